@@ -1,0 +1,46 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The environment file and the language tables are embedded as text; the app parses them at
+// start-up, so a missing or empty file stops start-up there rather than at build time.
+const envFile = resolve(__dirname, process.env.ENV_FILE ?? '.env');
+const envText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : null;
+
+const langDir = resolve(__dirname, 'lang');
+const langTables: Record<string, string> = {};
+if (existsSync(langDir)) {
+  for (const name of readdirSync(langDir)) {
+    if (name.endsWith('.json')) langTables[name] = readFileSync(join(langDir, name), 'utf8');
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tessaly Resultados de Exames',
+  slug: 'tessaly-resultados',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo-tessaly.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'tessaly',
+  ios: {
+    bundleIdentifier: 'br.com.tessaly.resultados',
+    supportsTablet: true,
+    infoPlist: { NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.' },
+  },
+  android: {
+    package: 'br.com.tessaly.resultados',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '',
+  },
+  plugins: ['expo-secure-store', 'expo-font'],
+  extra: {
+    envFile: process.env.ENV_FILE ?? '.env',
+    envText,
+    langTables,
+  },
+});

@@ -1,0 +1,57 @@
+// The application's log: one line per entry, "[y-M-d h:m:s] level message".
+import { isEnvLoaded, readEnv } from './env';
+
+export type LogLevel = 'error' | 'info';
+
+/** Local date and time without zero padding, as the log writes it. */
+export function logTimestamp(date: Date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` +
+    `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
+  );
+}
+
+export function formatLogLine(level: LogLevel, message: string, date: Date = new Date()): string {
+  return `[${logTimestamp(date)}] ${level} ${message}`;
+}
+
+// Personal data must never reach a log line: CPFs keep their first three digits, dates and
+// birth dates lose every digit.
+const CPF = /\b(\d{3})\.?\d{3}\.?\d{3}-?\d{2}\b/g;
+const ISO_DATE = /\b\d{4}-\d{2}-\d{2}\b/g;
+const BR_DATE = /\b\d{2}\/\d{2}\/\d{4}\b/g;
+
+export function redact(text: string): string {
+  return text
+    .replace(CPF, '$1.***.***-**')
+    .replace(ISO_DATE, '****-**-**')
+    .replace(BR_DATE, '**/**/****');
+}
+
+type Sink = (line: string) => void;
+// eslint-disable-next-line no-console
+let sink: Sink = (line) => console.log(line);
+
+/** Where log lines go; tests capture them. Returns the previous sink. */
+export function setLogSink(next: Sink): Sink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+function enabled(): boolean {
+  // Before the environment is read (a failing start-up) lines are still written.
+  return !isEnvLoaded() || readEnv('APP_DEBUG', true) === true;
+}
+
+/** True only when APP_DEBUG is the boolean true: the request/response log. */
+export function httpLogEnabled(): boolean {
+  return isEnvLoaded() && readEnv('APP_DEBUG') === true;
+}
+
+export function log(level: LogLevel, message: string): void {
+  if (enabled()) sink(formatLogLine(level, redact(message)));
+}
+
+export const logError = (message: string): void => log('error', message);
+export const logInfo = (message: string): void => log('info', message);

@@ -1,0 +1,41 @@
+// Native modules that jest cannot load, each replaced by the smallest faithful fake.
+
+// Reanimated and worklets need their native runtime; the packages ship their own mocks.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The bottom sheet renders through reanimated and gesture handler; its mock renders inline.
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+// The secure store is a native keychain: a Map with the same key rule stands in for it.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  const check = (key: string) => {
+    if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => {
+      check(key);
+      return store.has(key) ? store.get(key) : null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      check(key);
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      check(key);
+      store.delete(key);
+    }),
+  };
+});
+
+// The embedded web view is a native component: a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const WebView = (props: Record<string, unknown>) => require('react').createElement(View, props);
+  return { __esModule: true, default: WebView, WebView };
+});
+
+// expo/fetch is a native streaming client; node's fetch speaks the same protocol.
+jest.mock('expo/fetch', () => ({ fetch: globalThis.fetch }));
