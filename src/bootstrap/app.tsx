@@ -1,0 +1,111 @@
+// The application frame: navigator, light or dark theme by the device, locale.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackBarHost } from '../app/widget/snackbar.widget';
+import { languageCode } from '../config/localization';
+import { readEnv } from '../framework/env';
+import { MemoryStore, REGISTRY_KEY } from '../framework/memory_store';
+import { AppNavigator } from '../framework/navigator';
+import type { AppRegistry, ThemeConfig } from '../framework/registry';
+import type { GeneratedRoute, navigatorKey as NavigatorKey } from '../framework/router';
+import { setDocumentLanguage } from '../platform/document_language';
+import type { AppTheme } from '../resources/themes/styles/palettes';
+
+export interface AppBuildProps {
+  readonly initialRoute: string;
+  readonly navigatorKey: typeof NavigatorKey;
+  readonly generate: (name: string) => GeneratedRoute | null;
+}
+
+/** Light is the switcher's first theme; dark is the first whose id is DARK_THEME_ID. */
+export function chooseThemes(themes: readonly ThemeConfig<AppTheme>[]): {
+  light: AppTheme;
+  dark: AppTheme;
+} {
+  const first = themes[0];
+  if (!first) throw new Error('No theme configured');
+  const darkId = readEnv('DARK_THEME_ID');
+  const dark = themes.find((config) => config.id === darkId) ?? first;
+  return { light: first.theme, dark: dark.theme };
+}
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+// The root's colour eases to the new theme's background over 200 ms when the device switches.
+function useThemeTransition(background: string): Animated.AnimatedInterpolation<string> {
+  const progress = useRef(new Animated.Value(1)).current;
+  const from = useRef(background);
+  const to = useRef(background);
+  if (to.current !== background) {
+    from.current = to.current;
+    to.current = background;
+    progress.setValue(0);
+  }
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [background, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [from.current, to.current] });
+}
+
+export function AppBuild({ initialRoute, generate }: AppBuildProps) {
+  const registry = MemoryStore.read<AppRegistry>(REGISTRY_KEY);
+  if (!registry?.router) throw new Error('AppBuild needs the booted registry');
+  const router = registry.router;
+  const { light, dark } = useMemo(
+    () => chooseThemes(registry.themes as ThemeConfig<AppTheme>[]),
+    [registry],
+  );
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? dark : light;
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const background = useThemeTransition(theme.colors.background);
+
+  useEffect(() => setDocumentLanguage(languageCode()), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app.root">
+              <AppNavigator
+                router={router}
+                initialRoute={initialRoute}
+                theme={navTheme}
+                generate={generate}
+              />
+              <SnackBarHost />
+            </Animated.View>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

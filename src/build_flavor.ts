@@ -1,0 +1,36 @@
+import { createElement } from 'react';
+
+import { AppBuild } from './bootstrap/app';
+import { Boot } from './bootstrap/boot';
+import { showRoot } from './bootstrap/root';
+import { Flavor, F } from './flavors';
+import { embeddedEnvFileName, embeddedEnvText } from './framework/build_config';
+import { loadEnv } from './framework/env';
+import { navigatorKey } from './framework/router';
+
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+/** Start-up: the edition, the environment, the providers, then the frame on its first route. */
+export async function buildFlavor(
+  envText: string | null = embeddedEnvText(),
+  envFile: string = embeddedEnvFileName(),
+): Promise<void> {
+  F.activeFlavor = Flavor.tessaly;
+  loadEnv(envText, envFile);
+  const registry = await Boot.setup();
+  await Boot.finished(registry);
+  const router = registry.router;
+  if (!router) throw new StartupError('No router was registered');
+  showRoot(
+    createElement(AppBuild, {
+      initialRoute: registry.initialRoute ?? '/',
+      navigatorKey,
+      generate: (name: string) => router.generate(name),
+    }),
+  );
+}

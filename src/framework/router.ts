@@ -1,0 +1,154 @@
+// Named routes over one app-wide React Navigation stack.
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import type { BaseController } from './controller';
+import { logError, logInfo } from './log';
+
+export enum NavigationKind {
+  push = 'push',
+  replace = 'replace',
+  resetTo = 'resetTo',
+}
+
+export enum TransitionKind {
+  slideFromRight = 'slideFromRight',
+  fade = 'fade',
+}
+
+export interface RouteParams {
+  readonly argument?: unknown;
+  readonly transition: TransitionKind;
+  readonly queryParameters: Readonly<Record<string, string>>;
+}
+
+export type ParamList = Record<string, RouteParams | undefined>;
+
+export interface PageProps<C extends BaseController | undefined = undefined> {
+  readonly controller: C;
+  /** The navigation's argument, read from the controller's request; none without controller. */
+  readonly routeArgument: () => unknown;
+}
+
+/** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
+export interface RouteDefinition {
+  readonly name: string;
+  build(): {
+    controller: BaseController | undefined;
+    Page: ComponentType<PageProps<BaseController | undefined>>;
+  };
+}
+
+export function defineRoute<C extends BaseController>(
+  name: string,
+  Page: ComponentType<PageProps<C>>,
+  makeController: () => C,
+): RouteDefinition;
+export function defineRoute(name: string, Page: ComponentType<PageProps<undefined>>): RouteDefinition;
+export function defineRoute<C extends BaseController | undefined>(
+  name: string,
+  Page: ComponentType<PageProps<C>>,
+  makeController?: () => C,
+): RouteDefinition {
+  // The page and its controller are made together, so the page always gets its own type.
+  const AnyPage = Page as ComponentType<PageProps<BaseController | undefined>>;
+  return { name, build: () => ({ controller: makeController?.(), Page: AnyPage }) };
+}
+
+export class RouteNotFoundError extends Error {
+  constructor(route: string) {
+    super(`Route not found: ${route}`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+export interface GeneratedRoute {
+  readonly definition: RouteDefinition;
+  readonly params: RouteParams;
+}
+
+export class Router {
+  readonly routes = new Map<string, RouteDefinition>();
+  readonly initialRoute = '/';
+
+  constructor(definitions: Iterable<RouteDefinition> = []) {
+    for (const definition of definitions) this.add(definition);
+  }
+
+  add(definition: RouteDefinition): void {
+    if (this.routes.has(definition.name)) logInfo(`Route "${definition.name}" replaced`);
+    this.routes.set(definition.name, definition);
+  }
+
+  /** The page route for a name (a query part becomes named parameters), or null. */
+  generate(
+    name: string,
+    settings: { argument?: unknown; transition?: TransitionKind } = {},
+  ): GeneratedRoute | null {
+    let path = name;
+    const queryParameters: Record<string, string> = {};
+    try {
+      const url = new URL(name, 'app://local');
+      path = decodeURIComponent(url.pathname);
+      url.searchParams.forEach((value, key) => (queryParameters[key] = value));
+    } catch (error) {
+      logError(`Route name "${name}" is not an address: ${String(error)}`);
+    }
+    const definition = this.routes.get(path);
+    if (!definition) return null;
+    return {
+      definition,
+      params: {
+        argument: settings.argument,
+        transition: settings.transition ?? TransitionKind.slideFromRight,
+        queryParameters,
+      },
+    };
+  }
+}
+
+/** The key of the application's one navigator, shared by the frame and `navigateTo`. */
+export const navigatorKey = createNavigationContainerRef<ParamList>();
+
+let appRouter: Router | undefined;
+
+export function setNavigatorRouter(router: Router): void {
+  appRouter = router;
+}
+
+export function navigatorRouter(): Router | undefined {
+  return appRouter;
+}
+
+/** Opens a route by name on the app-wide navigator; throws for a name not in the table. */
+export function navigateTo(
+  route: string,
+  argument?: unknown,
+  kind: NavigationKind = NavigationKind.push,
+  transition: TransitionKind = TransitionKind.slideFromRight,
+): void {
+  const generated = appRouter?.generate(route, { argument, transition });
+  if (!generated) throw new RouteNotFoundError(route);
+  const name = generated.definition.name;
+  const params = generated.params;
+  switch (kind) {
+    case NavigationKind.push:
+      navigatorKey.dispatch(StackActions.push(name, params));
+      break;
+    case NavigationKind.replace:
+      navigatorKey.dispatch(StackActions.replace(name, params));
+      break;
+    case NavigationKind.resetTo:
+      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+      break;
+  }
+}
+
+/** Closes the current screen, as the system back action does. */
+export function goBack(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+}
