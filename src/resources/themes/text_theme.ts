@@ -1,0 +1,79 @@
+// The application's text theme: sizes and weights of the type scale in Montserrat.
+import { montserratFamily, type FontWeight } from '../../config/font';
+import type { ColorStyles } from './styles/color_styles';
+import { argbToCss } from './styles/palettes';
+
+export type TextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelSmall';
+
+export interface TextStyleSpec {
+  fontFamily: string;
+  /** Absent where the toolkit keeps its own value. */
+  fontSize?: number;
+  fontWeight?: FontWeight;
+  color?: string;
+}
+
+export type TextTheme = Readonly<Record<TextStyleName, TextStyleSpec>>;
+
+const BASE: Readonly<Record<TextStyleName, { fontSize?: number; fontWeight?: FontWeight }>> = {
+  displayLarge: { fontSize: 36, fontWeight: '300' },
+  displayMedium: { fontSize: 28, fontWeight: '600' },
+  displaySmall: { fontSize: 26, fontWeight: '700' },
+  headlineMedium: { fontSize: 24, fontWeight: '600' },
+  headlineSmall: { fontSize: 22 },
+  titleLarge: { fontSize: 20, fontWeight: '600' },
+  titleMedium: { fontSize: 16, fontWeight: '500' },
+  titleSmall: { fontSize: 14, fontWeight: '500' },
+  bodyLarge: { fontSize: 18 },
+  bodyMedium: { fontSize: 15.5 },
+  bodySmall: { fontSize: 13 },
+  labelLarge: {},
+  labelSmall: { fontSize: 10, fontWeight: '400' },
+};
+
+const DISPLAY_STYLES: readonly TextStyleName[] = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineMedium',
+  'headlineSmall',
+];
+
+function withOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** The type scale with the display colour and the muted colour on the given styles. */
+export function buildTextTheme(
+  colors: ColorStyles,
+  mutedStyles: readonly TextStyleName[],
+): TextTheme {
+  const muted = argbToCss(withOpacity(colors.mutedText, colors.mutedTextOpacity));
+  const display = argbToCss(colors.displayText);
+  const entries = (Object.keys(BASE) as TextStyleName[]).map(
+    (name): [TextStyleName, TextStyleSpec] => {
+      const { fontSize, fontWeight } = BASE[name];
+      const spec: TextStyleSpec = { fontFamily: montserratFamily(fontWeight ?? '400') };
+      if (fontSize !== undefined) spec.fontSize = fontSize;
+      if (fontWeight !== undefined) spec.fontWeight = fontWeight;
+      if (DISPLAY_STYLES.includes(name)) spec.color = display;
+      if (mutedStyles.includes(name)) spec.color = muted;
+      return [name, spec];
+    },
+  );
+  return Object.fromEntries(entries) as Record<TextStyleName, TextStyleSpec>;
+}
