@@ -1,0 +1,25 @@
+// `npm test`: type checks, lint, unit tests, then the end-to-end suite. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['type check (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
+  ['type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
+  ['type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']],
+  ['type check (e2e)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit tests', 'npx', ['jest', '--ci']],
+  ['end-to-end', 'node', ['scripts/e2e.mjs']],
+];
+
+for (const [title, command, args] of steps) {
+  console.log(`\n== ${title}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${title} failed (${seconds} s)`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`${title}: ok (${seconds} s)`);
+}
