@@ -1,6 +1,4 @@
 // An exam as the results service sends it, with its reports and attachments.
-import * as v from 'valibot';
-
 import {
   decode,
   DecodeError,
