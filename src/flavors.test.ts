@@ -2,13 +2,9 @@ import { loadEnv } from './framework/env';
 import { F, Flavor, flavorText } from './flavors';
 
 // The palettes module builds real themes; here only the palette each edition asks for matters.
-jest.mock(
-  './resources/themes/styles/palettes',
-  () => ({
-    makeTheme: (palette: string, brightness: string) => ({ palette, brightness }),
-  }),
-  { virtual: true },
-);
+jest.mock('./resources/themes/styles/palettes', () => ({
+  makeTheme: (palette: string, brightness: string) => ({ palette, brightness }),
+}));
 
 type Row = [
   Flavor | undefined,
