@@ -1,0 +1,61 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { loadEnv } from '../framework/env';
+import { setLogSink } from '../framework/log';
+import { assetsManifest } from './assets_manifest';
+import { animationAsset, imageAsset } from './images';
+
+let lines: string[] = [];
+let restore: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  lines = [];
+  restore = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(restore));
+
+describe('imageAsset', () => {
+  it('finds a logo under the configured folder', () => {
+    loadEnv('ASSET_PATH_IMAGES=assets/images\n');
+    expect(imageAsset('logo-tessaly.png')).toEqual({
+      testUri: expect.stringMatching(/assets\/images\/logo-tessaly\.png$/),
+    });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['another folder', 'ASSET_PATH_IMAGES=assets/logos\n'],
+    ['a trailing slash', 'ASSET_PATH_IMAGES=assets/images/\n'],
+    ['no folder at all', 'APP_DEBUG=true\n'],
+  ])('finds nothing with %s, and logs it once', (_case, env) => {
+    loadEnv(env);
+    expect(imageAsset('logo-bar-light-tessaly.png')).toBeUndefined();
+    expect(imageAsset('logo-bar-light-tessaly.png')).toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/error Asset not found: .*\/logo-bar-light-tessaly\.png$/);
+  });
+
+  it('does not hand out an animation as an image, nor an image as an animation', () => {
+    loadEnv('ASSET_PATH_IMAGES=assets/images\n');
+    expect(imageAsset('98891-insider-loading.json')).toBeUndefined();
+    expect(animationAsset('logo-tessaly.png')).toBeUndefined();
+  });
+});
+
+describe('animationAsset', () => {
+  it('gives the loading animation as Bodymovin data', () => {
+    loadEnv('ASSET_PATH_IMAGES=assets/images\n');
+    const data = animationAsset('98891-insider-loading.json');
+    expect(data).toMatchObject({ v: '5.7.0', fr: 30, w: 200, h: 200 });
+    expect(data?.layers.length).toBeGreaterThan(0);
+  });
+});
+
+describe('assets manifest', () => {
+  it('lists exactly the files of assets/images', () => {
+    const files = readdirSync(join(__dirname, '..', '..', 'assets', 'images'))
+      .filter((name) => /\.(png|jpe?g|gif|webp|json)$/i.test(name))
+      .map((name) => `assets/images/${name}`);
+    expect(Object.keys(assetsManifest).sort()).toEqual(files.sort());
+  });
+});
