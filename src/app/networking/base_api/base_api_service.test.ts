@@ -1,0 +1,236 @@
+/** @jest-environment node */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { loadEnv } from '../../../framework/env';
+import { setLogSink } from '../../../framework/log';
+import { BaseApiService, HttpError, isJsonContentType, joinUrl } from './base_api_service';
+
+// Real requests over local sockets.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual('../../../../test/fixtures/node_fetch').nodeFetch(),
+}));
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+const seen: { method: string; url: string; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  loadEnv('APP_DEBUG=false');
+});
+
+const answer =
+  (status: number, type: string | undefined, body: string | Buffer): Handler =>
+  (_req, res) => {
+    res.writeHead(status, type === undefined ? {} : { 'content-type': type });
+    res.end(body);
+  };
+
+// "/hop/N" redirects N more times before landing on "/end".
+const hops =
+  (status: number): Handler =>
+  (req, res) => {
+    const left = Number(/^\/hop\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0);
+    if (left > 0) {
+      res.writeHead(status, { location: left === 1 ? '/end' : `/hop/${left - 1}` });
+      res.end();
+    } else {
+      answer(200, 'application/json', JSON.stringify({ at: req.url, method: req.method }))(
+        req,
+        res,
+        '',
+      );
+    }
+  };
+
+const post = (path: string, body: unknown = { a: 1 }) =>
+  new BaseApiService(base).request({ method: 'POST', path, body });
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://h:1', '/p/q', 'http://h:1/p/q'],
+    ['http://h:1/', '/p/q', 'http://h:1/p/q'],
+    ['http://h:1/api//', '/p', 'http://h:1/api/p'],
+    ['null', '/p', 'null/p'],
+    ['a://b//c', '/x://y//z', 'a://b//c/x://y//z'],
+  ])('%s + %s gives %s', (b, path, expected) => {
+    expect(joinUrl(b, path)).toBe(expected);
+  });
+});
+
+describe('isJsonContentType', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Text/JSON', true],
+    ['application/vnd.api+json', true],
+    ['application/problem+json;charset=UTF-8', true],
+    ['text/plain', false],
+    ['application/jsonp', false],
+    ['text/html; note=json', false],
+    [null, false],
+  ])('%s is JSON: %s', (type, expected) => {
+    expect(isJsonContentType(type)).toBe(expected);
+  });
+});
+
+describe('BaseApiService.request', () => {
+  it.each([
+    ['JSON', 'application/json', '[1,{"a":2}]', [1, { a: 2 }]],
+    ['JSON with a charset', 'application/json; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['a +json subtype', 'application/vnd.x+json', '"s"', 's'],
+    ['an empty JSON body', 'application/json', '', undefined],
+    ['text', 'text/plain', '[1]', '[1]'],
+    ['no content type', undefined, 'plain', 'plain'],
+    ['an empty text body', 'text/plain', '', ''],
+  ])('reads %s', async (_, type, body, expected) => {
+    handler = answer(200, type, body);
+    await expect(post('/x')).resolves.toEqual(expected);
+  });
+
+  it('decodes text as UTF-8, replacing malformed bytes', async () => {
+    handler = answer(200, 'text/plain', Buffer.from([0x63, 0xc3, 0xa7, 0xff, 0x21]));
+    await expect(post('/x')).resolves.toBe('cç\uFFFD!');
+  });
+
+  it.each([200, 204, 299])('accepts status %d', async (status) => {
+    handler = answer(status, 'text/plain', status === 204 ? '' : 'ok');
+    await expect(post('/x')).resolves.toBe(status === 204 ? '' : 'ok');
+  });
+
+  it.each([300, 304, 400, 404, 500, 503])(
+    'fails on status %d without giving the error body',
+    async (status) => {
+      handler = answer(status, 'application/json', '{"error":"x"}');
+      await expect(post('/x')).rejects.toMatchObject({ kind: 'badResponse', status });
+    },
+  );
+
+  it('fails on malformed JSON', async () => {
+    handler = answer(200, 'application/json', '[{"a":');
+    await expect(post('/x')).rejects.toMatchObject({ kind: 'badBody' });
+  });
+
+  it('sends the JSON body compactly with the default headers', async () => {
+    let headers: IncomingMessage['headers'] = {};
+    handler = (req, res, body) => {
+      headers = req.headers;
+      answer(200, 'text/plain', body)(req, res, body);
+    };
+    await expect(post('/x', { b: 'ç', c: [1] })).resolves.toBe('{"b":"ç","c":[1]}');
+    expect([headers['content-type'], headers.accept]).toEqual([
+      'application/json',
+      'application/json',
+    ]);
+  });
+
+  it('never lets an extra header replace a default one', async () => {
+    let headers: IncomingMessage['headers'] = {};
+    handler = (req, res) => {
+      headers = req.headers;
+      answer(200, 'text/plain', '')(req, res, '');
+    };
+    await new BaseApiService(base).request({
+      method: 'POST',
+      path: '/x',
+      body: {},
+      headers: { accept: 'text/html', 'CONTENT-TYPE': 'text/plain', extra: 'yes', none: undefined },
+    });
+    expect(headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      extra: 'yes',
+    });
+    expect(headers).not.toHaveProperty('none');
+  });
+
+  it.each([307, 308])('follows %d redirects up to five, keeping method and body', async (s) => {
+    handler = hops(s);
+    await expect(post('/hop/5', { k: 1 })).resolves.toEqual({ at: '/end', method: 'POST' });
+    expect(seen).toHaveLength(6);
+    expect(seen.every((request) => request.body === '{"k":1}')).toBe(true);
+  });
+
+  it.each([301, 302, 303])('continues a POST redirected with %d as a GET', async (s) => {
+    handler = hops(s);
+    await expect(post('/hop/2')).resolves.toEqual({ at: '/end', method: 'GET' });
+    expect(seen.map((request) => request.body)).toEqual(['{"a":1}', '', '']);
+  });
+
+  it('fails on a sixth redirect', async () => {
+    handler = hops(302);
+    await expect(post('/hop/6')).rejects.toMatchObject({ kind: 'tooManyRedirects' });
+    expect(seen).toHaveLength(6);
+  });
+
+  it('sets no limit on the body once the headers have arrived', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[1,');
+      setTimeout(() => res.end('2]'), 5600);
+    };
+    await expect(post('/x')).resolves.toEqual([1, 2]);
+  }, 9000);
+
+  it('fails when the body breaks off', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('[1,');
+      setTimeout(() => res.destroy(), 50);
+    };
+    await expect(post('/x')).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('request log', () => {
+  let lines: string[];
+  let previous: ReturnType<typeof setLogSink>;
+
+  beforeEach(() => {
+    lines = [];
+    previous = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setLogSink(previous));
+
+  it('writes nothing unless APP_DEBUG is true', async () => {
+    loadEnv('OTHER=1');
+    handler = answer(200, 'application/json', '[]');
+    await post('/x');
+    expect(lines).toEqual([]);
+  });
+
+  it('writes request, response and failure in lines of at most 90 characters', async () => {
+    loadEnv('APP_DEBUG=true');
+    handler = answer(200, 'application/json', '[]');
+    await post(`/${'long'.repeat(40)}`);
+    handler = answer(500, 'text/plain', 'boom');
+    await post('/x').catch(() => undefined);
+    const messages = lines.map((line) => line.replace(/^\[[^\]]+\] info /, ''));
+    expect(messages.every((message) => message.length <= 90)).toBe(true);
+    expect(messages.join('\n')).toMatch(/--> POST/);
+    expect(messages.join('\n')).toMatch(/<-- 200/);
+    expect(messages.join('\n')).toMatch(/failed: .*status 500/);
+  });
+});

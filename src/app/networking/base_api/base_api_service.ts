@@ -1,0 +1,231 @@
+// The HTTP client every service of the app is built on: base address, default headers,
+// connect limit, redirects, reading answers by content type and the optional request log.
+import { modelDecoders } from '../../../config/decoders';
+import { httpLogEnabled, logInfo, redact } from '../../../framework/log';
+import {
+  httpFetch,
+  httpRedirectMode,
+  type HttpFetch,
+  type HttpResponse,
+} from '../../../platform/http';
+
+export type HttpErrorKind =
+  'connectTimeout' | 'connection' | 'badResponse' | 'tooManyRedirects' | 'badBody';
+
+/** Every failure of a request: no connection, no answer in time, a refused status, a bad body. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface ApiRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  /** Encoded as JSON. */
+  body?: unknown;
+  /** Added only when the name is not among the default headers; no value, not sent. */
+  headers?: Readonly<Record<string, string | undefined>>;
+}
+
+export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-type': 'application/json',
+  Accept: 'application/json',
+};
+
+const CONNECT_TIMEOUT_MS = 5000;
+const MAX_REDIRECTS = 5;
+const LOG_WIDTH = 90;
+
+/** Base and path joined; with a single "://" a doubled "/" after it becomes one. */
+export function joinUrl(base: string, path: string): string {
+  const joined = base + path;
+  const parts = joined.split('://');
+  if (parts.length !== 2) return joined;
+  return `${parts[0]}://${parts[1].replace(/\/{2,}/g, '/')}`;
+}
+
+const JSON_TYPES = /^(application\/json|text\/json|[^/\s]+\/[^/\s]+\+json)$/;
+
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return JSON_TYPES.test(mediaType);
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
+export async function readBody(response: HttpResponse): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  const json = isJsonContentType(response.headers.get('content-type'));
+  if (json && bytes.byteLength === 0) return undefined;
+  const text = decoder.decode(bytes);
+  if (!json) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError('badBody', 'The answer is not valid JSON');
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+// Request bodies carry the patient's identity: these members never reach the log as sent.
+const PRIVATE_MEMBERS = /^(cpf|datanasc|data_nasc|birthday|protocolo|token|nome_paciente)$/i;
+
+function maskMember(key: string, value: unknown): unknown {
+  if (!PRIVATE_MEMBERS.test(key) || value === null || value === undefined) return value;
+  const masked = redact(String(value));
+  return masked === String(value) ? '***' : masked;
+}
+
+/** Compact JSON of a request body with its private members masked. */
+export function maskedBody(body: unknown): string {
+  return JSON.stringify(body, (key, value: unknown) => maskMember(key, value)) ?? '';
+}
+
+function writeLog(text: string): void {
+  const safe = redact(text);
+  for (let start = 0; start < safe.length; start += LOG_WIDTH) {
+    logInfo(safe.slice(start, start + LOG_WIDTH));
+  }
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export class BaseApiService {
+  readonly headers: Record<string, string> = { ...DEFAULT_HEADERS };
+  /** Decoders for typed answers. */
+  readonly decoders = modelDecoders;
+  private readonly logging = httpLogEnabled();
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetcher: HttpFetch = httpFetch,
+  ) {}
+
+  /** The decoded body of an accepted answer; any failure throws an `HttpError`. */
+  async request(request: ApiRequest): Promise<unknown> {
+    const headers = this.mergeHeaders(request.headers);
+    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    let url = joinUrl(this.baseUrl, request.path);
+    let method: string = request.method;
+    let sentBody = body;
+
+    if (this.logging) {
+      writeLog(`--> ${method} ${url}`);
+      writeLog(`headers ${JSON.stringify(headers)}`);
+      if (body !== undefined) writeLog(`body ${maskedBody(request.body)}`);
+    }
+
+    try {
+      for (let redirects = 0; ; redirects++) {
+        const response = await this.send(url, method, headers, sentBody);
+        const location = response.headers.get('location');
+        if (httpRedirectMode === 'manual' && REDIRECTS.has(response.status) && location) {
+          await discard(response);
+          if (redirects >= MAX_REDIRECTS) {
+            throw new HttpError('tooManyRedirects', `More than ${MAX_REDIRECTS} redirects`);
+          }
+          url = new URL(location, url).toString();
+          // 303, and 301/302 after a POST, continue as a GET without the body.
+          if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
+            method = 'GET';
+            sentBody = undefined;
+          }
+          if (this.logging) writeLog(`<-- ${response.status} redirect to ${url}`);
+          continue;
+        }
+        if (response.status < 200 || response.status > 299) {
+          await discard(response);
+          throw new HttpError(
+            'badResponse',
+            `The server answered ${method} ${url} with status ${response.status}`,
+            response.status,
+          );
+        }
+        const data = await readBody(response).catch((error: unknown) => {
+          throw error instanceof HttpError
+            ? error
+            : new HttpError('connection', `The answer broke off: ${reason(error)}`);
+        });
+        if (this.logging) writeLog(`<-- ${response.status} ${url} ${summary(response, data)}`);
+        return data;
+      }
+    } catch (error) {
+      if (this.logging) writeLog(`<-- failed: ${reason(error)}`);
+      throw error;
+    }
+  }
+
+  private mergeHeaders(extra: ApiRequest['headers']): Record<string, string> {
+    const headers = { ...this.headers };
+    const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+    for (const [name, value] of Object.entries(extra ?? {})) {
+      if (value === undefined || present.has(name.toLowerCase())) continue;
+      headers[name] = value;
+      present.add(name.toLowerCase());
+    }
+    return headers;
+  }
+
+  // One hop: the limit covers the wait for the headers only, never the body.
+  private async send(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, CONNECT_TIMEOUT_MS);
+    try {
+      return await this.fetcher(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+        redirect: httpRedirectMode,
+      });
+    } catch (error) {
+      if (timedOut) {
+        throw new HttpError(
+          'connectTimeout',
+          `No answer from ${url} within ${CONNECT_TIMEOUT_MS} ms`,
+        );
+      }
+      throw new HttpError('connection', `Cannot reach ${url}: ${reason(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+async function discard(response: HttpResponse): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing more is read from this answer.
+  }
+}
+
+// The answer's shape, never its content: exam lists carry names and protocols.
+function summary(response: HttpResponse, data: unknown): string {
+  const type = response.headers.get('content-type') ?? 'no content type';
+  if (Array.isArray(data)) return `${type}, list of ${data.length}`;
+  if (typeof data === 'string') return `${type}, text of ${data.length} characters`;
+  if (data === undefined) return `${type}, empty`;
+  return `${type}, ${typeof data}`;
+}
