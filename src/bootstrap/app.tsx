@@ -1,7 +1,7 @@
 // The application frame: navigator, light or dark theme by the device, locale.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -53,23 +53,26 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 
 // The root's colour eases to the new theme's background over 200 ms when the device switches.
 function useThemeTransition(background: string): Animated.AnimatedInterpolation<string> {
-  const progress = useRef(new Animated.Value(1)).current;
-  const from = useRef(background);
-  const to = useRef(background);
-  if (to.current !== background) {
-    from.current = to.current;
-    to.current = background;
-    progress.setValue(0);
+  const [fade, setFade] = useState(() => ({
+    from: background,
+    to: background,
+    progress: new Animated.Value(1),
+  }));
+  if (fade.to !== background) {
+    setFade({ from: fade.to, to: background, progress: new Animated.Value(0) });
   }
   useEffect(() => {
-    Animated.timing(progress, {
+    Animated.timing(fade.progress, {
       toValue: 1,
       duration: 200,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
-  }, [background, progress]);
-  return progress.interpolate({ inputRange: [0, 1], outputRange: [from.current, to.current] });
+  }, [fade]);
+  return useMemo(
+    () => fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] }),
+    [fade],
+  );
 }
 
 export function AppBuild({ initialRoute, generate }: AppBuildProps) {

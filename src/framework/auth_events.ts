@@ -30,10 +30,7 @@ const WHOLE = /^-?\d+$/;
 const DECIMAL = /^\d{1,13}(\.\d+)?$/;
 
 /** A stored value as the sync reads it: a whole number, a decimal, or a decoded record. */
-export function convertStoredUser(
-  text: string,
-  decode: ModelDecoder,
-): number | unknown {
+export function convertStoredUser(text: string, decode: ModelDecoder): number | unknown {
   if (WHOLE.test(text)) return Number.parseInt(text, 10);
   if (DECIMAL.test(text)) return Number.parseFloat(text);
   return decode(JSON.parse(text));

@@ -29,7 +29,6 @@ export function redact(text: string): string {
 }
 
 type Sink = (line: string) => void;
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 
 /** Where log lines go; tests capture them. Returns the previous sink. */

@@ -5,7 +5,15 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { logError } from './log';
@@ -43,62 +51,107 @@ interface Overlay {
   readonly close: CloseOverlay;
 }
 
+// The dialogs and sheets over one screen, kept outside React so controllers can open them.
+class OverlayStack {
+  private list: readonly Overlay[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
+  private live = true;
+
+  get mounted(): boolean {
+    return this.live;
+  }
+
+  setMounted(live: boolean): void {
+    this.live = live;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Overlay[] => this.list;
+
+  show(render: (close: CloseOverlay) => ReactNode): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close: CloseOverlay = (result) => {
+        if (!this.list.some((overlay) => overlay.id === id)) return;
+        this.set(this.list.filter((overlay) => overlay.id !== id));
+        resolve(result);
+      };
+      this.set([...this.list, { id, node: render(close), close }]);
+    });
+  }
+
+  closeTop(result?: unknown): void {
+    this.list.at(-1)?.close(result);
+  }
+
+  private set(list: readonly Overlay[]): void {
+    this.list = list;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function buildScreen(definition: RouteDefinition, routeKey: string, argument: unknown) {
+  const overlays = new OverlayStack();
+  const page = definition.build();
+  const context: ScreenContext = {
+    routeName: definition.name,
+    routeKey,
+    isMounted: () => overlays.mounted,
+    showOverlay: (render) => overlays.show(render),
+    closeOverlay: (result) => overlays.closeTop(result),
+  };
+  if (page.controller) {
+    page.controller.request = argument;
+    page.controller.construct(context).catch((error: unknown) => {
+      logError(`${definition.name} construct failed: ${String(error)}`);
+    });
+  }
+  const controller = page.controller;
+  return { ...page, overlays, routeArgument: () => controller?.request };
+}
+
 function ScreenHost({
   definition,
   route,
 }: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
-  const mounted = useRef(true);
-  const [overlays, setOverlays] = useState<Overlay[]>([]);
-  const overlaysRef = useRef<Overlay[]>([]);
-  overlaysRef.current = overlays;
-  const nextId = useRef(0);
+  const [screen] = useState(() => buildScreen(definition, route.key, route.params?.argument));
+  const { Page, controller, overlays, routeArgument } = screen;
+  const shown = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
 
-  const showOverlay = useCallback((render: (close: CloseOverlay) => ReactNode) => {
-    return new Promise<unknown>((resolve) => {
-      const id = nextId.current++;
-      const close: CloseOverlay = (result) => {
-        setOverlays((list) => list.filter((overlay) => overlay.id !== id));
-        resolve(result);
-      };
-      setOverlays((list) => [...list, { id, node: render(close), close }]);
-    });
-  }, []);
+  useEffect(() => {
+    overlays.setMounted(true);
+    return () => overlays.setMounted(false);
+  }, [overlays]);
 
-  const [built] = useState(() => {
-    const page = definition.build();
-    const context: ScreenContext = {
-      routeName: definition.name,
-      routeKey: route.key,
-      isMounted: () => mounted.current,
-      showOverlay,
-      closeOverlay: (result) => overlaysRef.current.at(-1)?.close(result),
-    };
-    if (page.controller) {
-      page.controller.request = route.params?.argument;
-      page.controller.construct(context).catch((error: unknown) => {
-        logError(`${definition.name} construct failed: ${String(error)}`);
-      });
-    }
-    return page;
-  });
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const { Page, controller } = built;
-  const routeArgument = useCallback(() => controller?.request, [controller]);
   return (
     <View style={styles.fill} testID={`page.${definition.name}`}>
       <Page controller={controller} routeArgument={routeArgument} />
-      {overlays.map((overlay) => (
+      {shown.map((overlay) => (
         <Fragment key={overlay.id}>{overlay.node}</Fragment>
       ))}
     </View>
   );
+}
+
+const screenComponents = new WeakMap<RouteDefinition, ComponentType<StackScreenProps<ParamList>>>();
+
+// One stable component per route, so the stack never remounts a screen on redraw.
+function screenFor(definition: RouteDefinition): ComponentType<StackScreenProps<ParamList>> {
+  let Screen = screenComponents.get(definition);
+  if (!Screen) {
+    const Host = (props: StackScreenProps<ParamList>) => (
+      <ScreenHost {...props} definition={definition} />
+    );
+    Host.displayName = `Route(${definition.name})`;
+    Screen = Host;
+    screenComponents.set(definition, Screen);
+  }
+  return Screen;
 }
 
 export interface AppNavigatorProps {
@@ -111,13 +164,10 @@ export interface AppNavigatorProps {
 export function AppNavigator({ router, initialRoute, theme, generate }: AppNavigatorProps) {
   const screens = useMemo(
     () =>
-      [...router.routes.values()].map((definition) => {
-        const Screen = (props: StackScreenProps<ParamList>) => (
-          <ScreenHost {...props} definition={definition} />
-        );
-        Screen.displayName = `Route(${definition.name})`;
-        return { definition, Screen };
-      }),
+      [...router.routes.values()].map((definition) => ({
+        definition,
+        Screen: screenFor(definition),
+      })),
     [router],
   );
   const initial = generate(initialRoute);

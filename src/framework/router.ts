@@ -48,7 +48,10 @@ export function defineRoute<C extends BaseController>(
   Page: ComponentType<PageProps<C>>,
   makeController: () => C,
 ): RouteDefinition;
-export function defineRoute(name: string, Page: ComponentType<PageProps<undefined>>): RouteDefinition;
+export function defineRoute(
+  name: string,
+  Page: ComponentType<PageProps<undefined>>,
+): RouteDefinition;
 export function defineRoute<C extends BaseController | undefined>(
   name: string,
   Page: ComponentType<PageProps<C>>,
@@ -135,17 +138,26 @@ export function navigateTo(
   if (!generated) throw new RouteNotFoundError(route);
   const name = generated.definition.name;
   const params = generated.params;
-  switch (kind) {
-    case NavigationKind.push:
-      navigatorKey.dispatch(StackActions.push(name, params));
-      break;
-    case NavigationKind.replace:
-      navigatorKey.dispatch(StackActions.replace(name, params));
-      break;
-    case NavigationKind.resetTo:
-      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
-      break;
-  }
+  whenReady(() => {
+    switch (kind) {
+      case NavigationKind.push:
+        navigatorKey.dispatch(StackActions.push(name, params));
+        break;
+      case NavigationKind.replace:
+        navigatorKey.dispatch(StackActions.replace(name, params));
+        break;
+      case NavigationKind.resetTo:
+        navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+        break;
+    }
+  });
+}
+
+// A navigation asked for while the navigator is still mounting runs once it is ready.
+function whenReady(run: () => void, attempt = 0): void {
+  if (navigatorKey.isReady()) run();
+  else if (attempt < 120) setTimeout(() => whenReady(run, attempt + 1), 16);
+  else logError('Navigation dropped: the navigator never became ready');
 }
 
 /** Closes the current screen, as the system back action does. */
