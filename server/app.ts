@@ -1,0 +1,369 @@
+// The results-service stand-in: exam search, report and attachment files, viewer pages, the web
+// build, and fault modes for tests. It never logs requests, so no CPF or birth date is written.
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { findPatient, viewerKey, type DemoPatient } from './demo_patients';
+import {
+  attachmentFile,
+  examById,
+  reportFile,
+  sliceImage,
+  VIEWER_SLICES,
+  type ServedFile,
+} from './files';
+import { verifyPublicViewerToken } from './jwt';
+import {
+  indexPage,
+  publicHelpPage,
+  publicViewerPage,
+  unauthorisedPage,
+  viewerDeniedPage,
+  viewerPage,
+} from './pages';
+import { settings } from './settings';
+import { StaticFiles } from './static_files';
+
+export type FaultMode =
+  | 'status-500'
+  | 'status-404'
+  | 'never-answer'
+  | 'slow'
+  | 'malformed-json'
+  | 'wrong-types'
+  | 'text-plain'
+  | 'json-charset'
+  | 'cut-download';
+
+export const FAULT_MODES: readonly FaultMode[] = [
+  'status-500',
+  'status-404',
+  'never-answer',
+  'slow',
+  'malformed-json',
+  'wrong-types',
+  'text-plain',
+  'json-charset',
+  'cut-download',
+];
+
+export type StandInOptions = {
+  port?: number;
+  host?: string;
+  // Folder of the exported web build to serve on the same origin.
+  webRoot?: string;
+  // The address clients reach the service at, for absolute links in its pages.
+  publicBase?: string;
+  // Enables the /__control endpoints through which out-of-process tests set fault modes.
+  control?: boolean;
+};
+
+export type RecordedSearch = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export type StandIn = {
+  baseUrl: string;
+  close(): Promise<void>;
+  setFault(mode: FaultMode | null): void;
+  lastSearch(): RecordedSearch | undefined;
+};
+
+export function isFaultMode(value: unknown): value is FaultMode {
+  return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
+}
+
+const JSON_TYPE = 'application/json';
+const HTML_TYPE = 'text/html; charset=utf-8';
+const ALLOWED_HEADERS = 'Content-type, Accept, application, api';
+
+function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function parseSearch(body: string): { cpf: string; dataNasc: string } | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { cpf, dataNasc } = value as Record<string, unknown>;
+    return typeof cpf === 'string' && typeof dataNasc === 'string' ? { cpf, dataNasc } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const answerCache = new WeakMap<DemoPatient, string>();
+
+function examsJson(patient: DemoPatient | undefined): string {
+  if (!patient) return '[]';
+  let text = answerCache.get(patient);
+  if (text === undefined) {
+    text = JSON.stringify(patient.exams);
+    answerCache.set(patient, text);
+  }
+  return text;
+}
+
+// The same exams with their ids sent as texts, as a faulty service might.
+function wronglyTypedJson(patient: DemoPatient | undefined): string {
+  const exams = patient?.exams ?? [];
+  const list = exams.length > 0 ? exams : [{ id: 12, status_id: 1 }];
+  return JSON.stringify(
+    list.map((e) => {
+      const exam = e as Record<string, unknown>;
+      return { ...exam, id: String(exam.id) };
+    }),
+  );
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? settings.defaultHost;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Public-viewer tokens are longer than the default limit.
+    routerOptions: { maxParamLength: 1000 },
+  });
+  const webRoot = options.webRoot !== undefined ? new StaticFiles(options.webRoot) : undefined;
+
+  let fault: FaultMode | null = null;
+  let last: RecordedSearch | undefined;
+  const held = new Set<ServerResponse>();
+  const timers = new Set<NodeJS.Timeout>();
+  let publicBase = options.publicBase ?? '';
+
+  const delay = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  // Every body arrives as text: the search keeps it as sent, the control endpoint parses it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin !== undefined) {
+      reply.header('Access-Control-Allow-Origin', '*');
+    }
+  });
+
+  app.options('*', async (request, reply) => {
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600');
+    if (request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+    return reply.code(204).send();
+  });
+
+  // A Buffer goes out untouched: fastify would add a charset to a JSON type given a string.
+  const sendJson = (reply: FastifyReply, status: number, body: string, type = JSON_TYPE) =>
+    reply.code(status).header('content-type', type).send(Buffer.from(body, 'utf8'));
+
+  app.post('/results/get-all-exams', async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    last = {
+      method: request.method,
+      url: request.url,
+      headers: flattenHeaders(request.headers),
+      body,
+    };
+    const search = parseSearch(body);
+    const mode = fault;
+    if (mode === 'never-answer') {
+      reply.hijack();
+      held.add(reply.raw);
+      reply.raw.on('close', () => held.delete(reply.raw));
+      return reply;
+    }
+    if (mode === 'status-500') return sendJson(reply, 500, '{"error":"Erro interno do servidor"}');
+    if (mode === 'status-404') return sendJson(reply, 404, '{"error":"Recurso não encontrado"}');
+    if (!search) return sendJson(reply, 400, '{"error":"Corpo da requisição inválido"}');
+    const patient = findPatient(search.cpf, search.dataNasc);
+    switch (mode) {
+      case 'slow':
+        await delay(settings.slowDelayMs);
+        return sendJson(reply, 200, examsJson(patient));
+      case 'malformed-json':
+        return sendJson(reply, 200, '[{"id": 1, "status_id": 1, "modalidade": "Raio X"');
+      case 'wrong-types':
+        return sendJson(reply, 200, wronglyTypedJson(patient));
+      case 'text-plain':
+        return sendJson(reply, 200, examsJson(patient), 'text/plain');
+      case 'json-charset':
+        return sendJson(reply, 200, examsJson(patient), 'application/json; charset=utf-8');
+      default:
+        return sendJson(reply, 200, examsJson(patient));
+    }
+  });
+
+  // Declares the whole length, sends half of it and drops the connection.
+  async function sendCut(reply: FastifyReply, file: ServedFile): Promise<void> {
+    const total = 'body' in file ? file.body.length : file.streamed.byteLength();
+    const chunks = 'body' in file ? [file.body] : file.streamed.chunks();
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': file.contentType,
+      'content-length': String(total),
+    });
+    const cutAt = Math.floor(total / 2);
+    let sent = 0;
+    for (const chunk of chunks) {
+      const part = chunk.subarray(0, cutAt - sent);
+      if (part.length > 0) {
+        await new Promise<void>((resolve) => raw.write(part, () => resolve()));
+        sent += part.length;
+      }
+      if (sent >= cutAt || raw.destroyed) break;
+    }
+    raw.destroy();
+  }
+
+  async function sendFile(reply: FastifyReply, file: ServedFile | undefined, cut: boolean) {
+    if (!file) return sendJson(reply, 404, '{"error":"Arquivo não encontrado"}');
+    if (cut) {
+      await sendCut(reply, file);
+      return reply;
+    }
+    reply.code(200).header('content-type', file.contentType);
+    if ('body' in file) return reply.header('content-length', file.body.length).send(file.body);
+    return reply.header('content-length', file.streamed.byteLength()).send(file.streamed.stream());
+  }
+
+  app.get<{ Params: { name: string } }>('/files/laudos/:name', async (request, reply) =>
+    sendFile(reply, reportFile(request.params.name), fault === 'cut-download'),
+  );
+
+  app.get<{ Params: { name: string } }>('/files/anexos/:name', async (request, reply) =>
+    sendFile(reply, attachmentFile(request.params.name), false),
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(
+    '/viewer/exam/:id',
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const exam = Number.isInteger(id) ? examById(id) : undefined;
+      reply.header('content-type', HTML_TYPE);
+      if (!exam || request.query.key !== viewerKey(id)) {
+        return reply.code(404).send(viewerDeniedPage());
+      }
+      const wanted = Number(request.query.imagem ?? '1');
+      const image = Number.isInteger(wanted) && wanted >= 1 && wanted <= VIEWER_SLICES ? wanted : 1;
+      const title = [exam.modalidade, exam.estudo_descricao].find(
+        (v): v is string => typeof v === 'string' && v !== 'null',
+      );
+      return reply.send(
+        viewerPage({
+          examId: id,
+          key: request.query.key,
+          title: title ?? 'Exame',
+          image,
+          images: VIEWER_SLICES,
+        }),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string; file: string } }>(
+    '/viewer/slices/:id/:file',
+    async (request, reply) => {
+      const match = /^(\d+)\.png$/.exec(request.params.file);
+      const png = match ? sliceImage(Number(request.params.id), Number(match[1])) : undefined;
+      if (!png) return sendJson(reply, 404, '{"error":"Imagem não encontrada"}');
+      return reply.header('content-type', 'image/png').send(png);
+    },
+  );
+
+  app.get<{ Params: { token: string } }>('/publicViewer/:token', async (request, reply) => {
+    reply.header('content-type', HTML_TYPE);
+    if (!verifyPublicViewerToken(request.params.token)) {
+      return reply.code(401).send(unauthorisedPage());
+    }
+    return reply.send(publicViewerPage(publicBase));
+  });
+
+  app.get('/public/ajuda', async (_request, reply) =>
+    reply.header('content-type', HTML_TYPE).send(publicHelpPage()),
+  );
+
+  if (options.control === true) {
+    app.post('/__control/fault', async (request, reply) => {
+      let mode: unknown;
+      try {
+        mode = (JSON.parse(String(request.body)) as { mode?: unknown }).mode;
+      } catch {
+        mode = undefined;
+      }
+      if (mode !== null && !isFaultMode(mode)) {
+        return sendJson(reply, 400, JSON.stringify({ error: 'unknown mode', modes: FAULT_MODES }));
+      }
+      fault = mode;
+      return sendJson(reply, 200, JSON.stringify({ mode: fault }));
+    });
+    app.get('/__control/fault', async (_request, reply) =>
+      sendJson(reply, 200, JSON.stringify({ mode: fault })),
+    );
+    app.get('/__control/last-search', async (_request, reply) =>
+      last ? sendJson(reply, 200, JSON.stringify(last)) : sendJson(reply, 404, 'null'),
+    );
+  }
+
+  if (webRoot) {
+    app.get('/*', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      let hit = await webRoot.lookup(path);
+      if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await webRoot.index();
+      if (!hit) return sendJson(reply, 404, '{"error":"Arquivo não encontrado"}');
+      return reply
+        .header('content-type', hit.contentType)
+        .header('content-length', hit.size)
+        .header('cache-control', 'no-cache')
+        .send(hit.stream());
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.header('content-type', HTML_TYPE).send(indexPage(publicBase)),
+    );
+  }
+
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '127.0.0.1';
+  const baseUrl = `http://${wildcard ? '127.0.0.1' : host}:${port}`;
+  if (publicBase === '') publicBase = baseUrl;
+
+  return {
+    baseUrl,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      for (const raw of held) raw.destroy();
+      held.clear();
+      await app.close();
+    },
+    setFault(mode) {
+      fault = mode;
+    },
+    lastSearch() {
+      return last;
+    },
+  };
+}
