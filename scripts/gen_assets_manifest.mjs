@@ -16,15 +16,22 @@ const files = readdirSync(join(root, folder))
   .filter((name) => IMAGE.test(name) || ANIMATION.test(name))
   .sort();
 
+// Width and height from a PNG's header, so screens can size a logo before it has loaded.
+function pngSize(name) {
+  const head = readFileSync(join(root, folder, name)).subarray(0, 24);
+  if (head.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
 const entry = (name) => {
-  const kind = ANIMATION.test(name) ? 'animation' : 'image';
-  const field = kind === 'animation' ? 'data' : 'source';
-  return (
-    `  '${folder}/${name}': {\n` +
-    `    kind: '${kind}',\n` +
-    `    ${field}: require('../../${folder}/${name}'),\n` +
-    `  },\n`
-  );
+  const path = `${folder}/${name}`;
+  const source = `require('../../${path}')`;
+  if (ANIMATION.test(name)) {
+    return `  '${path}': {\n    kind: 'animation',\n    data: ${source},\n  },\n`;
+  }
+  const size = /\.png$/i.test(name) ? pngSize(name) : undefined;
+  const dims = size ? `    width: ${size.width},\n    height: ${size.height},\n` : '';
+  return `  '${path}': {\n    kind: 'image',\n    source: ${source},\n${dims}  },\n`;
 };
 
 const text =
@@ -32,7 +39,12 @@ const text =
   `import type { AnimationObject } from 'lottie-react-native';\n` +
   `import type { ImageSourcePropType } from 'react-native';\n\n` +
   `export type AssetEntry =\n` +
-  `  | { readonly kind: 'image'; readonly source: ImageSourcePropType }\n` +
+  `  | {\n` +
+  `      readonly kind: 'image';\n` +
+  `      readonly source: ImageSourcePropType;\n` +
+  `      readonly width?: number;\n` +
+  `      readonly height?: number;\n` +
+  `    }\n` +
   `  | { readonly kind: 'animation'; readonly data: AnimationObject };\n\n` +
   `/** Every bundled image and animation, by its path under the project. */\n` +
   `export const assetsManifest: Readonly<Record<string, AssetEntry>> = {\n` +

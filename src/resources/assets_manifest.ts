@@ -3,7 +3,12 @@ import type { AnimationObject } from 'lottie-react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 export type AssetEntry =
-  | { readonly kind: 'image'; readonly source: ImageSourcePropType }
+  | {
+      readonly kind: 'image';
+      readonly source: ImageSourcePropType;
+      readonly width?: number;
+      readonly height?: number;
+    }
   | { readonly kind: 'animation'; readonly data: AnimationObject };
 
 /** Every bundled image and animation, by its path under the project. */
@@ -15,33 +20,49 @@ export const assetsManifest: Readonly<Record<string, AssetEntry>> = {
   'assets/images/logo-bar-dark-tessaly.png': {
     kind: 'image',
     source: require('../../assets/images/logo-bar-dark-tessaly.png'),
+    width: 480,
+    height: 120,
   },
   'assets/images/logo-bar-light-tessaly.png': {
     kind: 'image',
     source: require('../../assets/images/logo-bar-light-tessaly.png'),
+    width: 480,
+    height: 120,
   },
   'assets/images/logo-tessaly-dark.png': {
     kind: 'image',
     source: require('../../assets/images/logo-tessaly-dark.png'),
+    width: 420,
+    height: 420,
   },
   'assets/images/logo-tessaly.png': {
     kind: 'image',
     source: require('../../assets/images/logo-tessaly.png'),
+    width: 420,
+    height: 420,
   },
   'assets/images/quelvora-logo-dark.png': {
     kind: 'image',
     source: require('../../assets/images/quelvora-logo-dark.png'),
+    width: 420,
+    height: 420,
   },
   'assets/images/quelvora-logo.png': {
     kind: 'image',
     source: require('../../assets/images/quelvora-logo.png'),
+    width: 420,
+    height: 420,
   },
   'assets/images/qvr-online-dark.png': {
     kind: 'image',
     source: require('../../assets/images/qvr-online-dark.png'),
+    width: 546,
+    height: 120,
   },
   'assets/images/qvr-online.png': {
     kind: 'image',
     source: require('../../assets/images/qvr-online.png'),
+    width: 546,
+    height: 120,
   },
 };

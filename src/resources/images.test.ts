@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { loadEnv } from '../framework/env';
 import { setLogSink } from '../framework/log';
 import { assetsManifest } from './assets_manifest';
-import { animationAsset, imageAsset } from './images';
+import { animationAsset, imageAspectRatio, imageAsset } from './images';
 
 let lines: string[] = [];
 let restore: ReturnType<typeof setLogSink>;
@@ -39,6 +39,17 @@ describe('imageAsset', () => {
     loadEnv('ASSET_PATH_IMAGES=assets/images\n');
     expect(imageAsset('98891-insider-loading.json')).toBeUndefined();
     expect(animationAsset('logo-tessaly.png')).toBeUndefined();
+  });
+});
+
+describe('imageAspectRatio', () => {
+  it.each([
+    ['logo-tessaly.png', 1],
+    ['logo-bar-light-tessaly.png', 4],
+    ['missing.png', undefined],
+  ])('%s has the ratio %s', (file, ratio) => {
+    loadEnv('ASSET_PATH_IMAGES=assets/images\n');
+    expect(imageAspectRatio(file)).toBe(ratio);
   });
 });
 

@@ -39,3 +39,10 @@ export function imageAsset(fileName: string): ImageSourcePropType | undefined {
 export function animationAsset(fileName: string): AnimationObject | undefined {
   return lookup(fileName, 'animation')?.data;
 }
+
+/** Width over height of the image at ASSET_PATH_IMAGES/fileName, when the build knows it. */
+export function imageAspectRatio(fileName: string): number | undefined {
+  const entry = lookup(fileName, 'image');
+  if (!entry?.width || !entry.height) return undefined;
+  return entry.width / entry.height;
+}
