@@ -1,0 +1,72 @@
+// The app bar of the scrolling screens: 70 tall at rest, shrinking to 56 and staying pinned
+// while the content scrolls under it.
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { F } from '../../flavors';
+import type { AppTheme } from '../themes/styles/palettes';
+import { LogoImage } from './logo_image';
+
+export const APP_BAR_EXPANDED_HEIGHT = 70;
+export const APP_BAR_PINNED_HEIGHT = 56;
+const LOGO_MARGIN = 16;
+const COLLAPSE_DISTANCE = APP_BAR_EXPANDED_HEIGHT - APP_BAR_PINNED_HEIGHT;
+
+export interface AppBarWidgetProps {
+  onExit: () => void;
+  /** The content's scroll offset, fed by the caller's onScroll (not on the native driver). */
+  scrollY?: Animated.Value;
+}
+
+const resting = new Animated.Value(0);
+
+export function AppBarWidget({ onExit, scrollY = resting }: AppBarWidgetProps) {
+  const dark = useColorScheme() === 'dark';
+  const theme = useTheme<AppTheme>();
+  const { top } = useSafeAreaInsets();
+  const height = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE],
+    outputRange: [APP_BAR_EXPANDED_HEIGHT, APP_BAR_PINNED_HEIGHT],
+    extrapolate: 'clamp',
+  });
+  // Content under the pinned bar lifts it onto the tinted surface, as toolbars do.
+  const backgroundColor = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE],
+    outputRange: [theme.colors.surface, theme.colors.elevation.level2],
+    extrapolate: 'clamp',
+  });
+  const logoHeight = Animated.subtract(height, LOGO_MARGIN * 2);
+
+  return (
+    <Animated.View style={[styles.bar, { paddingTop: top, backgroundColor }]} testID="appbar">
+      <Animated.View style={[styles.row, { height }]} testID="appbar.row">
+        <Animated.View style={[styles.logo, { height: logoHeight }]}>
+          <LogoImage
+            fileName={dark ? F.logoBarAppDarkMode : F.logoBarAppLightMode}
+            fallbackAspectRatio={4}
+            style={styles.logoImage}
+            accessibilityLabel={F.appName}
+            testID="appbar.logo"
+          />
+        </Animated.View>
+        <View style={styles.spacer} />
+        <IconButton
+          icon="exit-to-app"
+          size={32}
+          onPress={onExit}
+          accessibilityLabel="Sair"
+          testID="appbar.exit"
+        />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  logo: { margin: LOGO_MARGIN },
+  logoImage: { height: '100%' },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,61 @@
+// The start app bar of the sign-in screens: the edition's logo and the link to the help page.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { F } from '../../flavors';
+import { NavigationKind, navigateTo, TransitionKind } from '../../framework/router';
+import { argbToCss } from '../themes/styles/palettes';
+import { LOGO_WIDTH } from './icon_quelvora_widget';
+import { LogoImage } from './logo_image';
+
+function openHelp(): void {
+  navigateTo('/faq', undefined, NavigationKind.replace, TransitionKind.fade);
+}
+
+export function InitAppBarWidget() {
+  const dark = useColorScheme() === 'dark';
+  const { top } = useSafeAreaInsets();
+  const accent = dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme;
+  return (
+    <View style={[styles.bar, { paddingTop: top }]} testID="appbar.initial">
+      <LogoImage
+        fileName={dark ? F.logoAppDarkMode : F.logoAppLightMode}
+        fallbackAspectRatio={1}
+        style={{ width: LOGO_WIDTH }}
+        accessibilityLabel={F.appName}
+        testID="appbar.logo"
+      />
+      <TouchableRipple
+        onPress={openHelp}
+        borderless
+        style={styles.help}
+        accessibilityRole="link"
+        accessibilityLabel="Ajuda"
+        testID="appbar.help"
+      >
+        <View style={styles.helpRow}>
+          <Text style={styles.helpText}>Ajuda</Text>
+          <MaterialCommunityIcons
+            name="help-circle"
+            size={32}
+            color={argbToCss(accent)}
+            testID="appbar.help.icon"
+          />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  help: { borderRadius: 20, padding: 4 },
+  helpRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  helpText: { fontSize: 16, fontWeight: '700' },
+});

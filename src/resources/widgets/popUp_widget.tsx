@@ -1,0 +1,74 @@
+// The confirmation dialog: a title and two text buttons, cancelling first.
+import { createElement, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { logError } from '../../framework/log';
+
+type Action = () => void | Promise<void>;
+
+export interface PopUpWidgetProps {
+  /** Whether the dialog is open; the caller owns it and closes it in onDismiss. */
+  visible: boolean;
+  title: string;
+  cancelText: string;
+  onCancel: Action;
+  confirmText: string;
+  onConfirm: Action;
+  /** Called to close the dialog: after either button, and when dismissed. */
+  onDismiss: () => void;
+  /** Prefix of the dialog's test ids; "popup" unless given. */
+  testID?: string;
+}
+
+// The dialog closes without waiting for the action, so a failure can only be logged.
+function runDetached(action: Action): void {
+  try {
+    Promise.resolve(action()).catch((error: unknown) =>
+      logError(`Dialog action failed: ${String(error)}`),
+    );
+  } catch (error) {
+    logError(`Dialog action failed: ${String(error)}`);
+  }
+}
+
+/** The dialog's state: it keeps nothing but its inputs. */
+export function _popUpWidget(props: PopUpWidgetProps) {
+  const { visible, title, cancelText, confirmText, onDismiss, testID = 'popup' } = props;
+  const press = (action: Action) => () => {
+    runDetached(action);
+    onDismiss();
+  };
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Actions>
+          <Button
+            onPress={press(props.onCancel)}
+            accessibilityLabel={cancelText}
+            testID={`${testID}.cancel`}
+          >
+            {cancelText}
+          </Button>
+          <Button
+            onPress={press(props.onConfirm)}
+            accessibilityLabel={confirmText}
+            testID={`${testID}.confirm`}
+          >
+            {confirmText}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The confirmation dialog, to be placed in the calling screen's tree. */
+export function popUpWidget(props: PopUpWidgetProps): ReactElement {
+  return createElement(_popUpWidget, props);
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '700' },
+});

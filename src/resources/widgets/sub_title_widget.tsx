@@ -1,0 +1,17 @@
+// The line under a screen title: dark grey whatever the theme.
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export const SUBTITLE_COLOR = '#616161';
+
+export interface SubTitleWidgetProps {
+  text: string;
+}
+
+export function SubTitleWidget({ text }: SubTitleWidgetProps) {
+  return <Text style={styles.text}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, color: SUBTITLE_COLOR, textAlign: 'left' },
+});
