@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { makeTheme } from '../../resources/themes/styles/palettes';
+import {
+  clearSnackBars,
+  showSnackBar,
+  SnackBarHost,
+  SNACKBAR_DURATION_MS,
+} from './snackbar.widget';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderHost() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={makeTheme('default', 'light')}>
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearSnackBars();
+});
+afterEach(() => {
+  act(() => clearSnackBars());
+  jest.useRealTimers();
+});
+
+describe('showSnackBar', () => {
+  it('shows the message with a "Fechar" action', () => {
+    renderHost();
+    act(() => showSnackBar(undefined, 'CPF está incorreto.'));
+    expect(screen.getByText('CPF está incorreto.')).toBeTruthy();
+    expect(screen.getByLabelText('Fechar')).toBeTruthy();
+  });
+
+  it('shows the second message only after the first is closed with "Fechar"', () => {
+    renderHost();
+    act(() => {
+      showSnackBar(undefined, 'CPF está incorreto.');
+      showSnackBar(undefined, 'Data de nascimento está incorreta.');
+    });
+    expect(screen.getByText('CPF está incorreto.')).toBeTruthy();
+    expect(screen.queryByText('Data de nascimento está incorreta.')).toBeNull();
+
+    advance(1000);
+    expect(screen.queryByText('Data de nascimento está incorreta.')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    advance(1000);
+    expect(screen.queryByText('CPF está incorreto.')).toBeNull();
+    expect(screen.getByText('Data de nascimento está incorreta.')).toBeTruthy();
+  });
+
+  it('moves on by itself when nobody closes the snack bar, and then shows nothing', () => {
+    renderHost();
+    act(() => {
+      showSnackBar(undefined, 'CPF está incorreto.');
+      showSnackBar(undefined, 'Data de nascimento está incorreta.');
+    });
+    advance(SNACKBAR_DURATION_MS + 1000);
+    expect(screen.queryByText('CPF está incorreto.')).toBeNull();
+    expect(screen.getByText('Data de nascimento está incorreta.')).toBeTruthy();
+
+    advance(SNACKBAR_DURATION_MS + 1000);
+    expect(screen.queryByText('Data de nascimento está incorreta.')).toBeNull();
+  });
+
+  it('a message shown before the host mounts waits for it', () => {
+    act(() => showSnackBar(undefined, 'CPF está incorreto.'));
+    renderHost();
+    expect(screen.getByText('CPF está incorreto.')).toBeTruthy();
+  });
+
+  it('one press on "Fechar" skips no queued message', () => {
+    renderHost();
+    act(() => {
+      showSnackBar(undefined, 'um');
+      showSnackBar(undefined, 'dois');
+      showSnackBar(undefined, 'três');
+    });
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    advance(1000);
+    expect(screen.getByText('dois')).toBeTruthy();
+  });
+});
