@@ -1,0 +1,114 @@
+import * as SecureStoreModule from 'expo-secure-store';
+
+import { DecodeError } from '../app/models/decode';
+import { UserModel } from '../app/models/user.mode';
+import type { SecureStore } from '../platform/secure_store';
+import { SecureStorage } from './secure_storage';
+
+// Runs over the native adapter and the keychain mock, whose entries stay between instances.
+const native = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
+
+const CPF = '52998224725';
+const user = (cpf = CPF, birthday = '1990-01-31') => new UserModel({ cpf, birthday });
+
+beforeEach(() => native.__store.clear());
+
+describe('SecureStorage on a fresh install', () => {
+  it('reads no CPF list, no user and no protocol', async () => {
+    const storage = new SecureStorage();
+    await expect(storage.readCpfs()).resolves.toBeUndefined();
+    await expect(storage.readUser(CPF)).resolves.toBeUndefined();
+    await expect(storage.readProtocol('AB12')).resolves.toBeUndefined();
+  });
+
+  it('deletes a user that was never saved without error', async () => {
+    await expect(new SecureStorage().deleteUser(CPF)).resolves.toBeUndefined();
+  });
+});
+
+describe('SecureStorage entries', () => {
+  it.each([
+    [[], '[]'],
+    [[CPF, '11144477735'], '["52998224725","11144477735"]'],
+  ])('writes the CPF list %j compactly and reads it back as a list', async (list, stored) => {
+    await new SecureStorage().writeCpfs(list);
+    expect(native.__store.get('cpfs')).toBe(stored);
+    await expect(new SecureStorage().readCpfs()).resolves.toEqual(list);
+  });
+
+  it('writes a user compactly under the CPF argument and reads it back', async () => {
+    await new SecureStorage().writeUser(CPF, user());
+    expect(native.__store.get(CPF)).toBe('{"cpf":"52998224725","birthday":"1990-01-31"}');
+    const read = await new SecureStorage().readUser(CPF);
+    expect(read).toBeInstanceOf(UserModel);
+    expect([read?.cpf, read?.birthday]).toEqual([CPF, '1990-01-31']);
+  });
+
+  it('removes a user', async () => {
+    const storage = new SecureStorage();
+    await storage.writeUser(CPF, user());
+    await storage.deleteUser(CPF);
+    await expect(storage.readUser(CPF)).resolves.toBeUndefined();
+  });
+
+  it.each(['AB12', 'AB/12 ç#', 'token_with_underscores', ''])(
+    'keeps the protocol %j across restarts',
+    async (token) => {
+      await new SecureStorage().writeProtocol(token, token);
+      await expect(new SecureStorage().readProtocol(token)).resolves.toBe(token);
+      await expect(new SecureStorage().readProtocol(`${token}x`)).resolves.toBeUndefined();
+    },
+  );
+
+  it('sees earlier writes in reads started without waiting', async () => {
+    const storage = new SecureStorage();
+    const writes = [storage.writeCpfs([CPF]), storage.writeUser(CPF, user())];
+    const reads = Promise.all([storage.readCpfs(), storage.readUser(CPF)]);
+    const deleted = storage.deleteUser(CPF);
+    const after = storage.readUser(CPF);
+    await Promise.all([...writes, deleted]);
+    const [cpfs, saved] = await reads;
+    expect([cpfs, saved?.birthday]).toEqual([[CPF], '1990-01-31']);
+    await expect(after).resolves.toBeUndefined();
+  });
+});
+
+describe('SecureStorage failures', () => {
+  it.each([
+    ['an object', '{"cpf":"52998224725"}'],
+    ['a list with a number', '["52998224725",5]'],
+    ['a list with null', '[null]'],
+    ['no JSON', '52998224725,'],
+  ])('refuses a CPF list stored as %s and keeps the entry', async (_, stored) => {
+    native.__store.set('cpfs', stored);
+    await expect(new SecureStorage().readCpfs()).rejects.toBeInstanceOf(DecodeError);
+    expect(native.__store.get('cpfs')).toBe(stored);
+  });
+
+  it.each([
+    ['without birthday', '{"cpf":"52998224725"}'],
+    ['with a numeric birthday', '{"cpf":"52998224725","birthday":19900131}'],
+    ['as a list', '["52998224725","1990-01-31"]'],
+    ['as broken JSON', '{"cpf":'],
+  ])('refuses a saved user %s', async (_, stored) => {
+    native.__store.set(CPF, stored);
+    await expect(new SecureStorage().readUser(CPF)).rejects.toBeInstanceOf(DecodeError);
+  });
+
+  it('passes platform failures on unchanged', async () => {
+    const failure = new Error('keystore locked');
+    const failing: SecureStore = {
+      getItem: () => Promise.reject(failure),
+      setItem: () => Promise.reject(failure),
+      deleteItem: () => Promise.reject(failure),
+    };
+    const storage = new SecureStorage(failing);
+    await expect(storage.readCpfs()).rejects.toBe(failure);
+    await expect(storage.writeCpfs([])).rejects.toBe(failure);
+    await expect(storage.readUser(CPF)).rejects.toBe(failure);
+    await expect(storage.writeUser(CPF, user())).rejects.toBe(failure);
+    await expect(storage.deleteUser(CPF)).rejects.toBe(failure);
+    await expect(storage.readProtocol('t')).rejects.toBe(failure);
+    await expect(storage.writeProtocol('t', 't')).rejects.toBe(failure);
+  });
+});
