@@ -1,6 +1,6 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { escapeKey, InvalidEscapedKeyError, secureStore, unescapeKey } from './secure_store';
+import { escapeKey, InvalidEscapedKeyError, secureStore, unescapeKey } from './secure_store.native';
 
 // The mock keeps its entries in a Map and enforces the platform's key rule.
 const native = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
