@@ -95,8 +95,9 @@ describe('start-up', () => {
     const m = freshModules();
     await m.secureStore.setItem('SIGNED_IN', stored);
     await m.buildFlavor(`${ENV}\nAUTH_USER_KEY=SIGNED_IN`);
-    expect(m.MemoryStore.read('SIGNED_IN')).toMatchObject(expected as object);
-    if (typeof expected === 'number') expect(m.MemoryStore.read('SIGNED_IN')).toBe(expected);
+    const kept = m.MemoryStore.read('SIGNED_IN');
+    if (typeof expected === 'number') expect(kept).toBe(expected);
+    else expect(kept).toMatchObject(expected as object);
   });
 
   test('a stored user that is not a user record stops start-up', async () => {
