@@ -1,0 +1,218 @@
+// Browser fixtures of the end-to-end suite: one Chromium per test file, a fresh context per test,
+// every request that leaves 127.0.0.1 blocked and failing the test.
+import assert from 'node:assert/strict';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { after, test, type TestContext } from 'node:test';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import type { FaultMode } from '../server/app';
+
+export const E2E_BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8099').replace(
+  /\/+$/,
+  '',
+);
+export const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
+const ALLOWED_HOST = '127.0.0.1';
+
+export type ColorScheme = 'light' | 'dark';
+
+export type Fixture = {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  // Requests to any other host, aborted; a test fails when one was made.
+  blocked: string[];
+  consoleErrors: string[];
+  pageErrors: string[];
+  setFault(mode: FaultMode | null): Promise<void>;
+};
+
+export type E2eOptions = {
+  colorScheme?: ColorScheme;
+  baseUrl?: string;
+  timeout?: number;
+  viewport?: { width: number; height: number };
+};
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+let browser: Promise<Browser> | undefined;
+
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+after(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export async function setServerFault(
+  mode: FaultMode | null,
+  baseUrl: string = E2E_BASE_URL,
+): Promise<void> {
+  const res = await fetch(`${baseUrl}/__control/fault`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  assert.equal(res.status, 200, `the stand-in refused fault mode ${String(mode)}`);
+}
+
+// Chromium's virtual authenticator, standing in for the device's fingerprint or face check.
+export async function addVirtualAuthenticator(
+  page: Page,
+  options: { isUserVerified?: boolean } = {},
+): Promise<{ session: CDPSession; authenticatorId: string }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('WebAuthn.enable');
+  const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: options.isUserVerified ?? true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { session, authenticatorId };
+}
+
+function artifactName(name: string): string {
+  return (
+    name
+      .replace(/[^A-Za-z0-9]+/g, '_')
+      .replace(/^_|_$/g, '')
+      .slice(0, 100) || 'test'
+  );
+}
+
+async function openFixture(options: E2eOptions): Promise<Fixture> {
+  const baseUrl = options.baseUrl ?? E2E_BASE_URL;
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    colorScheme: options.colorScheme ?? 'light',
+    viewport: options.viewport ?? { width: 412, height: 892 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(15_000);
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    let host = '';
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      // an address that does not parse leaves the machine no more than one that does
+    }
+    if (host === ALLOWED_HOST) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  return {
+    page,
+    context,
+    baseUrl,
+    blocked,
+    consoleErrors,
+    pageErrors,
+    setFault: (mode) => setServerFault(mode, baseUrl),
+  };
+}
+
+async function screenshot(fx: Fixture, name: string, t: TestContext): Promise<void> {
+  try {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const path = join(ARTIFACTS_DIR, `${artifactName(name)}.png`);
+    await fx.page.screenshot({ path, fullPage: true });
+    t.diagnostic(`screenshot: ${path}`);
+  } catch (error) {
+    t.diagnostic(`no screenshot: ${(error as Error).message}`);
+  }
+}
+
+// A browser test: the body gets a fresh page; afterwards no outside request and no uncaught
+// page error may have happened, and the stand-in's fault mode is cleared.
+export function e2eTest(
+  name: string,
+  body: (fx: Fixture, t: TestContext) => Promise<void>,
+  options: E2eOptions = {},
+): void {
+  test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
+    const fx = await openFixture(options);
+    let usedFault = false;
+    const tracked: Fixture = {
+      ...fx,
+      setFault: async (mode) => {
+        usedFault = true;
+        await fx.setFault(mode);
+      },
+    };
+    try {
+      await body(tracked, t);
+      assert.deepEqual(fx.blocked, [], 'the app made requests outside 127.0.0.1');
+      assert.deepEqual(fx.pageErrors, [], 'uncaught errors in the page');
+    } catch (error) {
+      await screenshot(fx, name, t);
+      throw error;
+    } finally {
+      for (const line of fx.consoleErrors) t.diagnostic(`console error: ${line}`);
+      for (const url of fx.blocked) t.diagnostic(`blocked request: ${url}`);
+      await fx.context.close();
+      if (usedFault) await setServerFault(null, fx.baseUrl);
+    }
+  });
+}
+
+// 0xAARRGGBB as the browser writes a computed opaque colour.
+export function argbToCss(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}

@@ -1,0 +1,117 @@
+// npm run e2e [-- spec files]: builds the web app for the e2e environment, serves it with the
+// results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it.
+// E2E_SKIP_BUILD=1 reuses the last build in e2e/dist.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const PORT = 8099;
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+const DIST = 'e2e/dist';
+
+function run(command, args, env = {}) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolveRun(1));
+  });
+}
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+let server;
+
+function stopServer() {
+  if (server && server.exitCode === null && server.signalCode === null) {
+    // The server runs in its own process group (npx, tsx and node): end all of it.
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function startServer() {
+  if (await answers(`${BASE_URL}/__control/fault`)) {
+    throw new Error(`port ${PORT} is taken by another stand-in; stop it first`);
+  }
+  server = spawn(
+    'npx',
+    ['tsx', 'server/main.ts', '--port', String(PORT), '--web-root', DIST, '--control'],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true },
+  );
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error('the stand-in stopped while starting');
+    if (await answers(`${BASE_URL}/__control/fault`)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the stand-in did not start within 30 s');
+}
+
+function specFiles() {
+  const given = process.argv.slice(2);
+  if (given.length > 0) return given;
+  return readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.spec.ts'))
+    .sort()
+    .map((name) => `e2e/${name}`);
+}
+
+async function main() {
+  const started = Date.now();
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+      ENV_FILE: 'e2e/.env.e2e',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    });
+    if (code !== 0) return code;
+  } else if (!existsSync(join(root, DIST, 'index.html'))) {
+    console.error(`E2E_SKIP_BUILD=1 but ${DIST}/index.html is missing: build once without it`);
+    return 1;
+  }
+  await startServer();
+  // One file at a time: fault modes are global to the shared stand-in.
+  const code = await run(
+    'npx',
+    ['tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...specFiles()],
+    { E2E_BASE_URL: BASE_URL },
+  );
+  console.log(
+    `e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return code;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopServer();
+    process.exit(130);
+  });
+}
+
+main()
+  .then((code) => {
+    stopServer();
+    process.exit(code);
+  })
+  .catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    stopServer();
+    process.exit(1);
+  });

@@ -1,0 +1,50 @@
+// npm start [-- server options]: builds the web app with the demo .env and serves it, with the
+// results-service stand-in, on http://localhost:8080. `--skip-build` reuses the last dist/.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const args = process.argv.slice(2);
+const skipBuild = args.includes('--skip-build');
+const serverArgs = args.filter((a) => a !== '--skip-build');
+
+function run(command, commandArgs, env) {
+  return spawn(command, commandArgs, { cwd: root, stdio: 'inherit', env });
+}
+
+function exitCode(child) {
+  return new Promise((resolveExit) => {
+    child.on('exit', (code, signal) => resolveExit(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolveExit(1));
+  });
+}
+
+async function main() {
+  if (!skipBuild) {
+    // The demo build reads the repository's own .env, whatever ENV_FILE the shell holds.
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+    delete env.ENV_FILE;
+    const code = await exitCode(
+      run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env),
+    );
+    if (code !== 0) return code;
+  }
+  const server = run(
+    'npx',
+    ['tsx', 'server/main.ts', '--web-root', 'dist', '--port', '8080', ...serverArgs],
+    process.env,
+  );
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => server.kill(signal));
+  }
+  return exitCode(server);
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
