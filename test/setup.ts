@@ -11,7 +11,8 @@ jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   const check = (key: string) => {
-    if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+    if (!/^[A-Za-z0-9._-]+$/.test(key))
+      throw new Error(`Invalid key provided to SecureStore: ${key}`);
   };
   return {
     __store: store,
@@ -37,5 +38,9 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-// expo/fetch is a native streaming client; node's fetch speaks the same protocol.
-jest.mock('expo/fetch', () => ({ fetch: globalThis.fetch }));
+// expo/fetch is a native streaming client; node's own fetch (kept aside by expo's runtime)
+// speaks the same protocol.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) =>
+    require('./fixtures/node_fetch').nodeFetch()(...args),
+}));
