@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F } from '../../flavors';
 import type { AppTheme } from '../themes/styles/palettes';
-import { LogoImage } from './logo_image';
+import { LogoImage, logoAspectRatio } from './logo_image';
 
 export const APP_BAR_EXPANDED_HEIGHT = 70;
 export const APP_BAR_PINNED_HEIGHT = 56;
@@ -36,15 +36,19 @@ export function AppBarWidget({ onExit, scrollY = resting }: AppBarWidgetProps) {
     outputRange: [theme.colors.surface, theme.colors.elevation.level2],
     extrapolate: 'clamp',
   });
+  const logo = dark ? F.logoBarAppDarkMode : F.logoBarAppLightMode;
   const logoHeight = Animated.subtract(height, LOGO_MARGIN * 2);
+  const logoWidth = Animated.multiply(logoHeight, logoAspectRatio(logo, 4));
 
   return (
     <Animated.View style={[styles.bar, { paddingTop: top, backgroundColor }]} testID="appbar">
       <Animated.View style={[styles.row, { height }]} testID="appbar.row">
-        <Animated.View style={[styles.logo, { height: logoHeight }]}>
+        <Animated.View
+          style={[styles.logo, { width: logoWidth, height: logoHeight }]}
+          testID="appbar.logo.box"
+        >
           <LogoImage
-            fileName={dark ? F.logoBarAppDarkMode : F.logoBarAppLightMode}
-            fallbackAspectRatio={4}
+            fileName={logo}
             style={styles.logoImage}
             accessibilityLabel={F.appName}
             testID="appbar.logo"
@@ -66,7 +70,7 @@ export function AppBarWidget({ onExit, scrollY = resting }: AppBarWidgetProps) {
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  logo: { margin: LOGO_MARGIN },
-  logoImage: { height: '100%' },
+  logo: { margin: LOGO_MARGIN, flexShrink: 1 },
+  logoImage: { width: '100%', height: '100%' },
   spacer: { flex: 1 },
 });

@@ -8,7 +8,7 @@ import { F } from '../../flavors';
 import { NavigationKind, navigateTo, TransitionKind } from '../../framework/router';
 import { argbToCss } from '../themes/styles/palettes';
 import { LOGO_WIDTH } from './icon_quelvora_widget';
-import { LogoImage } from './logo_image';
+import { WideLogo } from './logo_image';
 
 function openHelp(): void {
   navigateTo('/faq', undefined, NavigationKind.replace, TransitionKind.fade);
@@ -20,10 +20,9 @@ export function InitAppBarWidget() {
   const accent = dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme;
   return (
     <View style={[styles.bar, { paddingTop: top }]} testID="appbar.initial">
-      <LogoImage
+      <WideLogo
         fileName={dark ? F.logoAppDarkMode : F.logoAppLightMode}
-        fallbackAspectRatio={1}
-        style={{ width: LOGO_WIDTH }}
+        width={LOGO_WIDTH}
         accessibilityLabel={F.appName}
         testID="appbar.logo"
       />

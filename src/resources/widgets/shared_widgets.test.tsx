@@ -77,7 +77,7 @@ describe('logos and accent follow the device appearance, not the theme', () => {
     renderIn(<IconQuelvoraWidget />);
     expect(StyleSheet.flatten(screen.getByTestId('brand.logo').props.style)).toMatchObject({
       width: 70,
-      aspectRatio: 1,
+      height: 70,
     });
   });
 });
@@ -98,6 +98,16 @@ describe('InitAppBarWidget', () => {
 });
 
 describe('AppBarWidget', () => {
+  it('sizes the bar logo by its proportions, 16 from the edges', () => {
+    renderIn(<AppBarWidget onExit={jest.fn()} />);
+    // 70 tall less two margins of 16, and a 4:1 logo.
+    expect(screen.getByTestId('appbar.logo.box')).toHaveStyle({
+      height: 38,
+      width: 152,
+      margin: 16,
+    });
+  });
+
   it('"Sair" runs the exit action', () => {
     const onExit = jest.fn();
     renderIn(<AppBarWidget onExit={onExit} />);
