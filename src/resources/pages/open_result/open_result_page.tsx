@@ -1,0 +1,17 @@
+// Any address it is given, shown the way the image viewer shows its own.
+import type { Controller } from '../../../app/controllers/controller';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
+
+export class _OpenResultPageState extends PageState {
+  constructor(readonly props: PageProps<Controller>) {
+    super();
+  }
+}
+
+export function OpenResultPage(props: PageProps<Controller>) {
+  usePageState(() => new _OpenResultPageState(props));
+  useController(props.controller);
+  return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
+}

@@ -1,0 +1,56 @@
+// The exam's image viewer: the address it is given, in the embedded web view.
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { Controller } from '../../../app/controllers/controller';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import { LogoBarWidget } from '../../widgets/logo_bar_widget';
+import { WebViewWidget } from '../../widgets/web_view_widget';
+
+export class _ViewerPageState extends PageState {
+  constructor(readonly props: PageProps<Controller>) {
+    super();
+  }
+}
+
+/** The route argument as an address; only a non-empty text is one. */
+export function addressArgument(argument: unknown): string | undefined {
+  return typeof argument === 'string' && argument !== '' ? argument : undefined;
+}
+
+/** Shown instead of a web view that would have no address to load. */
+export function AddressUnavailableNotice() {
+  return (
+    <View style={styles.notice}>
+      <Text variant="bodyLarge" testID="webview.unavailable">
+        Endereço indisponível.
+      </Text>
+    </View>
+  );
+}
+
+/** The logo bar over a web view of the address, or a notice when there is no address. */
+export function WebAddressScreen({ address }: { address: string | undefined }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <LogoBarWidget />
+      <View style={styles.body}>
+        {address === undefined ? <AddressUnavailableNotice /> : <WebViewWidget address={address} />}
+      </View>
+    </View>
+  );
+}
+
+export function ViewerPage(props: PageProps<Controller>) {
+  usePageState(() => new _ViewerPageState(props));
+  useController(props.controller);
+  return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
