@@ -37,7 +37,8 @@ export type Fixture = {
 
 export type E2eOptions = {
   colorScheme?: ColorScheme;
-  baseUrl?: string;
+  // A function when the address is known only once the suite's own server runs.
+  baseUrl?: string | (() => string);
   timeout?: number;
   viewport?: { width: number; height: number };
 };
@@ -126,7 +127,8 @@ function artifactName(name: string): string {
 }
 
 async function openFixture(options: E2eOptions): Promise<Fixture> {
-  const baseUrl = options.baseUrl ?? E2E_BASE_URL;
+  const baseUrl =
+    typeof options.baseUrl === 'function' ? options.baseUrl() : (options.baseUrl ?? E2E_BASE_URL);
   const context = await (
     await launchBrowser()
   ).newContext({

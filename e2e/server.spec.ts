@@ -1,0 +1,651 @@
+// Checks of the results-service stand-in itself, run in-process against its real HTTP server.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { crc32, inflateSync } from 'node:zlib';
+
+import { FAULT_MODES, startStandIn, type FaultMode, type StandIn } from '../server/app';
+import { demoPatients, smallDemoExams } from '../server/demo_patients';
+import { mintPublicViewerToken, signJwt } from '../server/jwt';
+import { settings } from '../server/settings';
+import { e2eTest } from './fixtures';
+
+type Exam = Record<string, unknown>;
+
+let standIn: StandIn;
+before(async () => {
+  standIn = await startStandIn({ control: true });
+});
+after(() => standIn.close());
+
+const HELENA = demoPatients[0];
+const VOLUME = demoPatients.find((p) => p.exams.length >= 10_000);
+const exams = smallDemoExams() as Exam[];
+
+function search(cpf: string, dataNasc: string, headers: Record<string, string> = {}) {
+  return fetch(`${standIn.baseUrl}/results/get-all-exams`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', Accept: 'application/json', ...headers },
+    body: JSON.stringify({ cpf, dataNasc, data: 3 }),
+  });
+}
+
+async function download(path: string): Promise<Buffer> {
+  const res = await fetch(`${standIn.baseUrl}${path}`);
+  assert.equal(res.status, 200, path);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+function listOf(value: unknown): Exam[] {
+  return Array.isArray(value) ? (value as Exam[]) : [];
+}
+
+const reportPaths = exams.flatMap((e) => listOf(e.laudo).map((l) => String(l.pdf_path)));
+const attachmentPaths = exams.flatMap((e) => listOf(e.anexos).map((a) => String(a.file_path)));
+const served = (path: string) => !path.includes('indisponivel');
+
+// Check digits worked out independently of the server's own validator.
+function cpfCheckDigitsHold(cpf: string): boolean {
+  const digit = (n: number) => {
+    let sum = 0;
+    for (let i = 0; i < n; i++) sum += Number(cpf[i]) * (n + 1 - i);
+    return ((sum * 10) % 11) % 10;
+  };
+  return digit(9) === Number(cpf[9]) && digit(10) === Number(cpf[10]);
+}
+
+// Structure of a PDF file: header, every cross-reference offset landing on its object, stream
+// lengths, page count, trailer. Gives the number of pages.
+function checkPdf(buf: Buffer): number {
+  const s = buf.toString('latin1');
+  assert.ok(s.startsWith('%PDF-1.4\n'), 'PDF header');
+  const end = /startxref\n(\d+)\n%%EOF\n$/.exec(s);
+  assert.ok(end, 'startxref and %%EOF at the end');
+  const xrefAt = Number(end[1]);
+  const head = /^xref\n0 (\d+)\n/.exec(s.slice(xrefAt));
+  assert.ok(head, 'xref table where startxref points');
+  const size = Number(head[1]);
+  const rows = s.slice(xrefAt + head[0].length).split('\n');
+  assert.equal(rows[0], '0000000000 65535 f ');
+  for (let num = 1; num < size; num++) {
+    assert.match(rows[num], /^\d{10} 00000 n $/);
+    assert.ok(s.startsWith(`${num} 0 obj\n`, Number(rows[num].slice(0, 10))), `object ${num}`);
+  }
+  assert.match(rows[size], /^trailer$/);
+  assert.ok(s.includes(`trailer\n<< /Size ${size} /Root 1 0 R`), 'trailer');
+  for (const m of s.matchAll(/\/Length (\d+) >>\nstream\n/g)) {
+    assert.ok(
+      s.startsWith('endstream', (m.index ?? 0) + m[0].length + Number(m[1])),
+      'stream length',
+    );
+  }
+  const count = /\/Type \/Pages \/Count (\d+)/.exec(s);
+  assert.ok(count, 'page tree');
+  assert.equal(s.match(/\/Type \/Page /g)?.length, Number(count[1]));
+  return Number(count[1]);
+}
+
+// Structure of a PNG: signature, every chunk's CRC, IHDR, and image data of the declared size.
+function checkPng(buf: Buffer): { width: number; height: number } {
+  assert.deepEqual([...buf.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const types: string[] = [];
+  const idat: Buffer[] = [];
+  let ihdr: Buffer | undefined;
+  for (let at = 8; at < buf.length;) {
+    const length = buf.readUInt32BE(at);
+    const type = buf.toString('latin1', at + 4, at + 8);
+    const data = buf.subarray(at + 8, at + 8 + length);
+    assert.equal(buf.readUInt32BE(at + 8 + length), crc32(buf.subarray(at + 4, at + 8 + length)));
+    types.push(type);
+    if (type === 'IHDR') ihdr = data;
+    if (type === 'IDAT') idat.push(data);
+    at += 12 + length;
+  }
+  assert.equal(types[0], 'IHDR');
+  assert.equal(types.at(-1), 'IEND');
+  assert.ok(ihdr);
+  const width = ihdr.readUInt32BE(0);
+  const height = ihdr.readUInt32BE(4);
+  const channels = ({ 0: 1, 2: 3, 6: 4 } as Record<number, number>)[ihdr[9]];
+  assert.equal(ihdr[8], 8, 'bit depth');
+  assert.equal(inflateSync(Buffer.concat(idat)).length, height * (1 + width * channels));
+  return { width, height };
+}
+
+describe('demo patients', () => {
+  test('CPFs have valid check digits and birth dates are real dates', () => {
+    for (const p of demoPatients) {
+      assert.match(p.cpf, /^\d{11}$/);
+      assert.doesNotMatch(p.cpf, /^(\d)\1{10}$/);
+      assert.notEqual(p.cpf, '12345678909');
+      assert.ok(cpfCheckDigitsHold(p.cpf), p.cpf);
+      assert.equal(new Date(`${p.birthDate}T00:00:00Z`).toISOString().slice(0, 10), p.birthDate);
+    }
+    assert.equal(new Set(demoPatients.map((p) => p.cpf)).size, demoPatients.length);
+  });
+
+  const has = (key: string) => (e: Exam) => key in e && e[key] !== null;
+  const cases: [string, (e: Exam) => boolean][] = [
+    ...[1, 5, 0, 2, 3].map((s): [string, (e: Exam) => boolean] => [
+      `status ${s}`,
+      (e) => e.status_id === s,
+    ]),
+    ['status absent', (e) => !has('status_id')(e)],
+    ['protocol with token', (e) => e.exige_protocolo === true && typeof e.token === 'string'],
+    ...(
+      ['permissao_bloquear_imagens', 'permissao_imprimir_exames', 'is_liberado'] as const
+    ).flatMap((flag): [string, (e: Exam) => boolean][] => [
+      [`${flag} true`, (e) => e[flag] === true],
+      [`${flag} false`, (e) => e[flag] === false],
+      [`${flag} absent`, (e) => !has(flag)(e)],
+    ]),
+    ['report present', (e) => listOf(e.laudo).length > 0],
+    ['report empty', (e) => Array.isArray(e.laudo) && e.laudo.length === 0],
+    ['report null', (e) => e.laudo === null],
+    ['no attachments', (e) => Array.isArray(e.anexos) && e.anexos.length === 0],
+    ['one attachment', (e) => listOf(e.anexos).length === 1],
+    ['three attachments', (e) => listOf(e.anexos).length === 3],
+    [
+      'description present',
+      (e) => typeof e.estudo_descricao === 'string' && e.estudo_descricao !== 'null',
+    ],
+    ['description absent', (e) => !('estudo_descricao' in e)],
+    ['description "null"', (e) => e.estudo_descricao === 'null'],
+    ['date with zone', (e) => /(Z|[+-]\d{2}:\d{2})$/.test(String(e.data_realizacao))],
+    ['date without zone', (e) => /T\d{2}:\d{2}:\d{2}$/.test(String(e.data_realizacao))],
+    ['company present', (e) => typeof e.nome_publico === 'string' && e.nome_publico !== 'null'],
+    ['company absent', (e) => !has('nome_publico')(e)],
+    ['telephone', (e) => typeof e.telefone_contato === 'string'],
+  ];
+  test('the exams cover every case the screens tell apart', () => {
+    const missing = cases.filter(([, pick]) => !exams.some(pick)).map(([name]) => name);
+    assert.deepEqual(missing, []);
+    for (const ext of ['.png', '.jpg', '.pdf']) {
+      assert.ok(
+        attachmentPaths.some((p) => p.endsWith(ext)),
+        ext,
+      );
+    }
+  });
+
+  test('exam objects use the service key order and path forms', () => {
+    const order = [
+      'id',
+      'empresa_id',
+      'status_id',
+      'nome_paciente',
+      'idade_paciente',
+      'estudo_descricao',
+      'exige_protocolo',
+      'data_realizacao',
+      'viewer_path',
+      'count_anexos_paciente',
+      'laudo',
+      'anexos',
+      'is_liberado',
+      'tempo_impressao',
+      'token',
+      'permissao_imprimir_exames',
+      'permissao_bloquear_imagens',
+      'ultima_data_laudo',
+      'telefone_contato',
+      'modalidade',
+      'nome_publico',
+    ];
+    for (const e of exams) {
+      const keys = Object.keys(e);
+      assert.deepEqual(
+        keys,
+        order.filter((k) => keys.includes(k)),
+        `exam ${String(e.id)}`,
+      );
+      assert.match(String(e.viewer_path), /^\/exam\/\d+\?key=\w+$/);
+    }
+    assert.ok(reportPaths.every((p) => /^\/laudos\/[\w-]+\.pdf$/.test(p)));
+    assert.ok(attachmentPaths.every((p) => p.startsWith('/anexos/')));
+  });
+
+  test('one patient has no exams and one has 10,000 with distinct ids', () => {
+    assert.ok(demoPatients.some((p) => p.exams.length === 0));
+    assert.ok(VOLUME);
+    assert.equal(VOLUME.exams.length, 10_000);
+    assert.equal(new Set(listOf(VOLUME.exams).map((e) => e.id)).size, 10_000);
+  });
+});
+
+describe('exam search', () => {
+  for (const patient of demoPatients) {
+    test(`answers the ${patient.exams.length} exams of ${patient.name}`, async () => {
+      const res = await search(patient.cpf, patient.birthDate);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'application/json');
+      assert.deepEqual(await res.json(), patient.exams);
+    });
+  }
+
+  const unknown: [string, string, string][] = [
+    ['a known CPF with another birth date', HELENA.cpf, '1985-04-13'],
+    ['an unknown CPF', '52998224725', HELENA.birthDate],
+  ];
+  for (const [name, cpf, birthDate] of unknown) {
+    test(`answers an empty list for ${name}`, async () => {
+      const res = await search(cpf, birthDate);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), []);
+    });
+  }
+
+  test('keeps the last search as it arrived', async () => {
+    await search(HELENA.cpf, HELENA.birthDate, { application: 'app' });
+    const last = standIn.lastSearch();
+    assert.ok(last);
+    assert.equal(last.method, 'POST');
+    assert.equal(last.url, '/results/get-all-exams');
+    assert.equal(last.headers.application, 'app');
+    assert.equal(last.headers['content-type'], 'application/json');
+    assert.equal(
+      last.body,
+      JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+    );
+  });
+
+  test('rejects a body that is not a search', async () => {
+    const res = await fetch(`${standIn.baseUrl}/results/get-all-exams`, {
+      method: 'POST',
+      body: 'cpf=1',
+    });
+    assert.equal(res.status, 400);
+  });
+
+  test('never writes request data to the console', async () => {
+    const written: string[] = [];
+    const streams = [process.stdout, process.stderr];
+    const originals = streams.map((s) => s.write);
+    for (const s of streams) {
+      s.write = ((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      }) as typeof s.write;
+    }
+    try {
+      await (await search(HELENA.cpf, HELENA.birthDate)).text();
+      await (await search('52998224725', '2000-01-01')).text();
+    } finally {
+      streams.forEach((s, i) => (s.write = originals[i]));
+    }
+    const text = written.join('');
+    for (const secret of [HELENA.cpf, HELENA.birthDate, '52998224725', '2000-01-01']) {
+      assert.ok(!text.includes(secret));
+    }
+  });
+});
+
+describe('fault modes', () => {
+  const answer = (mode: FaultMode) => async () => {
+    standIn.setFault(mode);
+    try {
+      return await search(HELENA.cpf, HELENA.birthDate, {});
+    } finally {
+      standIn.setFault(null);
+    }
+  };
+  const cases: [FaultMode, (res: Response) => Promise<void>][] = [
+    ['status-500', async (res) => assert.equal(res.status, 500)],
+    ['status-404', async (res) => assert.equal(res.status, 404)],
+    [
+      'malformed-json',
+      async (res) => {
+        assert.equal(res.headers.get('content-type'), 'application/json');
+        const text = await res.text();
+        assert.throws(() => JSON.parse(text));
+      },
+    ],
+    [
+      'wrong-types',
+      async (res) => {
+        const list = listOf(await res.json());
+        assert.ok(list.length > 0);
+        assert.ok(list.every((e) => typeof e.id === 'string'));
+      },
+    ],
+    [
+      'text-plain',
+      async (res) => {
+        assert.equal(res.headers.get('content-type'), 'text/plain');
+        assert.deepEqual(JSON.parse(await res.text()), HELENA.exams);
+      },
+    ],
+    [
+      'json-charset',
+      async (res) => {
+        assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+        assert.deepEqual(await res.json(), HELENA.exams);
+      },
+    ],
+    ['cut-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
+  ];
+  for (const [mode, check] of cases) {
+    test(`${mode} shapes the search answer`, async () => check(await answer(mode)()));
+  }
+
+  test('slow answers after its delay', async () => {
+    const started = Date.now();
+    const res = await answer('slow')();
+    assert.ok(Date.now() - started >= settings.slowDelayMs - 50);
+    assert.deepEqual(await res.json(), HELENA.exams);
+  });
+
+  test('never-answer holds the search while other requests go on', async () => {
+    standIn.setFault('never-answer');
+    try {
+      const held = fetch(`${standIn.baseUrl}/results/get-all-exams`, {
+        method: 'POST',
+        body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+        signal: AbortSignal.timeout(1500),
+      });
+      assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
+      await assert.rejects(held, { name: 'TimeoutError' });
+    } finally {
+      standIn.setFault(null);
+    }
+  });
+
+  test('cut-download declares the whole report and drops the connection half-way', async () => {
+    standIn.setFault('cut-download');
+    try {
+      const path = reportPaths.find(served) ?? '';
+      const whole = await new Promise<{ declared: number; received: number; complete: boolean }>(
+        (resolve, reject) => {
+          request(`${standIn.baseUrl}/files${path}`, (res) => {
+            let received = 0;
+            res.on('data', (chunk: Buffer) => (received += chunk.length));
+            res.on('close', () =>
+              resolve({
+                declared: Number(res.headers['content-length']),
+                received,
+                complete: res.complete,
+              }),
+            );
+          })
+            .on('error', reject)
+            .end();
+        },
+      );
+      assert.ok(whole.declared > 0);
+      assert.ok(whole.received < whole.declared);
+      assert.equal(whole.complete, false);
+      const res = await fetch(`${standIn.baseUrl}/files${path}`);
+      assert.equal(res.status, 200);
+      await assert.rejects(res.arrayBuffer());
+    } finally {
+      standIn.setFault(null);
+    }
+  });
+
+  test('the control endpoint sets every mode and refuses others', async () => {
+    const control = (mode: unknown) =>
+      fetch(`${standIn.baseUrl}/__control/fault`, {
+        method: 'POST',
+        body: JSON.stringify({ mode }),
+      });
+    for (const mode of [...FAULT_MODES, null]) {
+      assert.equal((await control(mode)).status, 200);
+      assert.deepEqual(await (await fetch(`${standIn.baseUrl}/__control/fault`)).json(), { mode });
+    }
+    assert.equal((await control('everything')).status, 400);
+  });
+
+  test('control endpoints are off unless asked for', async () => {
+    const plain = await startStandIn();
+    try {
+      const res = await fetch(`${plain.baseUrl}/__control/fault`, {
+        method: 'POST',
+        body: JSON.stringify({ mode: 'status-500' }),
+      });
+      assert.equal(res.status, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('files', () => {
+  test('reports are valid PDFs with clinic and exam but no patient documents', async () => {
+    const pages = new Map<string, number>();
+    for (const path of reportPaths.filter(served).filter((p) => !p.includes('extenso'))) {
+      const res = await fetch(`${standIn.baseUrl}/files${path}`);
+      assert.equal(res.headers.get('content-type'), 'application/pdf');
+      const pdf = Buffer.from(await res.arrayBuffer());
+      pages.set(path, checkPdf(pdf));
+      const text = pdf.toString('latin1');
+      const exam = exams.find((e) => listOf(e.laudo).some((l) => l.pdf_path === path));
+      if (typeof exam?.nome_publico === 'string' && exam.nome_publico !== 'null') {
+        assert.ok(text.includes(`(${exam.nome_publico})`), `${path} names its clinic`);
+      }
+      for (const p of demoPatients) {
+        assert.ok(!text.includes(p.cpf) && !text.includes(p.birthDate), `${path} carries no CPF`);
+      }
+    }
+    assert.ok(
+      [...pages.values()].some((n) => n > 1),
+      'a report of several pages',
+    );
+  });
+
+  test('the very large report streams a valid PDF of about 50 MB', async () => {
+    const res = await fetch(`${standIn.baseUrl}/files/laudos/laudo-extenso.pdf`);
+    const declared = Number(res.headers.get('content-length'));
+    assert.ok(declared > 45e6 && declared < 80e6, String(declared));
+    const pdf = Buffer.from(await res.arrayBuffer());
+    assert.equal(pdf.length, declared);
+    assert.equal(checkPdf(pdf), settings.largeReportPages);
+  });
+
+  test('files the demo data lists as missing answer 404', async () => {
+    for (const path of [...reportPaths, ...attachmentPaths].filter((p) => !served(p))) {
+      assert.equal((await fetch(`${standIn.baseUrl}/files${path}`)).status, 404, path);
+    }
+  });
+
+  test('PNG attachments are well formed and differ from file to file', async () => {
+    const seen = new Set<string>();
+    for (const path of attachmentPaths.filter(served).filter((p) => p.endsWith('.png'))) {
+      const png = await download(`/files${path}`);
+      const { width, height } = checkPng(png);
+      assert.ok(width >= 100 && height >= 100);
+      seen.add(png.toString('base64'));
+    }
+    assert.ok(seen.size > 1);
+  });
+
+  test('PDF attachments are valid PDFs, whatever the case of their extension', async () => {
+    for (const path of attachmentPaths.filter(served).filter((p) => /\.pdf($|\?)/i.test(p))) {
+      const res = await fetch(`${standIn.baseUrl}/files${path}`);
+      assert.equal(res.headers.get('content-type'), 'application/pdf');
+      checkPdf(Buffer.from(await res.arrayBuffer()));
+    }
+  });
+
+  e2eTest(
+    'Chromium decodes every image attachment and viewer image',
+    async (fx) => {
+      const images = [
+        ...attachmentPaths
+          .filter(served)
+          .filter((p) => /\.(png|jpg)$/.test(p))
+          .map((p) => `/files${p}`),
+        ...exams.slice(0, 2).map((e) => `/viewer/slices/${String(e.id)}/1.png`),
+      ];
+      await fx.page.goto(`${standIn.baseUrl}/public/ajuda`);
+      const sizes = await fx.page.evaluate(
+        (srcs) =>
+          Promise.all(
+            srcs.map(async (src) => {
+              const img = new Image();
+              img.src = src;
+              await img.decode();
+              return img.naturalWidth * img.naturalHeight;
+            }),
+          ),
+        images,
+      );
+      assert.ok(
+        sizes.every((n) => n > 10_000),
+        JSON.stringify(sizes),
+      );
+    },
+    { baseUrl: () => standIn.baseUrl },
+  );
+});
+
+describe('pages', () => {
+  test('the viewer page shows the exam images and links inside itself', async () => {
+    for (const exam of exams) {
+      const url = `${standIn.baseUrl}/viewer${String(exam.viewer_path)}`;
+      const html = await (await fetch(url)).text();
+      assert.match(html, /<title>Visualizador de imagens<\/title>/);
+      const image = /<img[^>]+src="([^"]+)"/.exec(html)?.[1] ?? '';
+      const res = await fetch(new URL(image, url));
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      const next = /data-testid="viewer.next" href="([^"]+)"/
+        .exec(html)?.[1]
+        .replace(/&amp;/g, '&');
+      const nextHtml = await (await fetch(new URL(next ?? '', url))).text();
+      assert.notEqual(/<img[^>]+src="([^"]+)"/.exec(nextHtml)?.[1], image);
+    }
+  });
+
+  test('the viewer refuses a wrong key', async () => {
+    const res = await fetch(
+      `${standIn.baseUrl}/viewer/exam/${String(exams[0].id)}?key=000000000000`,
+    );
+    assert.equal(res.status, 404);
+  });
+
+  test('the public viewer token is a 220-character HS256 web token', () => {
+    const token = mintPublicViewerToken();
+    assert.equal(token.length, 220);
+    const [header, payload, signature] = token.split('.');
+    assert.match(token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), {
+      alg: 'HS256',
+      typ: 'JWT',
+    });
+    assert.ok(JSON.parse(Buffer.from(payload, 'base64url').toString()));
+    assert.equal(Buffer.from(signature, 'base64url').length, 32);
+  });
+
+  test('the public viewer opens with its token, links out and to another page', async () => {
+    const url = `${standIn.baseUrl}/publicViewer/${mintPublicViewerToken()}`;
+    const res = await fetch(url);
+    assert.equal(res.status, 200);
+    const html = await res.text();
+    assert.ok(html.includes('href="https://www.youtube.com/"'));
+    const inner = /data-testid="public.help" href="([^"]+)"/.exec(html)?.[1] ?? '';
+    assert.ok(inner.startsWith(standIn.baseUrl));
+    assert.equal((await fetch(inner)).status, 200);
+  });
+
+  const token = mintPublicViewerToken();
+  const [h, p, sig] = token.split('.');
+  const otherPayload = Buffer.from(JSON.stringify({ sub: 'public-viewer', scope: 'all' })).toString(
+    'base64url',
+  );
+  const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+  const badTokens: [string, string][] = [
+    ['another payload', `${h}.${otherPayload}.${sig}`],
+    [
+      'a changed signature',
+      `${h}.${p}.${sig.slice(0, 5)}${sig[5] === 'A' ? 'B' : 'A'}${sig.slice(6)}`,
+    ],
+    ['another secret', mintPublicViewerToken('some-other-secret')],
+    ['an unsigned token', `${none}.${p}.`],
+    [
+      'an expired token',
+      signJwt({ sub: 'public-viewer', exp: 1_000_000 }, settings.devPublicViewerSecret),
+    ],
+    ['not a token', 'abc'],
+  ];
+  for (const [name, bad] of badTokens) {
+    test(`the public viewer refuses ${name}`, async () => {
+      const res = await fetch(`${standIn.baseUrl}/publicViewer/${bad}`);
+      assert.equal(res.status, 401);
+      assert.match(await res.text(), /Acesso não autorizado/);
+    });
+  }
+});
+
+describe('web build and cross-origin use', () => {
+  let web: StandIn;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'standin-web-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'player.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(root, 'metadata.json'), '{}');
+    writeFileSync(join(root, 'font.ttf'), Buffer.alloc(16));
+    web = await startStandIn({ webRoot: root });
+  });
+  after(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const types: [string, string][] = [
+    ['/', 'text/html; charset=utf-8'],
+    ['/player.wasm', 'application/wasm'],
+    ['/metadata.json', 'application/json'],
+    ['/font.ttf', 'font/ttf'],
+  ];
+  for (const [path, type] of types) {
+    test(`serves ${path} as ${type}`, async () => {
+      const res = await fetch(`${web.baseUrl}${path}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), type);
+    });
+  }
+
+  test('answers index.html for unknown pages and 404 for unknown files', async () => {
+    const page = await fetch(`${web.baseUrl}/exam-list`, { headers: { Accept: 'text/html' } });
+    assert.match(await page.text(), /<title>app<\/title>/);
+    assert.equal((await fetch(`${web.baseUrl}/missing.js`)).status, 404);
+  });
+
+  test('serves nothing outside its folder', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      request(`${web.baseUrl}/%2e%2e/%2e%2e/etc/hostname`, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    assert.equal(status, 404);
+  });
+
+  test('answers the preflight of a search from another origin', async () => {
+    const res = await fetch(`${web.baseUrl}/results/get-all-exams`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://192.168.0.10:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,accept,application,api',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const name of ['content-type', 'accept', 'application', 'api']) {
+      assert.ok(allowed.split(/,\s*/).includes(name), name);
+    }
+    const post = await fetch(`${web.baseUrl}/results/get-all-exams`, {
+      method: 'POST',
+      headers: { Origin: 'http://192.168.0.10:8081' },
+      body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+    });
+    assert.equal(post.headers.get('access-control-allow-origin'), '*');
+  });
+});
