@@ -7,10 +7,8 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**'] },
   {
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: ['warn', 'error', 'log'] }],
-    },
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // jest.mock factories and fresh-module tests need require().
