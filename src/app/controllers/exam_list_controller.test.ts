@@ -1,0 +1,346 @@
+import { setLogSink } from '../../framework/log';
+import { MemoryStore } from '../../framework/memory_store';
+import { NavigationKind, TransitionKind } from '../../framework/router';
+import { fakeContext } from '../../../test/page_harness';
+import { Exam, type ExamFields } from '../models/exam.model';
+import { Search } from '../models/search.model';
+import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
+import {
+  ExamListContoller,
+  saveCpfReminderIndex,
+  type ExamListOptions,
+  type ExamListStore,
+} from './exam_list_controller';
+
+const A = '52998224725';
+const [B, C, D, E, F, G] = [
+  '11144477735',
+  '22233344405',
+  '39053344705',
+  '46869345080',
+  '71428793860',
+  '12345678909',
+];
+
+function search(cpf = A): Search {
+  const value = new Search();
+  value.cpf = cpf;
+  value.dataNasc = '1980-01-31';
+  return value;
+}
+
+const exam = (fields: ExamFields = {}) => new Exam(fields);
+
+function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
+  return {
+    readCpfs: jest.fn(cpfs),
+    readProtocol: jest.fn(async () => undefined),
+    writeProtocol: jest.fn(async () => undefined),
+  };
+}
+
+const addresses = () => ({ result: 'https://r.example/files', viewer: 'https://v.example/viewer' });
+
+function make(options: ExamListOptions = {}) {
+  const navigate = jest.fn();
+  const controller = new ExamListContoller({
+    store: fakeStore(async () => undefined),
+    navigate,
+    addresses,
+    ...options,
+  });
+  return { controller, navigate };
+}
+
+let logs: string[];
+let restoreSink: (line: string) => void;
+beforeEach(() => {
+  MemoryStore.clear();
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
+});
+afterEach(() => setLogSink(restoreSink));
+
+describe('construct', () => {
+  it('keeps the very list stored under "EXAMS" and the failure flag beside it', async () => {
+    const list = [exam({ id: 1 }), exam({ id: 2 })];
+    MemoryStore.set(EXAMS_KEY, list);
+    const { controller } = make();
+    await controller.construct(fakeContext());
+    expect(controller.exams).toBe(list);
+    expect(controller.searchFailed).toBe(false);
+
+    MemoryStore.set(EXAMS_KEY, []);
+    MemoryStore.set(EXAMS_FAILED_KEY, true);
+    const failed = make().controller;
+    await failed.construct(fakeContext());
+    expect([failed.exams, failed.searchFailed]).toEqual([[], true]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a list', { length: 0 }],
+    ['a list of plain objects', [{ id: 1 }]],
+    ['a list with one non-exam', [exam(), 'exam']],
+  ])('fails when "EXAMS" is %s', async (_, value) => {
+    if (value !== undefined) MemoryStore.set(EXAMS_KEY, value);
+    await expect(make().controller.construct(fakeContext())).rejects.toThrow('EXAMS');
+  });
+
+  it('two controllers each read the entry current at their creation', async () => {
+    const first = [exam({ id: 1 })];
+    const second = [exam({ id: 2 })];
+    MemoryStore.set(EXAMS_KEY, first);
+    const one = make().controller;
+    await one.construct(fakeContext());
+    MemoryStore.set(EXAMS_KEY, second);
+    const two = make().controller;
+    await two.construct(fakeContext());
+    expect([one.exams, two.exams]).toEqual([first, second]);
+  });
+});
+
+describe('save-CPF reminder decision', () => {
+  it.each<[string, string[] | undefined, number | undefined]>([
+    ['nothing stored', undefined, 0],
+    ['an empty list', [], 0],
+    ['[A]', [A], undefined],
+    ['[B]', [B], 0],
+    ['[B, C, D, E]', [B, C, D, E], 3],
+    ['[B, C, D, E, F]', [B, C, D, E, F], 4],
+    ['[B, C, D, E, A]', [B, C, D, E, A], undefined],
+    ['[B, A, C]', [B, A, C], undefined],
+    ['six entries without A', [B, C, D, E, F, G], undefined],
+  ])('%s', async (_, stored, lastIndex) => {
+    const { controller } = make({ store: fakeStore(async () => stored) });
+    const offer = jest.spyOn(controller, 'offerSaveCpfReminder');
+    const theSearch = search(A);
+    await controller.initCpfs(theSearch);
+
+    expect(controller.savedCpfs).toEqual(stored ?? []);
+    if (lastIndex === undefined) {
+      expect(offer).not.toHaveBeenCalled();
+    } else {
+      expect(offer).toHaveBeenCalledTimes(1);
+      expect(offer).toHaveBeenCalledWith(theSearch, lastIndex, controller.savedCpfs);
+      // The reminder edits the controller's own list.
+      expect(offer.mock.calls[0]?.[2]).toBe(controller.savedCpfs);
+    }
+    expect(saveCpfReminderIndex(stored ?? [], A)).toBe(lastIndex);
+  });
+
+  it('offers nothing when the saved list cannot be read', async () => {
+    const { controller } = make({
+      store: fakeStore(async () => Promise.reject(new Error('keystore locked'))),
+    });
+    const offer = jest.spyOn(controller, 'offerSaveCpfReminder');
+    await controller.initCpfs(search());
+    expect(offer).not.toHaveBeenCalled();
+    expect(logs.join('\n')).toContain('keystore locked');
+  });
+});
+
+describe('refresh', () => {
+  async function constructed(searchFn: (s: Search) => Promise<ExamSearchResult>, failed = false) {
+    const initial = [exam({ id: 1 })];
+    MemoryStore.set(EXAMS_KEY, initial);
+    if (failed) MemoryStore.set(EXAMS_FAILED_KEY, true);
+    const { controller } = make({ search: searchFn });
+    await controller.construct(fakeContext());
+    const redraws = jest.fn();
+    controller.subscribe(redraws);
+    return { controller, initial, redraws };
+  }
+
+  it('replaces the list with the new answer, in its order, and redraws', async () => {
+    const answer = [exam({ id: 3 }), exam({ id: 2 })];
+    const searchFn = jest.fn(async (): Promise<ExamSearchResult> => ({
+      failed: false,
+      exams: answer,
+    }));
+    const { controller, redraws } = await constructed(searchFn);
+    const theSearch = search();
+    await controller.refresh(theSearch);
+    expect(searchFn).toHaveBeenCalledWith(theSearch);
+    expect(controller.exams).toBe(answer);
+    expect(redraws).toHaveBeenCalled();
+    // The new list stays with the screen.
+    expect(MemoryStore.read(EXAMS_KEY)).not.toBe(answer);
+  });
+
+  it.each([
+    ['answers a failure', async (): Promise<ExamSearchResult> => ({ failed: true, exams: [] })],
+    ['throws', async (): Promise<ExamSearchResult> => Promise.reject(new Error('boom'))],
+  ])('keeps the list and the failure notice when the search %s', async (_, searchFn) => {
+    const { controller, initial, redraws } = await constructed(searchFn, true);
+    await controller.refresh(search());
+    expect(controller.exams).toBe(initial);
+    expect(controller.searchFailed).toBe(true);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('a successful refresh clears the failure notice, even with no exams found', async () => {
+    const { controller } = await constructed(async () => ({ failed: false, exams: [] }), true);
+    await controller.refresh(search());
+    expect([controller.exams, controller.searchFailed]).toEqual([[], false]);
+  });
+
+  it('the search that completes last decides', async () => {
+    const pending: ((result: ExamSearchResult) => void)[] = [];
+    const searchFn = () => new Promise<ExamSearchResult>((resolve) => pending.push(resolve));
+    const { controller } = await constructed(searchFn);
+    const first = controller.refresh(search());
+    const second = controller.refresh(search());
+    const late = [exam({ id: 10 })];
+    pending[1]?.({ failed: false, exams: [exam({ id: 20 })] });
+    pending[0]?.({ failed: false, exams: late });
+    await Promise.all([first, second]);
+    expect(controller.exams).toBe(late);
+  });
+});
+
+describe('tap on an exam', () => {
+  async function tapped(subject: Exam, passes: boolean) {
+    const gate = jest.fn(async () => passes);
+    const showActions = jest.fn(async () => undefined);
+    const { controller } = make({ gate, showActions });
+    const context = fakeContext();
+    MemoryStore.set(EXAMS_KEY, [subject]);
+    await controller.construct(context);
+    await controller.onTapExam(subject);
+    return { gate, showActions, context };
+  }
+
+  it.each([
+    ['false', false],
+    ['absent', undefined],
+  ])('opens the sheet at once when exige_protocolo is %s', async (_, exige_protocolo) => {
+    const subject = exam({ exige_protocolo });
+    const { gate, showActions, context } = await tapped(subject, false);
+    expect(gate).not.toHaveBeenCalled();
+    expect(showActions).toHaveBeenCalledWith(context, subject, expect.any(Object));
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with exige_protocolo, a gate that passes (%p) opens %p sheet', async (passes, sheets) => {
+    const subject = exam({ exige_protocolo: true, token: 'AB12' });
+    const { gate, showActions } = await tapped(subject, passes);
+    expect(gate).toHaveBeenCalledWith(expect.anything(), subject, expect.anything());
+    expect(showActions).toHaveBeenCalledTimes(sheets);
+  });
+});
+
+describe('sheet actions', () => {
+  it('the viewer address is the plain concatenation of the base and the path', () => {
+    const { controller, navigate } = make();
+    controller.onTapOpenViewer(exam({ viewer_path: 'study?id=7&k=x' }));
+    expect(navigate).toHaveBeenCalledWith(
+      '/open-viewer',
+      'https://v.example/viewerstudy?id=7&k=x',
+      NavigationKind.push,
+    );
+  });
+
+  it('opens no viewer without a viewer path', () => {
+    const { controller, navigate } = make();
+    controller.onTapOpenViewer(exam({ viewer_path: 'null' }));
+    controller.onTapOpenViewer(exam());
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('hands every attachment address, in order, to the attachments screen', () => {
+    const { controller, navigate } = make();
+    controller.onTapOpenAttachments(
+      exam({
+        anexos: [
+          { file_path: '/a/3.png', is_excluido: true },
+          { file_path: '/a/1.pdf' },
+          { file_path: '/a/2.jpg' },
+        ],
+      }),
+    );
+    expect(navigate).toHaveBeenCalledWith(
+      '/open-attachments',
+      [
+        'https://r.example/files/a/3.png',
+        'https://r.example/files/a/1.pdf',
+        'https://r.example/files/a/2.jpg',
+      ],
+      NavigationKind.push,
+    );
+  });
+
+  it('opens the first report in the browser without waiting, logging a failure only', async () => {
+    const openBrowser = jest.fn(async (uri: string) => {
+      throw new Error(`Could not launch ${uri}`);
+    });
+    const { controller } = make({ openBrowser });
+    const returned: unknown = controller.onTapOpenResult(
+      exam({ laudo: [{ pdf_path: '/r/first.pdf' }, { pdf_path: '/r/second.pdf' }] }),
+    );
+    expect(returned).toBeUndefined();
+    expect(openBrowser).toHaveBeenCalledWith('https://r.example/files/r/first.pdf');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logs.join('\n')).toContain('Could not launch https://r.example/files/r/first.pdf');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+    ['without a path', [{}]],
+  ])('opens nothing when laudo is %s', (_, laudo) => {
+    const openBrowser = jest.fn(async () => undefined);
+    const { controller } = make({ openBrowser });
+    controller.onTapOpenResult(exam({ laudo }));
+    expect(openBrowser).not.toHaveBeenCalled();
+    expect(logs.join('\n')).toContain('no report');
+  });
+
+  it('hands the exam to the report share', () => {
+    const share = jest.fn();
+    const { controller } = make({ share });
+    const subject = exam({ id: 4 });
+    controller.onTapShare(subject);
+    expect(share).toHaveBeenCalledWith(subject);
+  });
+
+  it.each([
+    [true, ['tel:1133334444']],
+    [false, []],
+  ])('dials only when the device can open tel: (%p)', async (can, opened) => {
+    const openUrl = jest.fn(async () => true);
+    const canOpenUrl = jest.fn(async () => can);
+    const { controller } = make({ openUrl, canOpenUrl });
+    await controller.onTapCall('1133334444');
+    expect(canOpenUrl).toHaveBeenCalledWith('tel:1133334444');
+    expect(openUrl.mock.calls.map(([url]) => url)).toEqual(opened);
+  });
+
+  it.each([[undefined], ['null']])('does not dial a missing number (%p)', async (phone) => {
+    const canOpenUrl = jest.fn(async () => true);
+    const { controller } = make({ canOpenUrl });
+    await controller.onTapCall(phone);
+    expect(canOpenUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('exit', () => {
+  it('removes the exam list and its flag and replaces the screen with the login, fading', async () => {
+    MemoryStore.set(EXAMS_KEY, [exam()]);
+    MemoryStore.set(EXAMS_FAILED_KEY, true);
+    const { controller, navigate } = make();
+    await controller.construct(fakeContext());
+    controller.onExitTap();
+    expect(MemoryStore.has(EXAMS_KEY)).toBe(false);
+    expect(MemoryStore.has(EXAMS_FAILED_KEY)).toBe(false);
+    expect(navigate).toHaveBeenCalledWith(
+      '/',
+      undefined,
+      NavigationKind.replace,
+      TransitionKind.fade,
+    );
+  });
+});

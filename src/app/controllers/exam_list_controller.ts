@@ -1,0 +1,212 @@
+// The exam list's data and actions: the exams on show, the saved CPFs, the refresh, and what a
+// tap on an exam or on one of its sheet's entries opens.
+import { F } from '../../flavors';
+import { logError } from '../../framework/log';
+import { MemoryStore } from '../../framework/memory_store';
+import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
+import type { ScreenContext } from '../../framework/screen_context';
+import { canOpenUrl, openUrl } from '../../platform/linking';
+import {
+  showExamActions,
+  type ExamActions,
+} from '../../resources/pages/exam_list/widgets/exam_actions_modal';
+import {
+  protocolGate,
+  type ProtocolStore,
+} from '../../resources/pages/exam_list/widgets/exam_popup';
+import { SecureStorage } from '../../data/secure_storage';
+import { Exam } from '../models/exam.model';
+import type { Search } from '../models/search.model';
+import { openBrowser } from '../services/browser_service';
+import {
+  EXAMS_FAILED_KEY,
+  EXAMS_KEY,
+  searchExams,
+  type ExamSearchResult,
+} from '../services/exam_search';
+import { shareReport } from '../services/report_share';
+import { Controller } from './controller';
+import { isPresent, telUri } from './exam_rules';
+
+/** At most this many CPFs are remembered. */
+export const MAX_SAVED_CPFS = 5;
+
+/**
+ * The save-CPF reminder's `lastIndex` for a search's CPF against the saved list, or undefined
+ * when no reminder is due: 0 for an empty list, the last index otherwise, 4 for a full list;
+ * none when the CPF is saved already or the list is longer than it should be.
+ */
+export function saveCpfReminderIndex(
+  savedCpfs: readonly string[],
+  cpf: string,
+): number | undefined {
+  if (savedCpfs.length === 0) return 0;
+  for (let index = 0; index < savedCpfs.length; index++) {
+    if (savedCpfs[index] === cpf) return undefined;
+    if (savedCpfs.length === MAX_SAVED_CPFS && index === MAX_SAVED_CPFS - 1) return index;
+  }
+  return savedCpfs.length <= MAX_SAVED_CPFS ? savedCpfs.length - 1 : undefined;
+}
+
+export interface ExamListStore extends ProtocolStore {
+  readCpfs(): Promise<string[] | undefined>;
+}
+
+export interface ExamListOptions {
+  store?: ExamListStore;
+  search?: (search: Search) => Promise<ExamSearchResult>;
+  navigate?: typeof navigateTo;
+  openBrowser?: (uri: string) => Promise<void>;
+  canOpenUrl?: (url: string) => Promise<boolean>;
+  openUrl?: (url: string) => Promise<boolean>;
+  share?: (exam: Exam) => void;
+  /** The edition's addresses, read when an action runs. */
+  addresses?: () => { result: string; viewer: string };
+  gate?: typeof protocolGate;
+  showActions?: typeof showExamActions;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ExamListContoller extends Controller {
+  exams: Exam[] = [];
+  /** The search whose answer is on show failed: the list is empty for want of an answer. */
+  searchFailed = false;
+  savedCpfs: string[] = [];
+
+  private readonly store: ExamListStore;
+  private readonly searchFor: (search: Search) => Promise<ExamSearchResult>;
+  private readonly navigate: typeof navigateTo;
+  private readonly browse: (uri: string) => Promise<void>;
+  private readonly canOpen: (url: string) => Promise<boolean>;
+  private readonly open: (url: string) => Promise<boolean>;
+  private readonly share: (exam: Exam) => void;
+  private readonly addresses: () => { result: string; viewer: string };
+  private readonly gate: typeof protocolGate;
+  private readonly showActions: typeof showExamActions;
+
+  constructor(options: ExamListOptions = {}) {
+    super();
+    this.store = options.store ?? new SecureStorage();
+    this.searchFor = options.search ?? ((search) => searchExams(search));
+    this.navigate = options.navigate ?? navigateTo;
+    this.browse = options.openBrowser ?? ((uri) => openBrowser(uri));
+    this.canOpen = options.canOpenUrl ?? canOpenUrl;
+    this.open = options.openUrl ?? openUrl;
+    this.share = options.share ?? shareReport;
+    this.addresses =
+      options.addresses ?? (() => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }));
+    this.gate = options.gate ?? protocolGate;
+    this.showActions = options.showActions ?? showExamActions;
+  }
+
+  override async construct(context: ScreenContext): Promise<void> {
+    await super.construct(context);
+    const exams = MemoryStore.read(EXAMS_KEY);
+    if (!Array.isArray(exams) || !exams.every((exam) => exam instanceof Exam)) {
+      throw new Error(`"${EXAMS_KEY}" is not a list of exams`);
+    }
+    this.exams = exams;
+    this.searchFailed = MemoryStore.read(EXAMS_FAILED_KEY) === true;
+    this.update();
+  }
+
+  async initCpfs(search: Search): Promise<void> {
+    let saved: string[];
+    try {
+      saved = (await this.store.readCpfs()) ?? [];
+    } catch (error) {
+      // Offering the reminder now could overwrite a list that exists but cannot be read.
+      logError(`Saved CPFs not read: ${message(error)}`);
+      return;
+    }
+    this.savedCpfs = saved;
+    const lastIndex = saveCpfReminderIndex(saved, search.cpf);
+    if (lastIndex !== undefined) this.offerSaveCpfReminder(search, lastIndex, saved);
+  }
+
+  /** The save-CPF reminder's entry point: its dialog attaches here. */
+  offerSaveCpfReminder(_search: Search, _lastIndex: number, _savedCpfs: string[]): void {}
+
+  /** Replaces the list by a new answer; a failed search leaves everything as it was. */
+  async refresh(search: Search): Promise<void> {
+    let result: ExamSearchResult;
+    try {
+      result = await this.searchFor(search);
+    } catch (error) {
+      logError(`Exam refresh failed: ${message(error)}`);
+      return;
+    }
+    if (result.failed) return;
+    this.exams = result.exams;
+    this.searchFailed = false;
+    this.update();
+  }
+
+  /** Runs the protocol gate where the exam demands it, then opens the exam's actions sheet. */
+  async onTapExam(exam: Exam): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    if (exam.exige_protocolo === true && !(await this.gate(context, exam, this.store))) return;
+    // Not awaited: the sheet lives on by itself until it is dismissed.
+    void this.showActions(context, exam, this.actions);
+  }
+
+  private get actions(): ExamActions {
+    return {
+      onTapOpenResult: (exam) => this.onTapOpenResult(exam),
+      onTapOpenViewer: (exam) => this.onTapOpenViewer(exam),
+      onTapShare: (exam) => this.onTapShare(exam),
+      onTapOpenAttachments: (exam) => this.onTapOpenAttachments(exam),
+      onTapCall: (phone) => void this.onTapCall(phone),
+    };
+  }
+
+  onTapOpenViewer(exam: Exam): void {
+    if (!isPresent(exam.viewer_path)) {
+      logError('Exam has no viewer path');
+      return;
+    }
+    this.navigate('/open-viewer', this.addresses().viewer + exam.viewer_path, NavigationKind.push);
+  }
+
+  /** The first report, in the system's browser; not awaited, a failure only reaches the log. */
+  onTapOpenResult(exam: Exam): void {
+    const path = exam.laudo?.[0]?.pdf_path;
+    if (!isPresent(path)) {
+      logError('Exam has no report to open');
+      return;
+    }
+    this.browse(this.addresses().result + path).catch((error: unknown) => logError(message(error)));
+  }
+
+  /** Every attachment, in order, whatever its fields. */
+  onTapOpenAttachments(exam: Exam): void {
+    const base = this.addresses().result;
+    const addresses = (exam.anexos ?? []).map(
+      (anexo) => base + (isPresent(anexo.file_path) ? anexo.file_path : ''),
+    );
+    this.navigate('/open-attachments', addresses, NavigationKind.push);
+  }
+
+  onTapShare(exam: Exam): void {
+    this.share(exam);
+  }
+
+  /** The dialler with the company's number, only where the device can open it. */
+  async onTapCall(phone: string | undefined): Promise<void> {
+    const uri = isPresent(phone) ? telUri(phone) : undefined;
+    if (uri === undefined) return;
+    try {
+      if (await this.canOpen(uri)) await this.open(uri);
+    } catch (error) {
+      logError(`Dialler not opened: ${message(error)}`);
+    }
+  }
+
+  onExitTap(): void {
+    MemoryStore.delete(EXAMS_KEY);
+    MemoryStore.delete(EXAMS_FAILED_KEY);
+    this.navigate('/', undefined, NavigationKind.replace, TransitionKind.fade);
+  }
+}

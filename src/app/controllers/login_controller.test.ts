@@ -1,0 +1,299 @@
+import { fakeContext } from '../../../test/page_harness';
+import { F, Flavor } from '../../flavors';
+import { MemoryStore } from '../../framework/memory_store';
+import { NavigationKind, TransitionKind } from '../../framework/router';
+import { _LoginPageState } from '../../resources/pages/login_page/login_page';
+import { Exam } from '../models/exam.model';
+import type { Search } from '../models/search.model';
+import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
+import { LoginContoller, LoginStep } from './login_controller';
+
+const VALID_CPF = '529.982.247-25';
+
+function setup(
+  options: {
+    search?: (search: Search) => Promise<ExamSearchResult>;
+    readCpfs?: () => Promise<string[] | undefined>;
+  } = {},
+) {
+  const searchExams = jest.fn(
+    options.search ?? (async (): Promise<ExamSearchResult> => ({ failed: false, exams: [] })),
+  );
+  const readCpfs = jest.fn(options.readCpfs ?? (async () => undefined));
+  const navigateTo = jest.fn();
+  const showSnackBar = jest.fn();
+  const controller = new LoginContoller({
+    searchExams,
+    secureStorage: () => ({ readCpfs }),
+    navigateTo,
+    showSnackBar,
+  });
+  const context = fakeContext('/');
+  return { controller, context, searchExams, readCpfs, navigateTo, showSnackBar };
+}
+
+// Lets started but unawaited work (the search, the focus after a turn) run to its end.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function onBirthdayStep(options: Parameters<typeof setup>[0] = {}) {
+  const made = setup(options);
+  await made.controller.construct(made.context);
+  made.controller.onChangeCpf(VALID_CPF);
+  made.controller.onTapCPFNext();
+  await settle();
+  return made;
+}
+
+beforeEach(() => MemoryStore.clear());
+
+describe('construct', () => {
+  test('keeps the context and empties both inputs', async () => {
+    const { controller, context } = setup();
+    controller.cpfInput = '111';
+    controller.birthdayInput = '01/01';
+    await controller.construct(context);
+    expect(controller.context).toBe(context);
+    expect([controller.cpfInput, controller.birthdayInput]).toEqual(['', '']);
+    expect(controller.pager.page).toBe(LoginStep.cpf);
+  });
+});
+
+describe('CPF step', () => {
+  test.each(['', '529.982.247-2', '529.982.247-24', '111.111.111-11', '123.456.789-09'])(
+    '%j is refused with a snack bar and the step stays',
+    async (cpf) => {
+      const { controller, context, showSnackBar } = setup();
+      await controller.construct(context);
+      const focus = jest.fn();
+      controller.birthdayFocus.attach(focus);
+      controller.onChangeCpf(cpf);
+      controller.onTapCPFNext();
+      await settle();
+      expect(showSnackBar).toHaveBeenCalledWith(context, 'CPF está incorreto.');
+      expect(controller.pager.page).toBe(LoginStep.cpf);
+      expect(controller.cpfInput).toBe(cpf);
+      expect(focus).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a valid CPF turns to the birth date in 300 ms and focuses it once the turn ends', async () => {
+    const { controller, context, showSnackBar } = setup();
+    await controller.construct(context);
+    const focus = jest.fn();
+    controller.birthdayFocus.attach(focus);
+    const moves: [LoginStep, number][] = [];
+    let endMove = () => undefined as void;
+    controller.pager.follow((page, durationMs, done) => {
+      moves.push([page, durationMs]);
+      endMove = done;
+    });
+
+    controller.onChangeCpf(VALID_CPF);
+    controller.onTapCPFNext();
+    await settle();
+    expect(moves).toEqual([[LoginStep.birthday, 300]]);
+    expect(controller.pager.page).toBe(LoginStep.birthday);
+    expect(focus).not.toHaveBeenCalled();
+
+    endMove();
+    await settle();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  test('a back tap during the turn keeps the focus off the birth date', async () => {
+    const { controller, context } = setup();
+    await controller.construct(context);
+    const focus = jest.fn();
+    controller.birthdayFocus.attach(focus);
+    const pending: (() => void)[] = [];
+    controller.pager.follow((_page, _durationMs, done) => pending.push(done));
+
+    controller.onChangeCpf(VALID_CPF);
+    controller.onTapCPFNext();
+    controller.onTapBack();
+    pending.forEach((done) => done());
+    await settle();
+    expect(controller.pager.page).toBe(LoginStep.cpf);
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  test('back keeps both texts, and the birth date is there again after "Continuar"', async () => {
+    const { controller } = await onBirthdayStep();
+    controller.onChangeBirthday('15/05/1990');
+    controller.onTapBack();
+    expect(controller.pager.page).toBe(LoginStep.cpf);
+    expect(controller.cpfInput).toBe(VALID_CPF);
+    controller.onTapCPFNext();
+    await settle();
+    expect(controller.pager.page).toBe(LoginStep.birthday);
+    expect(controller.birthdayInput).toBe('15/05/1990');
+  });
+});
+
+describe('birth-date step', () => {
+  test.each(['', '00/05/1990', '32/05/1990', '15/00/1990', '15/13/1990', '15/05/19', 'aa/05/1990'])(
+    '%j is refused with a snack bar and no search',
+    async (birthday) => {
+      const { controller, context, showSnackBar, searchExams, navigateTo } = await onBirthdayStep();
+      controller.onChangeBirthday(birthday);
+      await controller.onTapBirthdayNext();
+      await settle();
+      expect(showSnackBar).toHaveBeenCalledWith(context, 'Data de nascimento está incorreta.');
+      expect(controller.pager.page).toBe(LoginStep.birthday);
+      expect(controller.birthdayInput).toBe(birthday);
+      expect(searchExams).not.toHaveBeenCalled();
+      expect(navigateTo).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['31/12/1990', '1990-12-31'],
+    ['31/02/1990', '1990-03-03'],
+    ['01/01/2999', '2999-01-01'],
+  ])('%s searches with dataNasc %s and opens the exam list', async (birthday, dataNasc) => {
+    const exams = [Exam.fromJson({ status_id: 1 }), Exam.fromJson({ status_id: 2 })];
+    const { controller, searchExams, navigateTo, showSnackBar } = await onBirthdayStep({
+      search: async () => ({ failed: false, exams }),
+    });
+    controller.onChangeBirthday(birthday);
+    await controller.onTapBirthdayNext();
+    await settle();
+
+    expect(showSnackBar).not.toHaveBeenCalled();
+    expect(controller.pager.page).toBe(LoginStep.loading);
+    expect(searchExams).toHaveBeenCalledTimes(1);
+    const search = searchExams.mock.calls[0][0];
+    expect({ ...search }).toEqual({
+      cpf: '52998224725',
+      protocolo: '',
+      dataNasc,
+      data: 3,
+      grupoId: 0,
+    });
+    expect(controller.exams).toBe(exams);
+    expect(MemoryStore.read(EXAMS_KEY)).toBe(exams);
+    expect(MemoryStore.read(EXAMS_FAILED_KEY)).toBe(false);
+    expect(navigateTo).toHaveBeenCalledWith('/exam-list', search, NavigationKind.replace);
+  });
+
+  test('"Buscar" returns before the search answers; the loading step shows meanwhile', async () => {
+    let answer: (result: ExamSearchResult) => void = () => undefined;
+    const { controller, navigateTo } = await onBirthdayStep({
+      search: () => new Promise((resolve) => (answer = resolve)),
+    });
+    controller.onChangeBirthday('15/05/1990');
+    await controller.onTapBirthdayNext();
+    await settle();
+    expect(controller.pager.page).toBe(LoginStep.loading);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(MemoryStore.has(EXAMS_KEY)).toBe(false);
+
+    answer({ failed: false, exams: [] });
+    await settle();
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => Promise<ExamSearchResult>]>([
+    ['reported as failed', async () => ({ failed: true, exams: [] })],
+    [
+      'thrown',
+      async () => {
+        throw new TypeError('boom');
+      },
+    ],
+  ])('a search %s still opens the exam list, flagged as failed', async (_name, search) => {
+    const { controller, navigateTo } = await onBirthdayStep({ search });
+    controller.onChangeBirthday('15/05/1990');
+    await controller.onTapBirthdayNext();
+    await settle();
+    expect(MemoryStore.read(EXAMS_KEY)).toEqual([]);
+    expect(MemoryStore.read(EXAMS_FAILED_KEY)).toBe(true);
+    expect(navigateTo).toHaveBeenCalledWith(
+      '/exam-list',
+      expect.objectContaining({ cpf: '52998224725', dataNasc: '1990-05-15' }),
+      NavigationKind.replace,
+    );
+  });
+
+  describe('grupoId by edition', () => {
+    const saved = F.activeFlavor;
+    afterEach(() => {
+      F.activeFlavor = saved;
+    });
+
+    test.each([
+      [Flavor.lumirra, 68],
+      [Flavor.tessaly, 0],
+      [Flavor.prod, 0],
+    ])('%s sends %d', async (flavor, grupoId) => {
+      F.activeFlavor = flavor;
+      const { controller, searchExams } = await onBirthdayStep();
+      controller.onChangeBirthday('15/05/1990');
+      await controller.onTapBirthdayNext();
+      await settle();
+      expect(searchExams.mock.calls[0][0].grupoId).toBe(grupoId);
+    });
+  });
+});
+
+describe('back to the saved users', () => {
+  test.each<[string, () => Promise<string[] | undefined>, string[]]>([
+    ['the saved list', async () => ['52998224725', '11144477735'], ['52998224725', '11144477735']],
+    ['no list', async () => undefined, ['CPF not found']],
+    [
+      'an unreadable store',
+      async () => {
+        throw new Error('locked');
+      },
+      ['CPF not found'],
+    ],
+  ])('reads the store again and opens "/users" with %s', async (_name, readCpfs, list) => {
+    const { controller, context, navigateTo, readCpfs: read } = setup({ readCpfs });
+    await controller.construct(context);
+    await controller.onTapBackToUsers();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledWith(
+      '/users',
+      list,
+      NavigationKind.resetTo,
+      TransitionKind.fade,
+    );
+  });
+});
+
+describe('opening the screen', () => {
+  test.each<[string, string[] | undefined, unknown, boolean]>([
+    ['no saved list', undefined, undefined, false],
+    ['an empty list', [], undefined, false],
+    ['the no-CPF marker', ['CPF not found'], undefined, false],
+    ['saved CPFs', ['52998224725', '11144477735'], undefined, true],
+    ['saved CPFs with "Other CPF"', ['52998224725'], 'Other CPF', false],
+    ['saved CPFs with another text', ['52998224725'], 'other cpf', true],
+  ])('%s', async (_name, stored, argument, redirects) => {
+    const { controller, context, navigateTo } = setup({ readCpfs: async () => stored });
+    controller.request = argument;
+    await controller.construct(context);
+    const state = new _LoginPageState({ controller, routeArgument: () => controller.request });
+    await state.init();
+
+    expect(state.savedCpfs).toEqual(stored ?? ['CPF not found']);
+    if (redirects) {
+      expect(navigateTo).toHaveBeenCalledWith(
+        '/users',
+        stored,
+        NavigationKind.resetTo,
+        TransitionKind.fade,
+      );
+    } else {
+      expect(navigateTo).not.toHaveBeenCalled();
+    }
+  });
+
+  test('no redirect once the screen has been left', async () => {
+    const { controller, context, navigateTo } = setup({ readCpfs: async () => ['52998224725'] });
+    await controller.construct({ ...context, isMounted: () => false });
+    await new _LoginPageState({ controller, routeArgument: () => undefined }).init();
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,223 @@
+// The sign-in with CPF and birth date: the typed texts, the three-step pager and the search.
+import { SecureStorage } from '../../data/secure_storage';
+import { F, Flavor } from '../../flavors';
+import { logError } from '../../framework/log';
+import { MemoryStore } from '../../framework/memory_store';
+import {
+  NavigationKind,
+  TransitionKind,
+  navigateTo as routerNavigateTo,
+} from '../../framework/router';
+import type { ScreenContext } from '../../framework/screen_context';
+import type { Exam } from '../models/exam.model';
+import { Search } from '../models/search.model';
+import {
+  EXAMS_FAILED_KEY,
+  EXAMS_KEY,
+  searchExams as runExamSearch,
+  type ExamSearchResult,
+} from '../services/exam_search';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
+import { Controller } from './controller';
+import {
+  NO_CPF_MARKER,
+  birthdayToIso,
+  cpfDigits,
+  isAcceptedBirthday,
+  isValidCpf,
+} from './login_rules';
+
+export const LUMIRRA_GROUP_ID = 68;
+
+/** The way to focus an input, lent by its view while drawn; does nothing meanwhile. */
+export class FocusHandle {
+  private target: (() => void) | undefined;
+
+  /** Called by the input's view; returns the way to let go. */
+  attach(focus: () => void): () => void {
+    this.target = focus;
+    return () => {
+      if (this.target === focus) this.target = undefined;
+    };
+  }
+
+  focus(): void {
+    this.target?.();
+  }
+}
+
+export enum LoginStep {
+  cpf = 0,
+  birthday = 1,
+  loading = 2,
+}
+
+/** A page move for the view to draw; the view calls `done` when the move has ended. */
+export type PageMoveListener = (page: LoginStep, durationMs: number, done: () => void) => void;
+
+/** The three-step pager: turned only by the controller, drawn by the page that follows it. */
+export class LoginPager {
+  static readonly turnMs = 300;
+  private current = LoginStep.cpf;
+  private follower: PageMoveListener | undefined;
+
+  get page(): LoginStep {
+    return this.current;
+  }
+
+  /** Lets the view follow the moves; returns the way to stop following. */
+  follow(listener: PageMoveListener): () => void {
+    this.follower = listener;
+    return () => {
+      if (this.follower === listener) this.follower = undefined;
+    };
+  }
+
+  /** Resolves once the move has been drawn (at once when no view follows). */
+  animateToPage(page: LoginStep): Promise<void> {
+    const target = Math.min(Math.max(page, LoginStep.cpf), LoginStep.loading) as LoginStep;
+    this.current = target;
+    const follower = this.follower;
+    if (!follower) return Promise.resolve();
+    return new Promise((resolve) => follower(target, LoginPager.turnMs, resolve));
+  }
+
+  nextPage(): Promise<void> {
+    return this.animateToPage(this.current + 1);
+  }
+
+  previousPage(): Promise<void> {
+    return this.animateToPage(this.current - 1);
+  }
+}
+
+interface CpfStore {
+  readCpfs(): Promise<string[] | undefined>;
+}
+
+export interface LoginControllerOptions {
+  searchExams?: (search: Search) => Promise<ExamSearchResult>;
+  secureStorage?: () => CpfStore;
+  navigateTo?: typeof routerNavigateTo;
+  showSnackBar?: (context: ScreenContext | undefined, message: string) => void;
+}
+
+export class LoginContoller extends Controller {
+  /** Masked as "###.###.###-##". */
+  cpfInput = '';
+  /** Masked as "##/##/####". */
+  birthdayInput = '';
+  readonly cpfFocus = new FocusHandle();
+  readonly birthdayFocus = new FocusHandle();
+  exams: Exam[] = [];
+  readonly pager = new LoginPager();
+
+  private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
+  private readonly secureStorage: () => CpfStore;
+  private readonly navigate: typeof routerNavigateTo;
+  private readonly snackBar: (context: ScreenContext | undefined, message: string) => void;
+
+  constructor(options: LoginControllerOptions = {}) {
+    super();
+    this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
+    this.secureStorage = options.secureStorage ?? (() => new SecureStorage());
+    this.navigate = options.navigateTo ?? routerNavigateTo;
+    this.snackBar = options.showSnackBar ?? showAppSnackBar;
+  }
+
+  override async construct(context: ScreenContext): Promise<void> {
+    await super.construct(context);
+    this.cpfInput = '';
+    this.birthdayInput = '';
+    this.update();
+  }
+
+  onChangeCpf(text: string): void {
+    this.cpfInput = text;
+    this.update();
+  }
+
+  onChangeBirthday(text: string): void {
+    this.birthdayInput = text;
+    this.update();
+  }
+
+  onTapCPFNext(): void {
+    if (!isValidCpf(this.cpfInput)) {
+      this.snackBar(this.context, 'CPF está incorreto.');
+      return;
+    }
+    this.turnTo(LoginStep.birthday).then(() => {
+      // A back tap during the turn leaves the birth date off screen: it must not take the focus.
+      if (this.pager.page === LoginStep.birthday) this.birthdayFocus.focus();
+    });
+  }
+
+  onTapBack(): void {
+    void this.pager.previousPage();
+    this.update();
+  }
+
+  async onTapBirthdayNext(): Promise<void> {
+    if (!isAcceptedBirthday(this.birthdayInput)) {
+      this.snackBar(this.context, 'Data de nascimento está incorreta.');
+      return;
+    }
+    // The tap returns at once; the search leaves the screen when it is done.
+    void this.search();
+  }
+
+  async search(): Promise<void> {
+    const dataNasc = birthdayToIso(this.birthdayInput);
+    void this.turnTo(LoginStep.loading);
+    const search = new Search();
+    search.cpf = cpfDigits(this.cpfInput);
+    search.protocolo = '';
+    search.dataNasc = dataNasc;
+    search.data = 3;
+    search.grupoId = F.activeFlavor === Flavor.lumirra ? LUMIRRA_GROUP_ID : 0;
+
+    let result: ExamSearchResult;
+    try {
+      result = await this.searchExams(search);
+    } catch (error) {
+      // Whatever went wrong, the patient must not be left on the loading step.
+      logError(`Exam search failed: ${error instanceof Error ? error.message : String(error)}`);
+      result = { failed: true, exams: [] };
+    }
+    this.exams = result.exams;
+    MemoryStore.set(EXAMS_KEY, result.exams);
+    MemoryStore.set(EXAMS_FAILED_KEY, result.failed);
+    this.navigate('/exam-list', search, NavigationKind.replace);
+  }
+
+  /** The saved CPFs, or ["CPF not found"] when the store holds no list. */
+  async readSavedCpfs(): Promise<string[]> {
+    return (await this.secureStorage().readCpfs()) ?? [NO_CPF_MARKER];
+  }
+
+  openSavedUsers(savedCpfs: readonly string[]): void {
+    this.navigate('/users', savedCpfs, NavigationKind.resetTo, TransitionKind.fade);
+  }
+
+  /** The CPF step's back button, shown when the saved users screen sent the patient here. */
+  async onTapBackToUsers(): Promise<void> {
+    let savedCpfs: string[];
+    try {
+      savedCpfs = await this.readSavedCpfs();
+    } catch (error) {
+      // The saved users screen reads the store itself; the way back stays open.
+      logError(
+        `Saved CPFs could not be read: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      savedCpfs = [NO_CPF_MARKER];
+    }
+    this.openSavedUsers(savedCpfs);
+  }
+
+  private turnTo(step: LoginStep): Promise<void> {
+    const moved = this.pager.animateToPage(step);
+    this.update();
+    return moved;
+  }
+}

@@ -1,0 +1,162 @@
+// The sign-in screen: CPF, birth date and the wait for the search, on a pager that only the
+// screen's buttons turn.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewProps,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaView,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
+
+import {
+  LoginStep,
+  type LoginContoller,
+  type LoginPager,
+} from '../../../app/controllers/login_controller';
+import { opensSavedUsers } from '../../../app/controllers/login_rules';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import type { AppTheme } from '../../themes/styles/palettes';
+import { BirthdayPageViewWidget } from './widgets/birthday.widget';
+import { CPFPageViewWidget } from './widgets/cpf.widget';
+import { LoadingPageViewWidget } from './widgets/loading.widget';
+
+const STEP_IDS = ['login.step.cpf', 'login.step.birthday', 'login.step.loading'] as const;
+
+// The screen's safe area has taken the insets: the bars and views inside must not add them again.
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+export class _LoginPageState extends PageState {
+  /** The saved CPFs; ["CPF not found"] when the store holds no list. */
+  savedCpfs: string[] = [];
+
+  constructor(private readonly props: PageProps<LoginContoller>) {
+    super();
+  }
+
+  /** Hands a patient with saved CPFs over to the saved users screen, unless sent from it. */
+  override async init(): Promise<void> {
+    const { controller } = this.props;
+    this.savedCpfs = await controller.readSavedCpfs();
+    if (!opensSavedUsers(this.savedCpfs, this.props.routeArgument())) return;
+    await nextFrame();
+    // The patient may have left for the help page in the meantime.
+    if (controller.context?.isMounted() === false) return;
+    controller.openSavedUsers(this.savedCpfs);
+  }
+}
+
+export function LoginPage(props: PageProps<LoginContoller>) {
+  usePageState(() => new _LoginPageState(props));
+  const { controller } = props;
+  useController(controller);
+  const theme = useTheme<AppTheme>();
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="login.page"
+    >
+      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+        <StepPager pager={controller.pager}>
+          <CPFPageViewWidget
+            cpfInput={controller.cpfInput}
+            onChangeCpf={(text) => controller.onChangeCpf(text)}
+            onTapCPFNext={() => controller.onTapCPFNext()}
+            onTapBackToUsers={() => void controller.onTapBackToUsers()}
+            cpfFocus={controller.cpfFocus}
+            routeArgument={props.routeArgument()}
+          />
+          <BirthdayPageViewWidget
+            birthdayInput={controller.birthdayInput}
+            onChangeBirthday={(text) => controller.onChangeBirthday(text)}
+            onTapBack={() => controller.onTapBack()}
+            onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
+            birthdayFocus={controller.birthdayFocus}
+          />
+          <LoadingPageViewWidget />
+        </StepPager>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaView>
+  );
+}
+
+// react-native-web forwards `inert`, which takes a hidden step out of the tab order and the
+// accessibility tree; the native platforms ignore it and rely on the hiding props.
+function hiddenProps(hidden: boolean): ViewProps {
+  const web = { inert: hidden } as unknown as ViewProps;
+  return {
+    ...web,
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+  };
+}
+
+interface StepPagerProps {
+  pager: LoginPager;
+  children: readonly ReactNode[];
+}
+
+/** A row of pages, each as wide as the screen, slid by the pager; never by a swipe. */
+function StepPager({ pager, children }: StepPagerProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [page, setPage] = useState<LoginStep>(pager.page);
+  const [position] = useState(() => new Animated.Value(pager.page));
+  const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
+
+  useEffect(
+    () =>
+      pager.follow((target, durationMs, done) => {
+        setPage(target);
+        Animated.timing(position, {
+          toValue: target,
+          duration: durationMs,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }).start(() => done());
+      }),
+    [pager, position],
+  );
+
+  return (
+    <View style={styles.viewport} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View
+        style={[styles.row, { width: width * children.length, transform: [{ translateX }] }]}
+      >
+        {children.map((child, index) => {
+          const hidden = index !== page;
+          return (
+            <View
+              key={STEP_IDS[index]}
+              style={[styles.step, { width }, hidden && styles.untouchable]}
+              {...hiddenProps(hidden)}
+              testID={STEP_IDS[index]}
+            >
+              {child}
+            </View>
+          );
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  step: { height: '100%' },
+  untouchable: { pointerEvents: 'none' },
+});

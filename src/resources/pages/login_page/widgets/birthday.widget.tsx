@@ -1,0 +1,50 @@
+// The second sign-in step: the birth date.
+import type { FocusHandle } from '../../../../app/controllers/login_controller';
+import { BIRTHDAY_MASK } from '../../../../app/controllers/login_rules';
+import { InputStepWidget } from './input_step.widget';
+import { LoginInputWidget } from './login_input';
+
+export interface BirthdayPageViewWidgetProps {
+  birthdayInput: string;
+  onChangeBirthday: (text: string) => void;
+  onTapBack: () => void;
+  onTapBirthdayNext: () => void;
+  birthdayFocus: FocusHandle;
+}
+
+export function BirthdayPageViewWidget(props: BirthdayPageViewWidgetProps) {
+  return (
+    <InputStepWidget
+      title="Para continuar,"
+      subtitle="Informe sua data de nascimento."
+      input={
+        <LoginInputWidget
+          value={props.birthdayInput}
+          onChangeText={props.onChangeBirthday}
+          mask={BIRTHDAY_MASK}
+          hint="00/00/0000"
+          label="Data de nascimento"
+          keyboardType="number-pad"
+          // It is given the focus once the CPF has been accepted.
+          autoFocus={false}
+          focusHandle={props.birthdayFocus}
+          onSubmit={props.onTapBirthdayNext}
+          accessibilityLabel="Data de nascimento"
+          testID="login.birthday.input"
+        />
+      }
+      back={{
+        onPress: props.onTapBack,
+        accessibilityLabel: 'Voltar para o CPF',
+        testID: 'login.birthday.back',
+      }}
+      next={{
+        text: 'Buscar',
+        icon: 'magnify',
+        onPress: props.onTapBirthdayNext,
+        accessibilityLabel: 'Buscar exames',
+        testID: 'login.birthday.next',
+      }}
+    />
+  );
+}

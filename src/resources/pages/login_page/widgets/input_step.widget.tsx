@@ -1,0 +1,73 @@
+// The frame of an input step: heading at the top, the input in the middle, the buttons at the
+// bottom, each button at one end.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { InitAppBarWidget } from '../../../widgets/initial_app_bar_widget';
+import { SubTitleWidget } from '../../../widgets/sub_title_widget';
+import { TitleWidget } from '../../../widgets/title_widget';
+
+export const STEP_MARGIN = 32;
+export const HEADING_GAP = 24;
+
+export interface StepButton {
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+}
+
+export interface InputStepWidgetProps {
+  title: string;
+  subtitle: string;
+  input: ReactNode;
+  /** The round back button on the left; none leaves the left end empty. */
+  back?: StepButton;
+  next: StepButton & { text: string; icon: string };
+}
+
+export function InputStepWidget({ title, subtitle, input, back, next }: InputStepWidgetProps) {
+  return (
+    <View style={styles.step}>
+      <View>
+        <InitAppBarWidget />
+        <View style={styles.gap} />
+        <TitleWidget text={title} />
+        <SubTitleWidget text={subtitle} />
+      </View>
+      <View>{input}</View>
+      <View style={styles.buttons}>
+        {back ? (
+          <IconButton
+            icon="arrow-left"
+            onPress={back.onPress}
+            accessibilityLabel={back.accessibilityLabel}
+            testID={back.testID}
+          />
+        ) : (
+          <View />
+        )}
+        <Button
+          mode="contained"
+          icon={next.icon}
+          onPress={next.onPress}
+          // The icon after the text.
+          contentStyle={styles.nextContent}
+          style={styles.next}
+          accessibilityLabel={next.accessibilityLabel}
+          testID={next.testID}
+        >
+          {next.text}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1, padding: STEP_MARGIN, justifyContent: 'space-between' },
+  gap: { height: HEADING_GAP },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  next: { minWidth: 160 },
+  nextContent: { flexDirection: 'row-reverse', height: 48 },
+});

@@ -1,0 +1,53 @@
+// The wait for the exam search: logo, heading and the looping animation.
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconQuelvoraWidget } from '../../../widgets/icon_quelvora_widget';
+import { LoadingAnimation } from '../../../widgets/loading_animation';
+import { SubTitleWidget } from '../../../widgets/sub_title_widget';
+import { TitleWidget } from '../../../widgets/title_widget';
+
+export const LOADING_ANIMATION = '98891-insider-loading.json';
+const MARGIN = 32;
+const GAP = 24;
+const ANIMATION_SIZE = 200;
+
+export function LoadingPageViewWidget() {
+  // Clear of the system bars wherever it is shown (a surrounding safe area leaves no insets).
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.step,
+        {
+          paddingTop: MARGIN + insets.top,
+          paddingBottom: MARGIN + insets.bottom,
+          paddingLeft: MARGIN + insets.left,
+          paddingRight: MARGIN + insets.right,
+        },
+      ]}
+      accessibilityLiveRegion="polite"
+      testID="login.loading"
+    >
+      <View>
+        <IconQuelvoraWidget />
+        <View style={styles.gap} />
+        <TitleWidget text="Buscando seus exames!" />
+        <SubTitleWidget text="Aguarde um momento, por favor." />
+      </View>
+      <View style={styles.middle}>
+        <LoadingAnimation
+          fileName={LOADING_ANIMATION}
+          size={ANIMATION_SIZE}
+          testID="login.loading.animation"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1 },
+  gap: { height: GAP },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
