@@ -1,5 +1,6 @@
 // Command line of the stand-in: `npm run server -- [options]`.
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 
 import { startStandIn } from './app';
 import { demoList } from './demo_patients';
@@ -73,6 +74,14 @@ function parseArgs(argv: string[]): Cli {
   return cli;
 }
 
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const found = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (found) return found.address;
+  }
+  return undefined;
+}
+
 async function main(): Promise<void> {
   let cli: Cli;
   try {
@@ -89,14 +98,18 @@ async function main(): Promise<void> {
     console.error(`Web build not found: ${cli.webRoot}`);
     process.exit(1);
   }
+  // On every interface, pages link to the machine's network address so a phone can follow them.
+  const lan = cli.host === '0.0.0.0' ? lanAddress() : undefined;
+  const publicBase =
+    cli.publicBase ?? (lan !== undefined ? `http://${lan}:${cli.port}` : undefined);
   const standIn = await startStandIn({
     port: cli.port,
     host: cli.host,
     webRoot: cli.webRoot,
-    publicBase: cli.publicBase,
+    publicBase,
     control: cli.control,
   });
-  const shown = cli.publicBase ?? standIn.baseUrl.replace('127.0.0.1', 'localhost');
+  const shown = publicBase ?? standIn.baseUrl.replace('127.0.0.1', 'localhost');
   console.log(
     `Serviço de resultados em ${standIn.baseUrl}${cli.control ? ' (controle de testes ligado)' : ''}`,
   );
