@@ -31,7 +31,7 @@ export function CPFPageViewWidget(props: CPFPageViewWidgetProps) {
           autoFocus
           focusHandle={props.cpfFocus}
           onSubmit={props.onTapCPFNext}
-          accessibilityLabel="CPF"
+          accessibilityLabel="Digite seu CPF"
           testID="login.cpf.input"
         />
       }

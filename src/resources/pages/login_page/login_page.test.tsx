@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderPage } from '../../../../test/page_harness';
+import { LoginContoller, LoginStep } from '../../../app/controllers/login_controller';
+import { F, Flavor } from '../../../flavors';
+import { loadEnv } from '../../../framework/env';
+import { NavigationKind, TransitionKind } from '../../../framework/router';
+import { LoginPage } from './login_page';
+
+beforeAll(() => {
+  F.activeFlavor = Flavor.tessaly;
+  loadEnv('ASSET_PATH_IMAGES=assets/images\n');
+});
+
+function makeController(saved: string[] | undefined = undefined) {
+  const navigateTo = jest.fn();
+  const showSnackBar = jest.fn();
+  const controller = new LoginContoller({
+    searchExams: async () => ({ failed: false, exams: [] }),
+    secureStorage: () => ({ readCpfs: async () => saved }),
+    navigateTo,
+    showSnackBar,
+  });
+  return { controller, navigateTo, showSnackBar };
+}
+
+// Lets the icon font and the running animations (label 150 ms, page turn 300 ms) finish
+// inside act.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+
+const hidden = (testID: string): unknown =>
+  screen.getByTestId(testID, { includeHiddenElements: true }).props['aria-hidden'];
+
+describe('LoginPage', () => {
+  test('the CPF step shows first with its texts; the other steps are hidden', async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    for (const text of ['Olá, seja bem vindo!', 'Para começar, informe seu CPF.', 'Continuar']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Digite seu CPF').props.testID).toBe('login.cpf.input');
+    expect(screen.queryByTestId('login.cpf.back')).toBeNull();
+    expect([
+      hidden('login.step.cpf'),
+      hidden('login.step.birthday'),
+      hidden('login.step.loading'),
+    ]).toEqual([false, true, true]);
+    // The steps not on show are drawn, ready for the turn, but out of the accessibility tree.
+    expect(screen.queryByText('Para continuar,')).toBeNull();
+    expect(screen.getByText('Para continuar,', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Buscando seus exames!')).toBeNull();
+  });
+
+  test('typed digits are laid into the CPF mask, never beyond it', async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    const input = screen.getByTestId('login.cpf.input');
+    fireEvent.changeText(input, '529');
+    expect(input.props.value).toBe('529');
+    fireEvent.changeText(input, '5299');
+    expect(input.props.value).toBe('529.9');
+    fireEvent.changeText(input, '529.982.247-251x');
+    expect(input.props.value).toBe('529.982.247-25');
+    expect(controller.cpfInput).toBe('529.982.247-25');
+    await settle();
+  });
+
+  test('the enter key confirms the CPF and the birth-date step takes over', async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login.cpf.input'), '52998224725');
+    fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+    await settle();
+    expect(hidden('login.step.birthday')).toBe(false);
+    expect(controller.pager.page).toBe(LoginStep.birthday);
+    expect(hidden('login.step.cpf')).toBe(true);
+    expect(screen.queryByText('Olá, seja bem vindo!')).toBeNull();
+    for (const text of ['Para continuar,', 'Informe sua data de nascimento.', 'Buscar']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByTestId('login.birthday.input'), '3112199');
+    expect(screen.getByTestId('login.birthday.input').props.value).toBe('31/12/199');
+    await settle();
+  });
+
+  test('with "Other CPF" the CPF step offers the way back to the saved users', async () => {
+    const saved = ['52998224725'];
+    const { controller, navigateTo } = makeController(saved);
+    await renderPage(LoginPage, controller, 'Other CPF');
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login.cpf.back'));
+    });
+    await waitFor(() =>
+      expect(navigateTo).toHaveBeenCalledWith(
+        '/users',
+        saved,
+        NavigationKind.resetTo,
+        TransitionKind.fade,
+      ),
+    );
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+});
