@@ -311,7 +311,7 @@ describe('sheet actions', () => {
     [true, ['tel:1133334444']],
     [false, []],
   ])('dials only when the device can open tel: (%p)', async (can, opened) => {
-    const openUrl = jest.fn(async () => true);
+    const openUrl = jest.fn(async (_url: string) => true);
     const canOpenUrl = jest.fn(async () => can);
     const { controller } = make({ openUrl, canOpenUrl });
     await controller.onTapCall('1133334444');

@@ -1,0 +1,109 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Exam, type ExamFields } from '../../../../app/models/exam.model';
+import { withApp } from '../../../../../test/page_harness';
+import { ExamActionsModalWidget } from './exam_actions_modal';
+
+const ENTRIES = [
+  'sheet.viewer',
+  'sheet.result',
+  'sheet.attachments',
+  'sheet.share',
+  'sheet.call',
+  'sheet.back',
+];
+
+function show(fields: ExamFields) {
+  const actions = {
+    onTapOpenResult: jest.fn(),
+    onTapOpenViewer: jest.fn(),
+    onTapShare: jest.fn(),
+    onTapOpenAttachments: jest.fn(),
+    onTapCall: jest.fn(),
+    onClose: jest.fn(),
+  };
+  const exam = new Exam(fields);
+  render(withApp(<ExamActionsModalWidget exam={exam} {...actions} />));
+  const shown = ENTRIES.filter((id) => screen.queryByTestId(id) !== null);
+  return { actions, exam, shown };
+}
+
+describe('exam actions sheet', () => {
+  it.each<[string, ExamFields, string[]]>([
+    ['no flags at all', {}, ['sheet.back']],
+    [
+      'images free, report listed, attachments, company',
+      {
+        permissao_bloquear_imagens: false,
+        laudo: [{ pdf_path: '/r.pdf' }],
+        anexos: [{ file_path: '/a.png' }],
+        nome_publico: 'Clínica Sol',
+        telefone_contato: '1133334444',
+      },
+      ENTRIES,
+    ],
+    [
+      'images locked, released, printing allowed',
+      { permissao_bloquear_imagens: true, is_liberado: true, permissao_imprimir_exames: true },
+      ['sheet.viewer', 'sheet.result', 'sheet.share', 'sheet.back'],
+    ],
+    [
+      'images locked, not released',
+      { permissao_bloquear_imagens: true, is_liberado: false, laudo: [{ pdf_path: '/r.pdf' }] },
+      ['sheet.back'],
+    ],
+    [
+      'images free, no report entry, empty attachments',
+      { permissao_bloquear_imagens: false, laudo: [], anexos: [] },
+      ['sheet.viewer', 'sheet.back'],
+    ],
+    ['company named "null"', { nome_publico: 'null', telefone_contato: '11' }, ['sheet.back']],
+  ])('%s', (_, fields, expected) => {
+    const { shown } = show(fields);
+    expect(shown).toEqual(expected);
+  });
+
+  it('shows the company block only with a public name, whatever the telephone holds', () => {
+    show({ nome_publico: 'Clínica Sol' });
+    expect(screen.getByText('Informações da empresa')).toBeOnTheScreen();
+    expect(screen.getByText('Empresa: Clínica Sol')).toBeOnTheScreen();
+    expect(screen.getByText('Telefone para contato: ')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheet.call')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, 'Resultado disponível', false],
+    [5, 'Resultado disponível', false],
+    [3, 'Laudo pendente', true],
+    [undefined, 'Laudo pendente', true],
+  ])('status_id %p shows %p, with the waiting hint: %p', (status_id, text, hint) => {
+    show({ status_id });
+    expect(screen.getByTestId('sheet.status')).toHaveTextContent(text, { exact: false });
+    const line = screen.queryByText(
+      'Aguardar o prazo estipulado ou entre em contato com a empresa.',
+    );
+    expect(line !== null).toBe(hint);
+  });
+
+  it('each entry calls its action with the exam, and the call gets the telephone text', () => {
+    const { actions, exam } = show({
+      permissao_bloquear_imagens: false,
+      laudo: [{ pdf_path: '/r.pdf' }],
+      anexos: [{ file_path: '/a.png' }],
+      nome_publico: 'Clínica Sol',
+      telefone_contato: '(11) 3333-4444',
+    });
+    fireEvent.press(screen.getByTestId('sheet.viewer'));
+    fireEvent.press(screen.getByTestId('sheet.result'));
+    fireEvent.press(screen.getByTestId('sheet.attachments'));
+    fireEvent.press(screen.getByTestId('sheet.share'));
+    fireEvent.press(screen.getByTestId('sheet.call'));
+    expect(actions.onTapOpenViewer).toHaveBeenCalledWith(exam);
+    expect(actions.onTapOpenResult).toHaveBeenCalledWith(exam);
+    expect(actions.onTapOpenAttachments).toHaveBeenCalledWith(exam);
+    expect(actions.onTapShare).toHaveBeenCalledWith(exam);
+    expect(actions.onTapCall).toHaveBeenCalledWith('(11) 3333-4444');
+    // None of them closes the sheet.
+    expect(actions.onClose).not.toHaveBeenCalled();
+  });
+});

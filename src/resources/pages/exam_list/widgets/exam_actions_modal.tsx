@@ -1,0 +1,221 @@
+// The actions of one exam, in a bottom sheet over the list: who performed it, its status, and
+// the openings its permissions allow.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  examStatus,
+  hasCompanyBlock,
+  isPresent,
+  showAttachmentsEntry,
+  showCallEntry,
+  showResultEntry,
+  showViewerEntry,
+} from '../../../../app/controllers/exam_rules';
+import type { Exam } from '../../../../app/models/exam.model';
+import type { ScreenContext } from '../../../../framework/screen_context';
+import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
+
+type ExamAction = (exam: Exam) => void;
+
+export interface ExamActions {
+  onTapOpenResult: ExamAction;
+  onTapOpenViewer: ExamAction;
+  onTapShare: ExamAction;
+  onTapOpenAttachments: ExamAction;
+  onTapCall: (phone: string | undefined) => void;
+}
+
+export interface ExamActionsModalWidgetProps extends ExamActions {
+  exam: Exam;
+  /** Called once the sheet has gone (backdrop tap, drag down or "Voltar"). */
+  onClose: () => void;
+}
+
+const BACK_RED = '#F44336';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface SheetEntryProps {
+  icon: IconName;
+  label: string;
+  accessibilityLabel: string;
+  testID: string;
+  onPress: () => void;
+  color?: string;
+}
+
+function SheetEntry({ icon, label, accessibilityLabel, testID, onPress, color }: SheetEntryProps) {
+  const theme = useTheme<AppTheme>();
+  const tint = color ?? theme.colors.primary;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={styles.entry}
+    >
+      <View style={styles.entryRow}>
+        <MaterialCommunityIcons name={icon} size={24} color={tint} />
+        <Text style={[styles.entryLabel, { color: color ?? theme.colors.onSurface }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
+  const { exam, onClose } = props;
+  const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheetModal>(null);
+  const status = examStatus(exam);
+  const company = hasCompanyBlock(exam);
+  const result = showResultEntry(exam);
+  // Taken when the sheet is drawn, as the call entry dials it.
+  const phone = exam.telefone_contato;
+  const phoneText = isPresent(phone) ? phone : '';
+
+  useEffect(() => {
+    sheet.current?.present();
+  }, []);
+
+  const back = useCallback(() => sheet.current?.dismiss(), []);
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      enablePanDownToClose
+      backdropComponent={Backdrop}
+      onDismiss={onClose}
+      backgroundStyle={{ backgroundColor: theme.colors.surface }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      accessibilityLabel="Ações do exame"
+    >
+      <BottomSheetView
+        style={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+        testID="sheet"
+      >
+        {company && (
+          <View style={styles.company} testID="sheet.company">
+            <Text style={styles.companyHeading} numberOfLines={1} ellipsizeMode="tail">
+              Informações da empresa
+            </Text>
+            <Text style={styles.companyLine} numberOfLines={2} ellipsizeMode="tail">
+              {`Empresa: ${exam.nome_publico ?? ''}`}
+            </Text>
+            <Text style={styles.companyLine}>{`Telefone para contato: ${phoneText}`}</Text>
+            <Divider style={styles.divider} />
+          </View>
+        )}
+        <View style={styles.status} testID="sheet.status">
+          <Text style={[styles.statusText, { color: argbToCss(status.color) }]}>{status.text}</Text>
+          {!status.available && (
+            <Text style={styles.pendingHint}>
+              Aguardar o prazo estipulado ou entre em contato com a empresa.
+            </Text>
+          )}
+        </View>
+        {showViewerEntry(exam) && (
+          <SheetEntry
+            icon="eye"
+            label="Exibir imagens"
+            accessibilityLabel="Exibir imagens do exame"
+            testID="sheet.viewer"
+            onPress={() => props.onTapOpenViewer(exam)}
+          />
+        )}
+        {result && (
+          <SheetEntry
+            icon="file-document"
+            label="Ver resultado"
+            accessibilityLabel="Ver resultado do exame"
+            testID="sheet.result"
+            onPress={() => props.onTapOpenResult(exam)}
+          />
+        )}
+        {showAttachmentsEntry(exam) && (
+          <SheetEntry
+            icon="file-document-multiple"
+            label="Ver documentos"
+            accessibilityLabel="Ver documentos do exame"
+            testID="sheet.attachments"
+            onPress={() => props.onTapOpenAttachments(exam)}
+          />
+        )}
+        {result && (
+          <SheetEntry
+            icon="share-variant"
+            label="Compartilhar laudo"
+            accessibilityLabel="Compartilhar laudo do exame"
+            testID="sheet.share"
+            onPress={() => props.onTapShare(exam)}
+          />
+        )}
+        {showCallEntry(exam) && (
+          <SheetEntry
+            icon="phone"
+            label="Ligar para empresa"
+            accessibilityLabel="Ligar para a empresa"
+            testID="sheet.call"
+            onPress={() => props.onTapCall(phone)}
+          />
+        )}
+        <SheetEntry
+          icon="arrow-left"
+          label="Voltar"
+          accessibilityLabel="Voltar para a lista de exames"
+          testID="sheet.back"
+          onPress={back}
+          color={BACK_RED}
+        />
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+/** Opens the sheet over the screen; resolves once it has gone. */
+export function showExamActions(
+  context: ScreenContext,
+  exam: Exam,
+  actions: ExamActions,
+): Promise<unknown> {
+  return context.showOverlay((close) => (
+    <ExamActionsModalWidget {...actions} exam={exam} onClose={() => close()} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16 },
+  company: { marginBottom: 8 },
+  companyHeading: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  companyLine: { fontSize: 16, marginBottom: 4 },
+  divider: { marginTop: 8 },
+  status: { alignItems: 'center', marginVertical: 8 },
+  statusText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  pendingHint: { textAlign: 'center', marginTop: 4 },
+  entry: { minHeight: 50, justifyContent: 'center', marginBottom: 8, borderRadius: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  entryLabel: { fontSize: 18, marginLeft: 16 },
+});

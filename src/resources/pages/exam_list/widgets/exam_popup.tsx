@@ -1,0 +1,136 @@
+// The protocol prompt for exams that open only with their protocol, and the gate that shows it
+// unless this device has accepted that protocol before.
+import { useReducer, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { isPresent } from '../../../../app/controllers/exam_rules';
+import type { Exam } from '../../../../app/models/exam.model';
+import { logError } from '../../../../framework/log';
+import type { ScreenContext } from '../../../../framework/screen_context';
+
+/** The dialog's result after a correct entry. */
+export const PROTOCOL_VALID = 'Valido';
+
+export interface ProtocolStore {
+  readProtocol(key: string): Promise<string | undefined>;
+  writeProtocol(key: string, value: string): Promise<void>;
+}
+
+export interface ExamPopUpWidgetProps {
+  /** The exam's protocol; without one no entry can match. */
+  token: string | undefined;
+  store: ProtocolStore;
+  /** Closes the dialog: "Valido" after a correct entry, nothing otherwise. */
+  onClose: (result?: string) => void;
+}
+
+export class _ExamPopUpWidgetState {
+  text = '';
+  invalid = false;
+
+  constructor(
+    private readonly props: ExamPopUpWidgetProps,
+    private readonly redraw: () => void,
+  ) {}
+
+  onChangeText(text: string): void {
+    this.text = text;
+    this.redraw();
+  }
+
+  /** Letter case is ignored; blanks are not. */
+  onTapSend(): void {
+    const token = this.props.token;
+    if (isPresent(token) && this.text.toUpperCase() === token.toUpperCase()) {
+      // Not awaited: the sheet opens while the entry is being written.
+      this.props.store.writeProtocol(token, token).catch((error: unknown) => {
+        logError(`Accepted protocol not stored: ${error instanceof Error ? error.name : 'error'}`);
+      });
+      this.props.onClose(PROTOCOL_VALID);
+      return;
+    }
+    this.invalid = true;
+    this.redraw();
+  }
+
+  onTapCancel(): void {
+    this.props.onClose();
+  }
+}
+
+export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _ExamPopUpWidgetState(props, redraw));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => state.onTapCancel()} testID="protocol.dialog">
+        <Dialog.Title style={styles.title}>Insira o Protocolo</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            value={state.text}
+            onChangeText={(text) => state.onChangeText(text)}
+            placeholder="Digite o protocolo"
+            error={state.invalid}
+            autoFocus
+            autoCorrect={false}
+            autoComplete="off"
+            onSubmitEditing={() => state.onTapSend()}
+            accessibilityLabel="Protocolo do exame"
+            testID="protocol.input"
+          />
+          {state.invalid && (
+            <HelperText type="error" visible testID="protocol.error">
+              Protocolo inválido
+            </HelperText>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => state.onTapCancel()}
+            accessibilityLabel="Cancelar"
+            testID="protocol.cancel"
+          >
+            Cancelar
+          </Button>
+          <Button
+            onPress={() => state.onTapSend()}
+            accessibilityLabel="Enviar protocolo"
+            testID="protocol.send"
+          >
+            Enviar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * Whether the exam may open: its protocol was accepted on this device before, or the patient
+ * types it now.
+ */
+export async function protocolGate(
+  context: ScreenContext,
+  exam: Pick<Exam, 'token'>,
+  store: ProtocolStore,
+): Promise<boolean> {
+  const token = isPresent(exam.token) ? exam.token : undefined;
+  if (token !== undefined) {
+    try {
+      if ((await store.readProtocol(token)) === token) return true;
+    } catch (error) {
+      // An unreadable entry only means the patient is asked again.
+      logError(`Accepted protocol not read: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+  const result = await context.showOverlay((close) => (
+    <ExamPopUpWidget token={token} store={store} onClose={close} />
+  ));
+  return result === PROTOCOL_VALID;
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: 'bold' },
+});
