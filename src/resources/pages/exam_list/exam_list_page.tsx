@@ -1,0 +1,168 @@
+// The exam list: a greeting, one tile per exam (or why there is none), pull to refresh.
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import type { ExamListContoller } from '../../../app/controllers/exam_list_controller';
+import type { Exam } from '../../../app/models/exam.model';
+import { Search } from '../../../app/models/search.model';
+import { F } from '../../../flavors';
+import { logError } from '../../../framework/log';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import { requestPageUpdate } from '../../../framework/update_bus';
+import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
+import { AppBarWidget } from '../../widgets/app_bar';
+import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
+import { ExamNotFound } from './widgets/exam_not_found';
+import { ExameTileWidget } from './widgets/exam_tile';
+import { PageTitleWidget } from './widgets/page_title';
+import { RefreshSpinner, refreshControlFor } from './widgets/refresh_spinner';
+
+/** The spinner stays this long whatever the search does. */
+export const REFRESH_SPINNER_MS = 1500;
+
+export class _ExamListPageState extends PageState {
+  override readonly stateName = 'ExamListPage';
+  refreshing = false;
+
+  constructor(private readonly props: PageProps<ExamListContoller>) {
+    super();
+  }
+
+  /** The route's search, read anew each time. */
+  get search(): Search | undefined {
+    const argument = this.props.routeArgument();
+    return argument instanceof Search ? argument : undefined;
+  }
+
+  override init(): void {
+    const search = this.search;
+    if (!search) {
+      logError('Exam list opened without its search');
+      return;
+    }
+    // Not awaited: the rating prompt starts beside it.
+    this.props.controller.initCpfs(search).catch((error: unknown) => {
+      logError(`Saved CPF check failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  override async stateUpdated(_data: unknown): Promise<void> {
+    const search = this.search;
+    if (search) await this.props.controller.refresh(search);
+  }
+
+  /** A pull or "Atualizar": asks for the update and shows the spinner for its fixed time. */
+  readonly startRefresh = (): void => {
+    if (this.refreshing) return;
+    this.setState(() => {
+      this.refreshing = true;
+    });
+    requestPageUpdate(this.stateName);
+    setTimeout(() => {
+      this.setState(() => {
+        this.refreshing = false;
+      });
+    }, REFRESH_SPINNER_MS);
+  };
+}
+
+export function ExamListPage(props: PageProps<ExamListContoller>) {
+  const state = usePageState(() => new _ExamListPageState(props));
+  useController(props.controller);
+  const { controller } = props;
+  const theme = useTheme<AppTheme>();
+  const dark = useColorScheme() === 'dark';
+  const spinnerColor = argbToCss(
+    dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme,
+  );
+
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollY],
+  );
+  const onTap = useCallback(
+    (exam: Exam) => {
+      controller.onTapExam(exam).catch((error: unknown) => {
+        logError(`Exam tap failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    },
+    [controller],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Exam>) => (
+      <ExameTileWidget exam={item} index={index} onTap={onTap} />
+    ),
+    [onTap],
+  );
+
+  const exams = controller.exams;
+  const spinner = {
+    refreshing: state.refreshing,
+    onRefresh: state.startRefresh,
+    color: spinnerColor,
+  };
+
+  const header = (
+    <View>
+      <View style={styles.title}>
+        <PageTitleWidget />
+      </View>
+      <View style={styles.headerRow}>
+        <View style={styles.subtitle}>{exams.length > 0 && <ExamFoundSubTitleWidget />}</View>
+        <Button
+          mode="text"
+          icon="refresh"
+          onPress={state.startRefresh}
+          accessibilityLabel="Atualizar a lista de exames"
+          testID="examlist.refresh"
+        >
+          Atualizar
+        </Button>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="examlist">
+      <AppBarWidget onExit={() => controller.onExitTap()} scrollY={scrollY} />
+      <View style={styles.body}>
+        <FlashList
+          data={exams}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<ExamNotFound searchFailed={controller.searchFailed} />}
+          ListFooterComponent={<View style={styles.tail} />}
+          refreshControl={refreshControlFor(spinner)}
+          alwaysBounceVertical
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="examlist.list"
+        />
+        <RefreshSpinner {...spinner} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  title: { paddingHorizontal: 16, paddingTop: 8 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+  },
+  subtitle: { flex: 1 },
+  tail: { height: 100 },
+});

@@ -1,0 +1,68 @@
+// One exam on the list: title, patient, date and status beside a forward arrow.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import {
+  examDateLine,
+  examStatus,
+  examTitle,
+  isPresent,
+} from '../../../../app/controllers/exam_rules';
+import type { Exam } from '../../../../app/models/exam.model';
+import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
+
+export interface ExameTileWidgetProps {
+  exam: Exam;
+  index: number;
+  onTap: (exam: Exam) => void;
+}
+
+function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
+  const theme = useTheme<AppTheme>();
+  const title = examTitle(exam);
+  const status = examStatus(exam);
+  return (
+    <View>
+      <TouchableRipple
+        onPress={() => onTap(exam)}
+        accessibilityRole="button"
+        accessibilityLabel={`Abrir exame ${title}, ${status.text}`}
+        testID={`examlist.tile.${index}`}
+      >
+        <View style={styles.row}>
+          <View style={styles.lines}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <Text>{isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}</Text>
+            <Text>{examDateLine(exam)}</Text>
+            <Text style={[styles.status, { color: argbToCss(status.color) }]}>{status.text}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      <Divider />
+    </View>
+  );
+}
+
+/** Drawn only as it scrolls into view; the same exam and action draw the same tile. */
+export const ExameTileWidget = memo(ExameTile);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  lines: { flex: 1, marginRight: 8 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  status: { fontWeight: 'bold' },
+});
