@@ -5,7 +5,7 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['**/dist/**', 'dist-*/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/dist/**', 'dist-*/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**', '**/*.json'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
