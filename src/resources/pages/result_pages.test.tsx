@@ -1,0 +1,115 @@
+import { act, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { renderPage, withApp } from '../../../test/page_harness';
+import { Controller } from '../../app/controllers/controller';
+import { F, Flavor } from '../../flavors';
+import { loadEnv } from '../../framework/env';
+import type { PageProps } from '../../framework/router';
+import { OpenResultPage } from './open_result/open_result_page';
+import { ReportPdfPage } from './report_pdf_page';
+import { ViewerPage } from './viewer_page/viewer_page';
+
+// The web view stand-in records each mount and the props of the latest draw.
+const mockMounts: Record<string, unknown>[] = [];
+const mockDraws: Record<string, unknown>[] = [];
+jest.mock('react-native-webview', () => {
+  const { createElement, useEffect } = require('react');
+  const { View: MockView } = require('react-native');
+  function WebView(props: Record<string, unknown>) {
+    mockDraws.push(props);
+    useEffect(() => {
+      mockMounts.push(props);
+      // Mount-only on purpose: a remount is what the tests look for.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return createElement(MockView, { testID: 'native.webview' });
+  }
+  return { __esModule: true, default: WebView, WebView };
+});
+
+const VIEWER = 'http://viewer.test/viewer/1.2.840.113619?token=abc';
+const PUBLIC_VIEWER = 'http://results.test/publicViewer/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig';
+
+const lastDraw = () =>
+  mockDraws.at(-1) as {
+    source: { uri: string };
+    onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
+  };
+
+function environment(extra = ''): void {
+  loadEnv(`ASSET_PATH_IMAGES=assets/images\n${extra}`);
+}
+
+beforeAll(() => {
+  F.activeFlavor = Flavor.tessaly;
+});
+beforeEach(() => {
+  mockMounts.length = 0;
+  mockDraws.length = 0;
+  environment();
+});
+
+describe.each([
+  ['ViewerPage', ViewerPage],
+  ['OpenResultPage', OpenResultPage],
+] as [string, ComponentType<PageProps<Controller>>][])('%s', (_, Page) => {
+  it('shows exactly the address it is given, under the logo bar', async () => {
+    await renderPage(Page, new Controller(), VIEWER);
+    expect(lastDraw()).toEqual({ source: { uri: VIEWER } });
+    expect(screen.getByTestId('logobar.logo')).toBeTruthy();
+  });
+
+  it('keeps its web view when it redraws', async () => {
+    const { rerender, controller } = await renderPage(Page, new Controller(), VIEWER);
+    rerender(withApp(<Page controller={controller} routeArgument={() => controller.request} />));
+    act(() => controller.update());
+    expect(mockMounts).toHaveLength(1);
+  });
+
+  it.each([
+    ['no argument', undefined],
+    ['an empty text', ''],
+    ['a list', [VIEWER]],
+  ])('shows a notice instead of a web view for %s', async (__, argument) => {
+    await renderPage(Page, new Controller(), argument);
+    expect(screen.getByText('Endereço indisponível.')).toBeTruthy();
+    expect(mockDraws).toEqual([]);
+  });
+});
+
+describe('ReportPdfPage', () => {
+  it('loads the configured public-viewer address, whatever its argument', async () => {
+    environment(`PUBLIC_VIEWER_URL=${PUBLIC_VIEWER}\n`);
+    await renderPage(ReportPdfPage, new Controller(), 'http://elsewhere.test/');
+    expect(lastDraw().source).toEqual({ uri: PUBLIC_VIEWER });
+  });
+
+  const videoSite = 'BLOCKED_VIDEO_SITE_URL=https://video.test/\n';
+  it.each([
+    ['the default video site', 'https://www.youtube.com/watch?v=x', false, ''],
+    ['the default video site root', 'https://www.youtube.com/', false, ''],
+    ['another page', 'http://results.test/publicViewer/next', true, ''],
+    ['a configured video site', 'https://video.test/a', false, videoSite],
+    ['the default site once another is configured', 'https://www.youtube.com/', true, videoSite],
+  ])('navigation to %s (%s): allowed %s', async (_, url, allowed, blocked) => {
+    environment(`PUBLIC_VIEWER_URL=${PUBLIC_VIEWER}\n${blocked}`);
+    await renderPage(ReportPdfPage, new Controller());
+    expect(lastDraw().onShouldStartLoadWithRequest?.({ url })).toBe(allowed);
+  });
+
+  it('builds a new web view on every redraw', async () => {
+    environment(`PUBLIC_VIEWER_URL=${PUBLIC_VIEWER}\n`);
+    const { controller } = await renderPage(ReportPdfPage, new Controller());
+    expect(mockMounts).toHaveLength(1);
+    act(() => controller.update());
+    expect(mockMounts).toHaveLength(2);
+    expect(lastDraw().source).toEqual({ uri: PUBLIC_VIEWER });
+  });
+
+  it('shows a notice when the build has no public-viewer address', async () => {
+    await renderPage(ReportPdfPage, new Controller());
+    expect(screen.getByText('Endereço indisponível.')).toBeTruthy();
+    expect(mockDraws).toEqual([]);
+  });
+});
