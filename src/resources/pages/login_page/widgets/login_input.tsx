@@ -133,6 +133,6 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
 
 const styles = StyleSheet.create({
   field: { height: FIELD_HEIGHT, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 0 },
+  content: { paddingLeft: 0, paddingRight: 0 },
   labelBox: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
