@@ -1,7 +1,8 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import { ReadableStream } from 'node:stream/web';
 
 import { FakeDirectory, installFakeOpfs } from '../../test/fixtures/fake_opfs';
+import { clearDocuments, documentNames, memoryFile } from '../../test/fixtures/native_documents';
 import * as nativeDocuments from './documents.native';
 import * as webDocuments from './documents.web';
 
@@ -9,12 +10,10 @@ const ADDRESS = 'http://results.test/files/laudos/1.pdf';
 const NAME = 'PACIENTE TESTE2024-05-01 13:45:10.123.pdf';
 
 describe('native documents directory', () => {
-  const documents = new Directory(Paths.document);
-  const names = () => documents.list().map((entry) => decodeURIComponent(entry.name));
   let download: jest.SpiedFunction<typeof File.downloadFileAsync>;
 
   beforeEach(() => {
-    for (const entry of documents.list()) entry.delete();
+    clearDocuments();
     download = jest.spyOn(File, 'downloadFileAsync');
   });
   afterEach(() => download.mockRestore());
@@ -22,21 +21,21 @@ describe('native documents directory', () => {
   it('stores the download under its name and leaves no temporary file', async () => {
     const filePath = await nativeDocuments.documentFilePath(NAME);
     await nativeDocuments.downloadToFile(ADDRESS, filePath);
-    expect(names()).toEqual([NAME]);
+    expect(documentNames()).toEqual([NAME]);
     // The in-memory file system writes "mock:" and the address it was asked for.
-    expect(await new File(filePath).text()).toBe(`mock:${ADDRESS}`);
+    expect(await memoryFile(filePath).text()).toBe(`mock:${ADDRESS}`);
   });
 
   it('removes what a download wrote before it broke off', async () => {
     download.mockImplementationOnce(async (_url, destination) => {
-      const partial = destination as File;
+      const partial = memoryFile(destination);
       partial.create();
       partial.write('%PDF-1.4 half');
       throw new Error('stream reset');
     });
     const filePath = await nativeDocuments.documentFilePath(NAME);
     await expect(nativeDocuments.downloadToFile(ADDRESS, filePath)).rejects.toThrow('stream reset');
-    expect(names()).toEqual([]);
+    expect(documentNames()).toEqual([]);
   });
 });
 

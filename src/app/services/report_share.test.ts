@@ -1,7 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
-import { Directory, File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 
 import { FakeDirectory, installFakeOpfs } from '../../../test/fixtures/fake_opfs';
+import {
+  clearDocuments,
+  documentNames,
+  documentsUri,
+} from '../../../test/fixtures/native_documents';
 import { F, Flavor } from '../../flavors';
 import { loadEnv } from '../../framework/env';
 import { setLogSink } from '../../framework/log';
@@ -130,7 +135,7 @@ describe('shareReport', () => {
 describe('_getFilePath', () => {
   it("is the documents directory's path, a slash and the file name", async () => {
     await expect(_getFilePath('A B 10:00.pdf', nativeDocuments)).resolves.toBe(
-      `${Paths.document.uri}A%20B%2010:00.pdf`,
+      `${documentsUri()}A%20B%2010:00.pdf`,
     );
   });
 });
@@ -144,12 +149,11 @@ interface Platform {
 }
 
 function nativePlatform(): Platform {
-  const documents = new Directory(Paths.document);
-  for (const entry of documents.list()) entry.delete();
+  clearDocuments();
   const download = jest.spyOn(File, 'downloadFileAsync');
   return {
     services: (shareFile) => ({ ...nativeDocuments, shareFile }),
-    files: () => documents.list().map((entry) => decodeURIComponent(entry.name)),
+    files: documentNames,
     answer404: () => {
       // expo's download rejects a non-2xx answer before it writes anything.
       download.mockRejectedValueOnce(new Error('UnableToDownload: response has status: 404'));

@@ -41,7 +41,7 @@ describe('the bar logo follows the device appearance, not the theme', () => {
   it.each([
     ['dark', 'light', 'logo-bar-dark-tessaly.png'],
     ['light', 'dark', 'logo-bar-light-tessaly.png'],
-    [null, 'dark', 'logo-bar-light-tessaly.png'],
+    ['unspecified', 'dark', 'logo-bar-light-tessaly.png'],
   ] as const)('device %s under a %s theme', (device, theme, file) => {
     colorScheme.mockReturnValue(device);
     render(withApp(<LogoBarWidget />, theme));

@@ -2,9 +2,17 @@
  * @jest-environment jsdom
  */
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { ScriptedWebView, WebViewWidget } from './web_view_widget.web';
+
+// The part of react-dom's client used here; the project carries no react-dom typings.
+interface Root {
+  render(ui: ReactElement): void;
+  unmount(): void;
+}
+const { createRoot } = require('react-dom/client') as {
+  createRoot(container: Element): Root;
+};
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
