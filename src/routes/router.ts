@@ -1,6 +1,8 @@
 import { Controller } from '../app/controllers/controller';
+import { ExamListContoller } from '../app/controllers/exam_list_controller';
 import { LoginContoller } from '../app/controllers/login_controller';
 import { Router, defineRoute } from '../framework/router';
+import { ExamListPage } from '../resources/pages/exam_list/exam_list_page';
 import { LoginPage } from '../resources/pages/login_page/login_page';
 import { OpenResultPage } from '../resources/pages/open_result/open_result_page';
 import { ReportPdfPage } from '../resources/pages/report_pdf_page';
@@ -11,7 +13,7 @@ import { ViewerPage } from '../resources/pages/viewer_page/viewer_page';
 export function appRouter(): Router {
   return new Router([
     defineRoute('/', LoginPage, () => new LoginContoller()),
-    defineRoute('/exam-list', routePlaceholder('/exam-list'), () => new Controller()),
+    defineRoute('/exam-list', ExamListPage, () => new ExamListContoller()),
     defineRoute('/report-pdf', ReportPdfPage, () => new Controller()),
     defineRoute('/open-result', OpenResultPage, () => new Controller()),
     defineRoute('/open-viewer', ViewerPage, () => new Controller()),
