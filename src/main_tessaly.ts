@@ -10,7 +10,9 @@ export function main(): void {
   registerRootComponent(Root);
   // Any failing step stops start-up here: the root stays empty and the reason is logged.
   buildFlavor().catch((error: unknown) => {
-    logError(`Start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    logError(
+      `Start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+    );
   });
 }
 
