@@ -1,0 +1,232 @@
+// The exam list as a test drives it: tiles (reached by scrolling, the list draws only what is in
+// view), the refresh, the notices, the actions sheet and the protocol dialog.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { AppPage } from './app';
+
+// The sheet's entries, in the order the sheet lists them.
+export const SHEET_ENTRIES = ['viewer', 'result', 'attachments', 'share', 'call', 'back'] as const;
+export type SheetEntry = (typeof SHEET_ENTRIES)[number];
+
+// Icon glyphs are text in the page too; they sit in the font's private use area.
+const ICON_GLYPHS = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}\s]*$/u;
+
+const withReminderHandler = new WeakSet<Page>();
+
+export class ExamListPage {
+  readonly app: AppPage;
+
+  constructor(
+    readonly page: Page,
+    baseUrl: string,
+  ) {
+    this.app = new AppPage(page, baseUrl);
+  }
+
+  screen(): Locator {
+    return this.app.route('/exam-list');
+  }
+
+  tile(index: number): Locator {
+    return this.screen().getByTestId(`examlist.tile.${index}`);
+  }
+
+  tiles(): Locator {
+    return this.screen().locator('[data-testid^="examlist.tile."]');
+  }
+
+  notFound(): Locator {
+    return this.screen().getByTestId('examlist.notfound');
+  }
+
+  spinner(): Locator {
+    return this.screen().getByTestId('examlist.spinner');
+  }
+
+  refreshButton(): Locator {
+    return this.screen().getByTestId('examlist.refresh');
+  }
+
+  subtitle(): Locator {
+    return this.screen().getByText('Resultado de exames', { exact: true });
+  }
+
+  sheet(): Locator {
+    return this.page.getByTestId('sheet');
+  }
+
+  sheetEntry(entry: SheetEntry): Locator {
+    return this.page.getByTestId(`sheet.${entry}`);
+  }
+
+  // The company block and the status block at the sheet's top.
+  sheetPart(part: 'company' | 'status'): Locator {
+    return this.page.getByTestId(`sheet.${part}`);
+  }
+
+  protocolDialog(): Locator {
+    return this.page.getByTestId('protocol.dialog');
+  }
+
+  async waitForOpen(): Promise<void> {
+    await this.screen().waitFor();
+    await this.refreshButton().waitFor();
+    await this.ignoreSaveCpfReminder();
+  }
+
+  // The list opens with an offer to remember the CPF; these tests do not take it up.
+  private async ignoreSaveCpfReminder(): Promise<void> {
+    if (withReminderHandler.has(this.page)) return;
+    withReminderHandler.add(this.page);
+    const reminder = this.page.getByText('Deseja salvar seu CPF?', { exact: true });
+    await this.page.addLocatorHandler(
+      reminder,
+      async () => {
+        await this.page.getByRole('button', { name: 'Cancelar', exact: true }).last().click();
+      },
+      { noWaitAfter: false },
+    );
+  }
+
+  // Scrolls the list until the tile is drawn, then brings it into view.
+  async revealTile(index: number): Promise<Locator> {
+    const tile = this.tile(index);
+    const list = this.screen().getByTestId('examlist.list');
+    for (let attempt = 0; attempt < 40; attempt++) {
+      if ((await tile.count()) > 0) {
+        await tile.scrollIntoViewIfNeeded();
+        return tile;
+      }
+      const box = await list.boundingBox();
+      if (box) await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await this.page.mouse.wheel(0, 300);
+      await tile.waitFor({ state: 'attached', timeout: 500 }).catch(() => undefined);
+    }
+    await tile.waitFor({ state: 'attached' });
+    return tile;
+  }
+
+  // The tile's lines of text, top to bottom, without the arrow's glyph.
+  async tileLines(index: number): Promise<string[]> {
+    const tile = await this.revealTile(index);
+    const text = await tile.innerText();
+    return text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => !ICON_GLYPHS.test(line));
+  }
+
+  // Computed colour of the tile's text that reads exactly `text`.
+  async tileTextColor(index: number, text: string): Promise<string> {
+    const tile = await this.revealTile(index);
+    return tile.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+  }
+
+  async tapTile(index: number): Promise<void> {
+    await (await this.revealTile(index)).click();
+  }
+
+  async openSheet(index: number): Promise<void> {
+    await this.tapTile(index);
+    await this.sheetEntry('back').waitFor();
+  }
+
+  // Which entries the open sheet offers, in its order.
+  async sheetEntries(): Promise<SheetEntry[]> {
+    await this.sheetEntry('back').waitFor();
+    const ids = await this.sheet()
+      .locator('[data-testid^="sheet."]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+    return ids
+      .map((id) => id.slice('sheet.'.length))
+      .filter((id): id is SheetEntry => (SHEET_ENTRIES as readonly string[]).includes(id));
+  }
+
+  async closeSheet(): Promise<void> {
+    await this.sheetEntry('back').click();
+    await this.sheet().waitFor({ state: 'detached' });
+  }
+
+  async refresh(): Promise<void> {
+    await this.refreshButton().click();
+  }
+
+  async exit(): Promise<void> {
+    await this.screen().getByTestId('appbar.exit').click();
+    await this.app.route('/').waitFor();
+    await this.screen().waitFor({ state: 'detached' });
+  }
+
+  async typeProtocol(text: string): Promise<void> {
+    const input = this.page.getByTestId('protocol.input');
+    await input.fill(text);
+  }
+
+  async sendProtocol(): Promise<void> {
+    await this.protocolDialog()
+      .getByRole('button', { name: /Enviar/ })
+      .click();
+  }
+
+  async cancelProtocol(): Promise<void> {
+    await this.protocolDialog().getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await this.protocolDialog().waitFor({ state: 'detached' });
+  }
+}
+
+// What a tile should show for an exam object as the service sent it.
+
+export type DemoExam = Record<string, unknown>;
+
+export const STATUS_AVAILABLE = { text: 'Resultado disponível', color: 'rgb(44, 200, 77)' };
+export const STATUS_PENDING = { text: 'Laudo pendente', color: 'rgb(234, 167, 1)' };
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== 'null';
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function expectedStatus(exam: DemoExam): { text: string; color: string } {
+  return exam.status_id === 1 || exam.status_id === 5 ? STATUS_AVAILABLE : STATUS_PENDING;
+}
+
+export function expectedTitle(exam: DemoExam): string {
+  const modality = isText(exam.modalidade) ? exam.modalidade : '';
+  return isText(exam.estudo_descricao) ? `${modality} - ${exam.estudo_descricao}` : modality;
+}
+
+// "dd/MM/yyyy HH:mm": a time with a zone in UTC, one without as written.
+export function expectedDateLine(iso: string): string {
+  if (/(Z|[+-]\d{2}:\d{2})$/.test(iso)) {
+    const at = new Date(iso);
+    return (
+      `${two(at.getUTCDate())}/${two(at.getUTCMonth() + 1)}/${at.getUTCFullYear()} ` +
+      `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+    );
+  }
+  const [date, time] = iso.split('T');
+  const [year, month, day] = date.split('-');
+  return `${day}/${month}/${year} ${time.slice(0, 5)}`;
+}
+
+export function expectedTileLines(exam: DemoExam): string[] {
+  return [
+    expectedTitle(exam),
+    String(exam.nome_paciente),
+    expectedDateLine(String(exam.data_realizacao)),
+    expectedStatus(exam).text,
+  ];
+}
+
+// The tile shows the exam's four lines, in order. The patient's name is compared apart, so a
+// failure message does not carry it.
+export async function assertTile(list: ExamListPage, index: number, exam: DemoExam): Promise<void> {
+  const [title, name, date, status] = expectedTileLines(exam);
+  const lines = await list.tileLines(index);
+  assert.deepEqual(
+    [lines.length, lines[0], lines[2], lines[3]],
+    [4, title, date, status],
+    `tile ${index}: line count, title, date and status`,
+  );
+  assert.ok(lines[1] === name, `tile ${index}: the patient's name`);
+}

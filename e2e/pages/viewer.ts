@@ -1,0 +1,57 @@
+// The image viewer page: the framed address under the logo bar, and the way back.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { AppPage } from './app';
+
+export class ViewerPage {
+  readonly app: AppPage;
+
+  constructor(
+    readonly page: Page,
+    baseUrl: string,
+  ) {
+    this.app = new AppPage(page, baseUrl);
+  }
+
+  screen(): Locator {
+    return this.app.route('/open-viewer');
+  }
+
+  webView(): Locator {
+    return this.screen().getByTestId('webview');
+  }
+
+  async waitForOpen(): Promise<void> {
+    await this.webView().waitFor();
+  }
+
+  // The address exactly as the app wrote it into the frame.
+  async address(): Promise<string | null> {
+    return this.webView().getAttribute('src');
+  }
+
+  // The framed document, once it has loaded.
+  async frame(): Promise<Frame> {
+    const handle = await this.webView().elementHandle();
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error('the web view has no frame');
+    await frame.waitForLoadState('load');
+    return frame;
+  }
+
+  async back(): Promise<void> {
+    await this.screen().getByTestId('logobar.back').click();
+    await this.screen().waitFor({ state: 'detached' });
+  }
+}
+
+// The viewer base address of the build under test, as its environment file gives it.
+export function viewerBaseUrl(): string {
+  const text = readFileSync(resolve(__dirname, '..', '.env.e2e'), 'utf8');
+  const line = text.split(/\r?\n/).find((l) => l.startsWith('APP_VIEWER_URL_PRODUCAO='));
+  if (line === undefined) throw new Error('APP_VIEWER_URL_PRODUCAO is missing from .env.e2e');
+  return line.slice('APP_VIEWER_URL_PRODUCAO='.length).trim();
+}
