@@ -1,7 +1,7 @@
 // The application frame: navigator, light or dark theme by the device, locale.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -75,6 +75,10 @@ function useThemeTransition(background: string): Animated.AnimatedInterpolation<
   );
 }
 
+const withSheetHost = (content: ReactNode) => (
+  <BottomSheetModalProvider>{content}</BottomSheetModalProvider>
+);
+
 export function AppBuild({ initialRoute, generate }: AppBuildProps) {
   const registry = MemoryStore.read<AppRegistry>(REGISTRY_KEY);
   if (!registry?.router) throw new Error('AppBuild needs the booted registry');
@@ -94,17 +98,17 @@ export function AppBuild({ initialRoute, generate }: AppBuildProps) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <BottomSheetModalProvider>
-            <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app.root">
-              <AppNavigator
-                router={router}
-                initialRoute={initialRoute}
-                theme={navTheme}
-                generate={generate}
-              />
-              <SnackBarHost />
-            </Animated.View>
-          </BottomSheetModalProvider>
+          <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app.root">
+            {/* Each screen hosts its own sheets, so a sheet stays under a screen pushed over it. */}
+            <AppNavigator
+              router={router}
+              initialRoute={initialRoute}
+              theme={navTheme}
+              generate={generate}
+              screenFrame={withSheetHost}
+            />
+            <SnackBarHost />
+          </Animated.View>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/stack';
 import {
   Fragment,
+  createContext,
+  useContext,
   useEffect,
   useMemo,
   useState,
@@ -115,6 +117,11 @@ function buildScreen(definition: RouteDefinition, routeKey: string, argument: un
   return { ...page, overlays, routeArgument: () => controller?.request };
 }
 
+type ScreenFrame = (content: ReactNode) => ReactNode;
+const plainFrame: ScreenFrame = (content) => content;
+// Wraps every screen, so that what a screen portals (its sheets) stays inside its own card.
+const ScreenFrameContext = createContext<ScreenFrame>(plainFrame);
+
 function ScreenHost({
   definition,
   route,
@@ -122,6 +129,7 @@ function ScreenHost({
   const [screen] = useState(() => buildScreen(definition, route.key, route.params?.argument));
   const { Page, controller, overlays, routeArgument } = screen;
   const shown = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  const frame = useContext(ScreenFrameContext);
 
   useEffect(() => {
     overlays.setMounted(true);
@@ -130,10 +138,14 @@ function ScreenHost({
 
   return (
     <View style={styles.fill} testID={`page.${definition.name}`}>
-      <Page controller={controller} routeArgument={routeArgument} />
-      {shown.map((overlay) => (
-        <Fragment key={overlay.id}>{overlay.node}</Fragment>
-      ))}
+      {frame(
+        <>
+          <Page controller={controller} routeArgument={routeArgument} />
+          {shown.map((overlay) => (
+            <Fragment key={overlay.id}>{overlay.node}</Fragment>
+          ))}
+        </>,
+      )}
     </View>
   );
 }
@@ -159,9 +171,17 @@ export interface AppNavigatorProps {
   readonly initialRoute: string;
   readonly theme: NavigationTheme;
   readonly generate: (name: string) => GeneratedRoute | null;
+  /** Drawn around each screen's page and overlays. */
+  readonly screenFrame?: ScreenFrame;
 }
 
-export function AppNavigator({ router, initialRoute, theme, generate }: AppNavigatorProps) {
+export function AppNavigator({
+  router,
+  initialRoute,
+  theme,
+  generate,
+  screenFrame = plainFrame,
+}: AppNavigatorProps) {
   const screens = useMemo(
     () =>
       [...router.routes.values()].map((definition) => ({
@@ -173,21 +193,23 @@ export function AppNavigator({ router, initialRoute, theme, generate }: AppNavig
   const initial = generate(initialRoute);
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
   return (
-    <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => '' }}>
-      <Stack.Navigator
-        initialRouteName={initial.definition.name}
-        screenOptions={({ route }) => screenOptions(route.params)}
-      >
-        {screens.map(({ definition, Screen }) => (
-          <Stack.Screen
-            key={definition.name}
-            name={definition.name}
-            component={Screen}
-            initialParams={definition === initial.definition ? initial.params : undefined}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ScreenFrameContext.Provider value={screenFrame}>
+      <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => '' }}>
+        <Stack.Navigator
+          initialRouteName={initial.definition.name}
+          screenOptions={({ route }) => screenOptions(route.params)}
+        >
+          {screens.map(({ definition, Screen }) => (
+            <Stack.Screen
+              key={definition.name}
+              name={definition.name}
+              component={Screen}
+              initialParams={definition === initial.definition ? initial.params : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenFrameContext.Provider>
   );
 }
 
