@@ -1,6 +1,7 @@
 // npm run bench [-- names…]: runs the named benchmarks (all by default) and prints one line per
 // figure. A tool for the team, not a test: nothing here passes or fails on a threshold.
 import type { Benchmark } from './bench';
+import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
 
 const shareMemory: Benchmark = {
@@ -11,7 +12,7 @@ const shareMemory: Benchmark = {
   },
 };
 
-const BENCHMARKS: readonly Benchmark[] = [decodeBenchmark, shareMemory];
+const BENCHMARKS: readonly Benchmark[] = [decodeBenchmark, bundleBenchmark, shareMemory];
 
 function usage(): string {
   const lines = BENCHMARKS.map((b) => `  ${b.name.padEnd(13)} ${b.summary}`);
