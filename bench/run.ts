@@ -3,6 +3,7 @@
 import type { Benchmark } from './bench';
 import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
+import { startupBenchmark } from './startup.bench';
 
 const shareMemory: Benchmark = {
   name: 'share-memory',
@@ -12,7 +13,12 @@ const shareMemory: Benchmark = {
   },
 };
 
-const BENCHMARKS: readonly Benchmark[] = [decodeBenchmark, bundleBenchmark, shareMemory];
+const BENCHMARKS: readonly Benchmark[] = [
+  decodeBenchmark,
+  bundleBenchmark,
+  startupBenchmark,
+  shareMemory,
+];
 
 function usage(): string {
   const lines = BENCHMARKS.map((b) => `  ${b.name.padEnd(13)} ${b.summary}`);

@@ -1,0 +1,141 @@
+// Chromium for the browser benchmarks, and an in-page probe that notes when an element first
+// becomes visible (and, if asked, focusable), so no driver round trip is ever part of a figure.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ALLOWED_HOST = '127.0.0.1';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '/usr/bin/chromium';
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Other hosts fail at name lookup, which costs nothing per request (unlike a route hook).
+      `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${ALLOWED_HOST}`,
+    ],
+  });
+}
+
+export type ProbeOptions = {
+  // The element whose first visible (and focusable) frame ends the measurement.
+  ready: string;
+  focusable?: boolean;
+  // When given, the clock starts at the first pointer press inside this element.
+  start?: string;
+};
+
+export type ProbeMarks = { start?: number; ready?: number };
+
+type ProbeWindow = Window & { __benchMarks?: ProbeMarks };
+
+// Runs in the page before any of its scripts; times are performance.now(), that is milliseconds
+// since the navigation started.
+function probe(options: ProbeOptions): void {
+  const marks: ProbeMarks = {};
+  (window as ProbeWindow).__benchMarks = marks;
+  const startSelector = options.start;
+  if (startSelector !== undefined) {
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        const target = event.target;
+        if (marks.start === undefined && target instanceof Element && target.closest(startSelector))
+          marks.start = performance.now();
+      },
+      true,
+    );
+  }
+  const isReady = (el: Element | null): boolean => {
+    if (!(el instanceof HTMLElement)) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (!el.checkVisibility({ visibilityProperty: true })) return false;
+    if (options.focusable !== true) return true;
+    if (document.activeElement !== el) el.focus({ preventScroll: true });
+    return document.activeElement === el;
+  };
+  const check = (): void => {
+    // Before the start press nothing is looked up, so the probe costs the page nothing then.
+    if (startSelector === undefined || marks.start !== undefined) {
+      if (isReady(document.querySelector(options.ready))) {
+        marks.ready = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+export type BenchPage = {
+  page: Page;
+  context: BrowserContext;
+  // Requests the page tried to send to another host (they fail at name lookup).
+  outside: string[];
+  // Waits for the probe and gives its marks, in milliseconds since navigation start.
+  marks(timeoutMs: number): Promise<Required<Pick<ProbeMarks, 'ready'>> & ProbeMarks>;
+  close(): Promise<void>;
+};
+
+// A fresh context (empty cache and storage) with the probe installed and, when `cpuSlowdown`
+// is above 1, the CPU throttled through the DevTools protocol.
+export async function openBenchPage(
+  browser: Browser,
+  options: ProbeOptions & { cpuSlowdown?: number },
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(30_000);
+  const { cpuSlowdown, ...probeOptions } = options;
+  // tsx keeps function names through a `__name` helper that the page does not have.
+  await context.addInitScript({
+    content: `(() => { const __name = (fn) => fn; (${probe.toString()})(${JSON.stringify(probeOptions)}); })();`,
+  });
+  const page = await context.newPage();
+  if (cpuSlowdown !== undefined && cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    let host = '';
+    try {
+      host = new URL(request.url()).hostname;
+    } catch {
+      // not a network address
+    }
+    if (host !== ALLOWED_HOST && /^https?:/.test(request.url())) outside.push(request.url());
+  });
+  return {
+    page,
+    context,
+    outside,
+    async marks(timeoutMs) {
+      const handle = await page.waitForFunction(
+        () => {
+          const marks = (window as ProbeWindow).__benchMarks;
+          return marks?.ready !== undefined ? marks : undefined;
+        },
+        undefined,
+        { timeout: timeoutMs, polling: 100 },
+      );
+      const marks = (await handle.jsonValue()) as ProbeMarks;
+      if (marks.ready === undefined) throw new Error('the probe gave no mark');
+      return { ...marks, ready: marks.ready };
+    },
+    close: () => context.close(),
+  };
+}
