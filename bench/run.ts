@@ -3,6 +3,7 @@
 import type { Benchmark } from './bench';
 import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
+import { examlistBenchmark } from './examlist.bench';
 import { startupBenchmark } from './startup.bench';
 
 const shareMemory: Benchmark = {
@@ -17,6 +18,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   decodeBenchmark,
   bundleBenchmark,
   startupBenchmark,
+  examlistBenchmark,
   shareMemory,
 ];
 
