@@ -44,3 +44,6 @@ jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) =>
     require('./fixtures/node_fetch').nodeFetch()(...args),
 }));
+
+// The gesture handler's native module is absent under jest; the package ships its own setup.
+require('react-native-gesture-handler/jestSetup');
