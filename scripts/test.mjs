@@ -7,6 +7,8 @@ const steps = [
   ['type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']],
   ['type check (e2e)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']],
+  ['type check (bench)', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']],
+  ['type check (bench, bare page)', 'npx', ['tsc', '-p', 'bench/bare/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['jest', '--ci']],

@@ -67,7 +67,7 @@ const router = new Router([
 ]);
 
 function history(): string[] {
-  return navigatorKey.getRootState().routes.map((route) => route.name);
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 async function settle() {
