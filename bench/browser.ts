@@ -31,9 +31,11 @@ export type ProbeOptions = {
   focusable?: boolean;
   // When given, the clock starts at the first pointer press inside this element.
   start?: string;
+  // When given, `between` marks the end of the last response whose address contains this text.
+  between?: string;
 };
 
-export type ProbeMarks = { start?: number; ready?: number };
+export type ProbeMarks = { start?: number; between?: number; ready?: number };
 
 type ProbeWindow = Window & { __benchMarks?: ProbeMarks };
 
@@ -68,6 +70,13 @@ function probe(options: ProbeOptions): void {
     if (startSelector === undefined || marks.start !== undefined) {
       if (isReady(document.querySelector(options.ready))) {
         marks.ready = performance.now();
+        const between = options.between;
+        if (between !== undefined) {
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes(between));
+          marks.between = (answers.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd;
+        }
         return;
       }
     }

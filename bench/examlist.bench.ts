@@ -18,6 +18,7 @@ const SELECTORS = {
   birthdayInput: '[data-testid="login.birthday.input"]',
   birthdayNext: '[data-testid="login.birthday.next"]',
   firstTile: '[data-testid="examlist.tile.0"]',
+  searchAddress: '/results/get-all-exams',
 } as const;
 
 function patientWith(examCount: number): DemoPatient {
@@ -46,10 +47,13 @@ export const examlistBenchmark: Benchmark = {
       const outside = new Set<string>();
       // From the press on "Buscar" to the first visible tile: the search, its transfer, the
       // decoding, the navigation and the list's first frame, nothing subtracted.
-      const measure = async (patient: DemoPatient): Promise<number> => {
+      // The second figure starts when the answer has arrived: decoding, navigation and the
+      // list's first frame, without the transfer.
+      const measure = async (patient: DemoPatient): Promise<[number, number]> => {
         const bench = await openBenchPage(browser, {
           ready: SELECTORS.firstTile,
           start: SELECTORS.birthdayNext,
+          between: SELECTORS.searchAddress,
         });
         const { page } = bench;
         try {
@@ -61,7 +65,8 @@ export const examlistBenchmark: Benchmark = {
           const marks = await bench.marks(TIMEOUT_MS);
           if (marks.start === undefined) throw new Error('the press on "Buscar" was not seen');
           for (const url of bench.outside) outside.add(url);
-          return marks.ready - marks.start;
+          if (marks.between === undefined) throw new Error('the search answer was not seen');
+          return [marks.ready - marks.start, marks.ready - marks.between];
         } finally {
           await bench.close();
         }
@@ -70,20 +75,32 @@ export const examlistBenchmark: Benchmark = {
         [small, []],
         [large, []],
       ]);
+      const listTimes = new Map<DemoPatient, number[]>([
+        [small, []],
+        [large, []],
+      ]);
       for (let i = 0; i < WARM_UP_RUNS + RUNS; i++) {
         const order = i % 2 === 0 ? [small, large] : [large, small];
         for (const patient of order) {
-          const ms = await measure(patient);
-          if (i >= WARM_UP_RUNS) times.get(patient)?.push(ms);
+          const [ms, listMs] = await measure(patient);
+          if (i >= WARM_UP_RUNS) {
+            times.get(patient)?.push(ms);
+            listTimes.get(patient)?.push(listMs);
+          }
         }
       }
       const smallMs = median(times.get(small) ?? []);
       const largeMs = median(times.get(large) ?? []);
+      const smallListMs = median(listTimes.get(small) ?? []);
+      const largeListMs = median(listTimes.get(large) ?? []);
       const warning = outside.size > 0 ? `; ${outside.size} request(s) to other hosts blocked` : '';
       return [
         `"Buscar" to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} exams: ` +
           `${ratio(largeMs, smallMs)} (median of ${RUNS}; ${millis(largeMs)} against ` +
           `${millis(smallMs)}${warning})`,
+        `answer received to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} exams: ` +
+          `${ratio(largeListMs, smallListMs)} (median of ${RUNS}; ${millis(largeListMs)} against ` +
+          `${millis(smallListMs)})`,
       ];
     } finally {
       await browser.close();
