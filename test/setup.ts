@@ -47,3 +47,8 @@ jest.mock('expo/fetch', () => ({
 
 // The gesture handler's native module is absent under jest; the package ships its own setup.
 require('react-native-gesture-handler/jestSetup');
+
+// The preference store is native files on devices; the package ships an in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
