@@ -22,6 +22,7 @@ describe('first-time sign-in', () => {
     async (fx) => {
       const login = new LoginPage(fx.page, fx.baseUrl);
       await login.open();
+      assert.deepEqual(await login.stepOffset('cpf'), { offset: 0, scrolled: 0 });
 
       await login.typeCpf(wrongCpf);
       await login.tapContinue();
@@ -37,6 +38,11 @@ describe('first-time sign-in', () => {
       await login.typeCpf(HELENA.cpf);
       await login.tapContinue();
       await login.waitForStep('birthday');
+      assert.deepEqual(
+        await login.stepOffset('birthday'),
+        { offset: 0, scrolled: 0 },
+        'the birth-date step is drawn off the screen edge',
+      );
       await fx.page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'login.birthday.input',
       );
@@ -53,6 +59,11 @@ describe('first-time sign-in', () => {
       await login.typeBirthday(birthDateDigits(HELENA.birthDate));
       await login.tapSearch();
       await login.waitForStep('loading');
+      assert.deepEqual(
+        await login.stepOffset('loading'),
+        { offset: 0, scrolled: 0 },
+        'the loading step is drawn off the screen edge',
+      );
       const loading = login.step('loading');
       await loading.getByText('Buscando seus exames!', { exact: true }).waitFor();
       await loading.getByText('Aguarde um momento, por favor.', { exact: true }).waitFor();

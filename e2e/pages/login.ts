@@ -5,7 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { AppPage } from './app';
 import { ExamListPage } from './exam_list';
 
-export type LoginStepName = 'cpf' | 'birthday' | 'loading';
+const STEPS = ['cpf', 'birthday', 'loading'] as const;
+export type LoginStepName = (typeof STEPS)[number];
 
 // A sign-in as the patient types it: the CPF's eleven digits and the birth date as "yyyy-MM-dd".
 export type Patient = { cpf: string; birthDate: string };
@@ -55,28 +56,45 @@ export class LoginPage {
     await this.waitForStep('cpf');
   }
 
-  // The pager has come to rest on the step: it is the one not hidden and it fills the screen's
-  // width from its left edge.
+  // The pager has turned to the step and stopped: the step is the one not hidden, and the row
+  // of steps has reached the position that puts it on screen.
   async waitForStep(name: LoginStepName): Promise<void> {
-    const step = this.step(name);
-    await step.waitFor();
-    // No named helpers inside: the function is sent to the page as source text.
+    await this.step(name).waitFor();
+    // Looked up anew on every frame, as React may replace the elements meanwhile. No named
+    // helpers inside: the function is sent to the page as source text.
     await this.page.waitForFunction(
-      (el) => {
-        const box = el.getBoundingClientRect();
-        const frame = (
-          el.closest('[data-testid="login.page"]') ?? document.body
-        ).getBoundingClientRect();
-        return el.getAttribute('aria-hidden') !== 'true' && Math.abs(box.left - frame.left) < 1;
+      ({ testId, index }) => {
+        const found = document.querySelectorAll(
+          `[data-testid="app.root"] [data-testid="page./"] [data-testid="${testId}"]`,
+        );
+        if (found.length !== 1) return false;
+        const step = found[0] as HTMLElement;
+        const row = step.parentElement;
+        if (!row || step.getAttribute('aria-hidden') === 'true') return false;
+        const shift = new DOMMatrix(getComputedStyle(row).transform).m41;
+        return Math.abs(shift + index * step.getBoundingClientRect().width) < 0.5;
       },
-      await step.elementHandle(),
+      { testId: `login.step.${name}`, index: STEPS.indexOf(name) },
       { polling: 'raf' },
     );
   }
 
+  // How far the step on show lies from the screen's left edge, and how far the pager's clipped
+  // area has been scrolled; both 0 when the step is drawn where it belongs.
+  async stepOffset(name: LoginStepName): Promise<{ offset: number; scrolled: number }> {
+    return this.step(name).evaluate((step) => {
+      const viewport = step.parentElement?.parentElement;
+      const page = step.closest('[data-testid="login.page"]') ?? document.body;
+      return {
+        offset: step.getBoundingClientRect().left - page.getBoundingClientRect().left,
+        scrolled: viewport?.scrollLeft ?? 0,
+      };
+    });
+  }
+
   // The step the pager rests on now.
   async currentStep(): Promise<LoginStepName | undefined> {
-    for (const name of ['cpf', 'birthday', 'loading'] as const) {
+    for (const name of STEPS) {
       const step = this.step(name);
       if ((await step.count()) === 1 && (await step.getAttribute('aria-hidden')) !== 'true') {
         return name;

@@ -24,8 +24,18 @@ export class ViewerPage {
     return this.screen().getByTestId('webview');
   }
 
+  // Open and in front: the frame is what lies under the bottom of the screen, where a sheet
+  // left over from the list would show.
   async waitForOpen(): Promise<void> {
     await this.webView().waitFor();
+    await this.page.waitForFunction(
+      () =>
+        document
+          .elementFromPoint(window.innerWidth / 2, window.innerHeight - 40)
+          ?.getAttribute('data-testid') === 'webview',
+      undefined,
+      { polling: 'raf' },
+    );
   }
 
   // The address exactly as the app wrote it into the frame.
