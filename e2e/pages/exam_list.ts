@@ -81,16 +81,12 @@ export class ExamListPage {
     if (withReminderHandler.has(this.page)) return;
     withReminderHandler.add(this.page);
     const reminder = this.page.getByText('Deseja salvar seu CPF?', { exact: true });
-    await this.page.addLocatorHandler(
-      reminder,
-      async () => {
-        await this.page.getByRole('button', { name: 'Cancelar', exact: true }).last().click();
-      },
-      { noWaitAfter: false },
-    );
+    await this.page.addLocatorHandler(reminder, async () => {
+      await this.page.getByRole('button', { name: 'Cancelar', exact: true }).last().click();
+    });
   }
 
-  // Scrolls the list until the tile is drawn, then brings it into view.
+  // Scrolls the list towards the tile until it is drawn, then brings it into view.
   async revealTile(index: number): Promise<Locator> {
     const tile = this.tile(index);
     const list = this.screen().getByTestId('examlist.list');
@@ -99,9 +95,13 @@ export class ExamListPage {
         await tile.scrollIntoViewIfNeeded();
         return tile;
       }
+      const drawn = (
+        await this.tiles().evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))
+      ).map((id) => Number(String(id).slice('examlist.tile.'.length)));
+      const upwards = drawn.length > 0 && Math.min(...drawn) > index;
       const box = await list.boundingBox();
       if (box) await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await this.page.mouse.wheel(0, 300);
+      await this.page.mouse.wheel(0, upwards ? -300 : 300);
       await tile.waitFor({ state: 'attached', timeout: 500 }).catch(() => undefined);
     }
     await tile.waitFor({ state: 'attached' });
