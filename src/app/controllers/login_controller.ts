@@ -2,7 +2,6 @@
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
 import { logError } from '../../framework/log';
-import { MemoryStore } from '../../framework/memory_store';
 import {
   NavigationKind,
   TransitionKind,
@@ -12,8 +11,7 @@ import type { ScreenContext } from '../../framework/screen_context';
 import type { Exam } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import {
-  EXAMS_FAILED_KEY,
-  EXAMS_KEY,
+  searchAndOpenExamList,
   searchExams as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
@@ -177,18 +175,8 @@ export class LoginContoller extends Controller {
     search.data = 3;
     search.grupoId = F.activeFlavor === Flavor.lumirra ? LUMIRRA_GROUP_ID : 0;
 
-    let result: ExamSearchResult;
-    try {
-      result = await this.searchExams(search);
-    } catch (error) {
-      // Whatever went wrong, the patient must not be left on the loading step.
-      logError(`Exam search failed: ${error instanceof Error ? error.message : String(error)}`);
-      result = { failed: true, exams: [] };
-    }
+    const result = await searchAndOpenExamList(search, this.searchExams, this.navigate);
     this.exams = result.exams;
-    MemoryStore.set(EXAMS_KEY, result.exams);
-    MemoryStore.set(EXAMS_FAILED_KEY, result.failed);
-    this.navigate('/exam-list', search, NavigationKind.replace);
   }
 
   /** The saved CPFs, or ["CPF not found"] when the store holds no list. */

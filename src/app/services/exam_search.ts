@@ -1,5 +1,7 @@
 // One search of the patient's exams, decoded; shared by the sign-in screens and the refresh.
 import { logError } from '../../framework/log';
+import { MemoryStore } from '../../framework/memory_store';
+import { NavigationKind, navigateTo } from '../../framework/router';
 import { Exam } from '../models/exam.model';
 import type { Search } from '../models/search.model';
 import { ApiService } from '../networking/api_service';
@@ -35,4 +37,27 @@ export async function searchExams(
     );
     return { failed: true, exams: [] };
   }
+}
+
+/**
+ * The sign-in screens' last step: runs the search, keeps its outcome for the exam list and opens
+ * the list in place of the current screen. Whatever goes wrong (a throw counts as a failed
+ * search), the patient is never left waiting on the sign-in screen.
+ */
+export async function searchAndOpenExamList(
+  search: Search,
+  run: (search: Search) => Promise<ExamSearchResult> = (s) => searchExams(s),
+  navigate: typeof navigateTo = navigateTo,
+): Promise<ExamSearchResult> {
+  let result: ExamSearchResult;
+  try {
+    result = await run(search);
+  } catch (error) {
+    logError(`Exam search failed: ${error instanceof Error ? error.message : String(error)}`);
+    result = { failed: true, exams: [] };
+  }
+  MemoryStore.set(EXAMS_KEY, result.exams);
+  MemoryStore.set(EXAMS_FAILED_KEY, result.failed);
+  navigate('/exam-list', search, NavigationKind.replace);
+  return result;
 }
