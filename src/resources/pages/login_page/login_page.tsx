@@ -25,6 +25,7 @@ import { opensSavedUsers } from '../../../app/controllers/login_rules';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import type { AppTheme } from '../../themes/styles/palettes';
+import { clipOverflow } from '../../widgets/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
@@ -131,7 +132,10 @@ function StepPager({ pager, children }: StepPagerProps) {
   );
 
   return (
-    <View style={styles.viewport} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={[styles.viewport, clipOverflow]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       <Animated.View
         style={[styles.row, { width: width * children.length, transform: [{ translateX }] }]}
       >
@@ -155,7 +159,7 @@ function StepPager({ pager, children }: StepPagerProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   step: { height: '100%' },
   untouchable: { pointerEvents: 'none' },
