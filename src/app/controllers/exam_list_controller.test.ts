@@ -36,6 +36,8 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     readCpfs: jest.fn(cpfs),
     readProtocol: jest.fn(async () => undefined),
     writeProtocol: jest.fn(async () => undefined),
+    writeCpfs: jest.fn(async () => undefined),
+    writeUser: jest.fn(async () => undefined),
   };
 }
 

@@ -14,9 +14,11 @@ import {
   protocolGate,
   type ProtocolStore,
 } from '../../resources/pages/exam_list/widgets/exam_popup';
+import { showRememberPopUp } from '../../resources/pages/exam_list/widgets/remember_popup';
 import { SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
 import type { Search } from '../models/search.model';
+import { UserModel } from '../models/user.mode';
 import { openBrowser } from '../services/browser_service';
 import {
   EXAMS_FAILED_KEY,
@@ -50,6 +52,8 @@ export function saveCpfReminderIndex(
 
 export interface ExamListStore extends ProtocolStore {
   readCpfs(): Promise<string[] | undefined>;
+  writeCpfs(list: readonly string[]): Promise<void>;
+  writeUser(cpf: string, user: UserModel): Promise<void>;
 }
 
 export interface ExamListOptions {
@@ -64,6 +68,7 @@ export interface ExamListOptions {
   addresses?: () => { result: string; viewer: string };
   gate?: typeof protocolGate;
   showActions?: typeof showExamActions;
+  showReminder?: typeof showRememberPopUp;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -84,6 +89,7 @@ export class ExamListContoller extends Controller {
   private readonly addresses: () => { result: string; viewer: string };
   private readonly gate: typeof protocolGate;
   private readonly showActions: typeof showExamActions;
+  private readonly showReminder: typeof showRememberPopUp;
 
   constructor(options: ExamListOptions = {}) {
     super();
@@ -98,6 +104,7 @@ export class ExamListContoller extends Controller {
       options.addresses ?? (() => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }));
     this.gate = options.gate ?? protocolGate;
     this.showActions = options.showActions ?? showExamActions;
+    this.showReminder = options.showReminder ?? showRememberPopUp;
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -125,8 +132,30 @@ export class ExamListContoller extends Controller {
     if (lastIndex !== undefined) this.offerSaveCpfReminder(search, lastIndex, saved);
   }
 
-  /** The save-CPF reminder's entry point: its dialog attaches here. */
-  offerSaveCpfReminder(_search: Search, _lastIndex: number, _savedCpfs: string[]): void {}
+  /** Shows the save-CPF reminder, unless the screen has gone meanwhile. */
+  offerSaveCpfReminder(search: Search, lastIndex: number, savedCpfs: string[]): void {
+    const context = this.context;
+    if (!context?.isMounted()) return;
+    // Not awaited: the reminder lives on by itself until it is closed.
+    void this.showReminder(context, { controller: this, search, lastIndex, savedCpfs });
+  }
+
+  /**
+   * Remembers the search's CPF and birth date: the CPF goes first in `savedCpfs` (the oldest
+   * one drops out of a full list), then the list and the user record are written. The writes
+   * are started in that order and not awaited; a failure only reaches the log.
+   */
+  async onTapSetNewUser(search: Search, lastIndex: number, savedCpfs: string[]): Promise<void> {
+    savedCpfs.unshift(search.cpf);
+    if (lastIndex === MAX_SAVED_CPFS - 1) savedCpfs.pop();
+    const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
+    const failed = (what: string) => (error: unknown) => {
+      // The error's name only: a store message may quote the key, which is the CPF.
+      logError(`${what} not saved: ${error instanceof Error ? error.name : 'error'}`);
+    };
+    this.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
+    this.store.writeUser(search.cpf, user).catch(failed('Saved user'));
+  }
 
   /** Replaces the list by a new answer; a failed search leaves everything as it was. */
   async refresh(search: Search): Promise<void> {

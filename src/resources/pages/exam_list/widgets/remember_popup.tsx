@@ -1,0 +1,85 @@
+// The offer to remember the search's CPF and birth date on this device.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import type { ExamListContoller } from '../../../../app/controllers/exam_list_controller';
+import type { Search } from '../../../../app/models/search.model';
+import { logError } from '../../../../framework/log';
+import type { ScreenContext } from '../../../../framework/screen_context';
+
+export interface RememberPopUpWidgetProps {
+  controller: Pick<ExamListContoller, 'onTapSetNewUser'>;
+  search: Search;
+  /** Index of the last saved CPF: 0 when none is saved, 4 when the list is full. */
+  lastIndex: number;
+  /** The controller's own list, which the save edits. */
+  savedCpfs: string[];
+  onClose: () => void;
+}
+
+export class _RememberPopUpWidget {
+  private closed = false;
+
+  constructor(private readonly props: RememberPopUpWidgetProps) {}
+
+  /** "Cancelar", a tap outside and the back action: nothing is saved. */
+  onTapCancel(): void {
+    this.close();
+  }
+
+  /** Starts the save and closes at once; the writes go on after the dialog. */
+  onTapSave(): void {
+    if (this.closed) return;
+    const { controller, search, lastIndex, savedCpfs } = this.props;
+    controller.onTapSetNewUser(search, lastIndex, savedCpfs).catch((error: unknown) => {
+      logError(`CPF not saved: ${error instanceof Error ? error.name : 'error'}`);
+    });
+    this.close();
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.props.onClose();
+  }
+}
+
+export function RememberPopUpWidget(props: RememberPopUpWidgetProps) {
+  const [state] = useState(() => new _RememberPopUpWidget(props));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => state.onTapCancel()} testID="remember.dialog">
+        <Dialog.Title style={styles.title}>Deseja salvar seu CPF?</Dialog.Title>
+        <Dialog.Actions>
+          <Button
+            onPress={() => state.onTapCancel()}
+            accessibilityLabel="Cancelar"
+            testID="remember.cancel"
+          >
+            Cancelar
+          </Button>
+          <Button
+            onPress={() => state.onTapSave()}
+            accessibilityLabel="Salvar meu CPF neste aparelho"
+            testID="remember.save"
+          >
+            Salvar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Shows the reminder over the screen; resolves when it has closed. */
+export async function showRememberPopUp(
+  context: ScreenContext,
+  props: Omit<RememberPopUpWidgetProps, 'onClose'>,
+): Promise<void> {
+  await context.showOverlay((close) => <RememberPopUpWidget {...props} onClose={() => close()} />);
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold' },
+});
