@@ -68,6 +68,8 @@ function protocolStore(stored: Record<string, string> = {}) {
     readCpfs: jest.fn(async () => ['52998224725']),
     readProtocol: jest.fn(async (key: string) => stored[key]),
     writeProtocol: jest.fn(async () => undefined),
+    writeCpfs: jest.fn(async () => undefined),
+    writeUser: jest.fn(async () => undefined),
   };
 }
 

@@ -14,11 +14,14 @@ import type { PageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget } from '../../widgets/app_bar';
+import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
 import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
 import { ExameTileWidget } from './widgets/exam_tile';
 import { PageTitleWidget } from './widgets/page_title';
 import { RefreshSpinner, refreshControlFor } from './widgets/refresh_spinner';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The spinner stays this long whatever the search does. */
 export const REFRESH_SPINNER_MS = 1500;
@@ -39,13 +42,27 @@ export class _ExamListPageState extends PageState {
 
   override init(): void {
     const search = this.search;
-    if (!search) {
+    if (search) {
+      // Neither task waits for the other; when both open a dialog the later lies on top.
+      this.props.controller.initCpfs(search).catch((error: unknown) => {
+        logError(`Saved CPF check failed: ${message(error)}`);
+      });
+    } else {
       logError('Exam list opened without its search');
-      return;
     }
-    // Not awaited: the rating prompt starts beside it.
-    this.props.controller.initCpfs(search).catch((error: unknown) => {
-      logError(`Saved CPF check failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.offerRating().catch((error: unknown) => {
+      logError(`Rating prompt failed: ${message(error)}`);
+    });
+  }
+
+  /** Counts this opening and asks for a rating when every condition is met. */
+  private async offerRating(): Promise<void> {
+    await appRating.load();
+    if (!appRating.shouldOpenDialog) return;
+    const context = this.props.controller.context;
+    if (!this.isMounted || !context?.isMounted()) return;
+    void appRating.showRateDialog(context, {
+      onDismissed: () => void appRating.callEvent(RatingEvent.later),
     });
   }
 
