@@ -4,6 +4,7 @@ import { NavigationKind, TransitionKind } from '../../framework/router';
 import { fakeContext } from '../../../test/page_harness';
 import { Exam, type ExamFields } from '../models/exam.model';
 import { Search } from '../models/search.model';
+import type { UserModel } from '../models/user.mode';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
 import {
   ExamListContoller,
@@ -344,5 +345,87 @@ describe('exit', () => {
       NavigationKind.replace,
       TransitionKind.fade,
     );
+  });
+});
+
+describe('saving the CPF', () => {
+  function savingStore() {
+    const writes: string[] = [];
+    const store = {
+      ...fakeStore(async () => undefined),
+      writeCpfs: jest.fn(async (list: readonly string[]) => {
+        writes.push(`cpfs ${JSON.stringify(list)}`);
+      }),
+      writeUser: jest.fn(async (cpf: string, user: UserModel) => {
+        writes.push(`user ${cpf} ${JSON.stringify(user.toJson())}`);
+      }),
+    };
+    return { store, writes };
+  }
+
+  it.each<[string, string[], number, string[]]>([
+    ['none saved', [], 0, [A]],
+    ['four saved', [B, C, D, E], 3, [A, B, C, D, E]],
+    ['five saved', [B, C, D, E, F], 4, [A, B, C, D, E]],
+  ])('%s: the new CPF goes first, at most five stay', async (_, saved, lastIndex, expected) => {
+    const { store, writes } = savingStore();
+    const { controller } = make({ store });
+    await controller.onTapSetNewUser(search(A), lastIndex, saved);
+    // The reminder's list is the controller's: it is edited in place.
+    expect(saved).toEqual(expected);
+    expect(writes).toEqual([
+      `cpfs ${JSON.stringify(expected)}`,
+      `user ${A} {"cpf":"${A}","birthday":"1980-01-31"}`,
+    ]);
+  });
+
+  it('starts both writes in order without waiting for either', async () => {
+    const started: string[] = [];
+    const never = new Promise<void>(() => undefined);
+    const store = {
+      ...fakeStore(async () => undefined),
+      writeCpfs: jest.fn(() => (started.push('cpfs'), never)),
+      writeUser: jest.fn(() => (started.push('user'), never)),
+    };
+    const { controller } = make({ store });
+    await controller.onTapSetNewUser(search(A), 0, []);
+    expect(started).toEqual(['cpfs', 'user']);
+  });
+
+  it('a failed write reaches the log only, without the CPF or the birth date', async () => {
+    const store = {
+      ...fakeStore(async () => undefined),
+      writeCpfs: jest.fn(async () => Promise.reject(new Error(`cannot write ${A}`))),
+      writeUser: jest.fn(async () => Promise.reject(new TypeError(`key ${A} 1980-01-31`))),
+    };
+    const { controller } = make({ store });
+    await expect(controller.onTapSetNewUser(search(A), 0, [])).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logs).toHaveLength(2);
+    const text = logs.join('\n');
+    expect(text).not.toContain(A.slice(3));
+    expect(text).not.toContain('1980');
+  });
+
+  it('shows the reminder only while the screen is there', async () => {
+    const showReminder = jest.fn(async () => undefined);
+    const { controller } = make({ showReminder });
+    const context = fakeContext();
+    let mounted = true;
+    context.isMounted = () => mounted;
+    MemoryStore.set(EXAMS_KEY, []);
+    await controller.construct(context);
+    const theSearch = search(A);
+    const saved = [B];
+    controller.offerSaveCpfReminder(theSearch, 0, saved);
+    mounted = false;
+    controller.offerSaveCpfReminder(theSearch, 0, saved);
+    expect(showReminder).toHaveBeenCalledTimes(1);
+    expect(showReminder).toHaveBeenCalledWith(context, {
+      controller,
+      search: theSearch,
+      lastIndex: 0,
+      savedCpfs: saved,
+    });
   });
 });
