@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView } from 'react-native';
@@ -17,7 +18,9 @@ import { F, Flavor } from '../../../flavors';
 import { loadEnv } from '../../../framework/env';
 import { MemoryStore } from '../../../framework/memory_store';
 import { createUpdateBus } from '../../../framework/update_bus';
-import { renderPage } from '../../../../test/page_harness';
+import { fakeContext, renderPage, type FakeContext } from '../../../../test/page_harness';
+import { UserModel } from '../../../app/models/user.mode';
+import { ratingPreferenceKeys } from '../../widgets/rate_app_widget';
 import { RefreshSpinner as WebRefreshSpinner } from './widgets/refresh_spinner.web';
 import { ExamListPage } from './exam_list_page';
 
@@ -73,7 +76,12 @@ function protocolStore(stored: Record<string, string> = {}) {
   };
 }
 
-async function open(exams: Exam[], options: ExamListOptions = {}, failed = false) {
+async function open(
+  exams: Exam[],
+  options: ExamListOptions = {},
+  failed = false,
+  context?: FakeContext,
+) {
   MemoryStore.set(EXAMS_KEY, exams);
   if (failed) MemoryStore.set(EXAMS_FAILED_KEY, true);
   const controller = new ExamListContoller({
@@ -82,7 +90,7 @@ async function open(exams: Exam[], options: ExamListOptions = {}, failed = false
     addresses: () => ({ result: 'https://r.example', viewer: 'https://v.example' }),
     ...options,
   });
-  const utils = await renderPage(ExamListPage, controller, search());
+  const utils = await renderPage(ExamListPage, controller, search(), { context });
   // init runs after the first frame.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -90,9 +98,11 @@ async function open(exams: Exam[], options: ExamListOptions = {}, failed = false
   return { ...utils, controller };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   MemoryStore.clear();
   createUpdateBus();
+  // The rating state is application-wide and kept in the preference store.
+  await AsyncStorage.clear();
 });
 
 describe('exam list page', () => {
@@ -264,5 +274,97 @@ describe('protocol gate', () => {
     fireEvent.changeText(screen.getByTestId('protocol.input'), '');
     fireEvent.press(screen.getByTestId('protocol.send'));
     expect(screen.getByText('Protocolo inválido')).toBeOnTheScreen();
+  });
+});
+
+describe('save-CPF reminder', () => {
+  const A = '52998224725';
+  const saved = ['11144477735', '22233344405', '39053344705', '46869345080'];
+
+  function savingStore(cpfs: string[]) {
+    return { ...protocolStore(), readCpfs: jest.fn(async () => [...cpfs]) };
+  }
+
+  it('"Salvar" closes the reminder and saves the CPF first, with its birth date', async () => {
+    const store = savingStore(saved);
+    const { controller } = await open([], { store });
+    await waitFor(() => expect(screen.getByText('Deseja salvar seu CPF?')).toBeOnTheScreen());
+    const buttons = screen.getAllByTestId(/^remember\.(cancel|save)$/);
+    expect(buttons.map((button) => button.props.testID)).toEqual([
+      'remember.cancel',
+      'remember.save',
+    ]);
+    fireEvent.press(screen.getByTestId('remember.save'));
+    await waitFor(() => expect(screen.queryByText('Deseja salvar seu CPF?')).toBeNull());
+    expect(store.writeCpfs).toHaveBeenCalledWith([A, ...saved]);
+    expect(store.writeUser).toHaveBeenCalledWith(
+      A,
+      new UserModel({ cpf: A, birthday: '1980-01-31' }),
+    );
+    expect(controller.savedCpfs).toEqual([A, ...saved]);
+  });
+
+  it.each([
+    ['"Cancelar"', () => screen.getByTestId('remember.cancel')],
+    ['a tap outside', () => screen.getByLabelText('Close modal')],
+  ])('%s closes the reminder and writes nothing', async (_, target) => {
+    const store = savingStore(saved);
+    const { controller } = await open([], { store });
+    await waitFor(() => expect(screen.getByText('Deseja salvar seu CPF?')).toBeOnTheScreen());
+    fireEvent.press(target());
+    await waitFor(() => expect(screen.queryByText('Deseja salvar seu CPF?')).toBeNull());
+    expect(store.writeCpfs).not.toHaveBeenCalled();
+    expect(store.writeUser).not.toHaveBeenCalled();
+    expect(controller.savedCpfs).toEqual(saved);
+  });
+});
+
+describe('rating prompt', () => {
+  const keys = ratingPreferenceKeys();
+
+  // One opening counted already and the earliest date passed: this opening makes it due.
+  async function due() {
+    await AsyncStorage.multiSet([
+      [keys.earliestDate, String(Date.now() - 60_000)],
+      [keys.launches, '1'],
+    ]);
+  }
+
+  it('is not shown at the first opening ever, which is counted', async () => {
+    await open([]);
+    await waitFor(async () => expect(await AsyncStorage.getItem(keys.launches)).toBe('1'));
+    expect(screen.queryByText('Avalie nosso aplicativo')).toBeNull();
+  });
+
+  it('is shown over the list when due; a dismissal counts as "Mais tarde"', async () => {
+    await due();
+    await open([]);
+    await waitFor(() => expect(screen.getByText('Avalie nosso aplicativo')).toBeOnTheScreen());
+    const before = Date.now();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(async () => expect(await AsyncStorage.getItem(keys.launches)).toBe('-1'));
+    expect(screen.queryByText('Avalie nosso aplicativo')).toBeNull();
+    const earliest = Number(await AsyncStorage.getItem(keys.earliestDate));
+    expect(earliest).toBeGreaterThanOrEqual(before + 3 * 24 * 60 * 60 * 1000);
+  });
+
+  it('comes beside the save-CPF reminder; both are shown', async () => {
+    await due();
+    const store = { ...protocolStore(), readCpfs: jest.fn(async () => undefined) };
+    await open([], { store });
+    await waitFor(() => expect(screen.getByText('Avalie nosso aplicativo')).toBeOnTheScreen());
+    expect(screen.getByText('Deseja salvar seu CPF?')).toBeOnTheScreen();
+  });
+
+  it('is not shown once the screen has gone, though the opening is counted', async () => {
+    await due();
+    const context = fakeContext('/exam-list');
+    context.isMounted = () => false;
+    await open([], {}, false, context);
+    await waitFor(async () => expect(await AsyncStorage.getItem(keys.launches)).toBe('2'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(context.overlays()).toHaveLength(0);
   });
 });
