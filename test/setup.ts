@@ -52,3 +52,25 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-crypto's preset mock hashes to zeros; node's crypto gives real digests and random bytes.
+jest.mock('expo-crypto', () => {
+  const { createHash, randomBytes } = require('node:crypto');
+  const bytes = (data: ArrayBuffer | ArrayBufferView) =>
+    ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+  const random = (count: number) => new Uint8Array(randomBytes(count));
+  return {
+    ...jest.requireActual('expo-crypto'),
+    // "SHA-256" is node's "sha256".
+    digest: jest.fn(async (algorithm: string, data: ArrayBuffer | ArrayBufferView) => {
+      const hash: Uint8Array = createHash(algorithm.replace('-', '').toLowerCase())
+        .update(bytes(data))
+        .digest();
+      return new Uint8Array(hash).buffer;
+    }),
+    getRandomBytes: jest.fn(random),
+    getRandomBytesAsync: jest.fn(async (count: number) => random(count)),
+  };
+});

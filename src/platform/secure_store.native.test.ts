@@ -1,65 +1,82 @@
+import { createHmac } from 'node:crypto';
+
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { escapeKey, InvalidEscapedKeyError, secureStore, unescapeKey } from './secure_store.native';
+import { createNativeSecureStore, UnreadableStoreSecretError } from './secure_store.native';
 
-// The mock keeps its entries in a Map and enforces the platform's key rule.
+// The mock keeps its entries in a Map and enforces the platform's key rule; a new adapter over
+// the same Map is the application after a restart.
 const native = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
-const PLATFORM_KEY = /^[A-Za-z0-9._-]+$/;
+const SECRET_ENTRY = 'store_name_key';
+const CPF = '52998224725';
+const open = () => createNativeSecureStore();
+const entryNames = () => [...native.__store.keys()].filter((name) => name !== SECRET_ENTRY);
 
-beforeEach(() => native.__store.clear());
+beforeEach(() => {
+  native.__store.clear();
+  jest.mocked(SecureStoreModule.setItemAsync).mockClear();
+});
 
-describe('escapeKey / unescapeKey', () => {
-  it.each([
-    ['cpfs', 'cpfs'],
-    ['52998224725', '52998224725'],
-    ['a.b-C', 'a.b-C'],
-    ['AB/12 ç#', 'AB_002f12_0020_00e7_0023'],
-    ['_', '_005f'],
-    ['AUTH_USER', 'AUTH_005fUSER'],
-    ['', '_'],
-    ['😀', '_d83d_de00'],
-  ])('%j is stored as %j and read back', (key, escaped) => {
-    expect(escapeKey(key)).toBe(escaped);
-    expect(escaped).toMatch(PLATFORM_KEY);
-    expect(unescapeKey(escaped)).toBe(key);
+describe('secureStore (native) entry names', () => {
+  it('names an entry by the HMAC-SHA-256 of its key under the stored secret', async () => {
+    await open().setItem(CPF, 'v');
+    const secret = Buffer.from(native.__store.get(SECRET_ENTRY) ?? '', 'hex');
+    expect(secret).toHaveLength(32);
+    const expected = createHmac('sha256', secret).update(CPF, 'utf8').digest('hex');
+    expect(entryNames()).toEqual([expected]);
   });
 
-  it('keeps distinct keys distinct, even those that look escaped', () => {
-    const keys = ['aA', 'a_0041', 'a_0041'.replace('_', '/'), '_', '', '__', ' ', '%20'];
-    expect(new Set(keys.map(escapeKey)).size).toBe(keys.length);
-    for (const key of keys) expect(unescapeKey(escapeKey(key))).toBe(key);
+  it.each([CPF, 'AB/12 ç#', 'token_with_underscores', '', '😀', 'cpfs'])(
+    'stores %j under a platform key that does not show it, and reads it after a restart',
+    async (key) => {
+      await open().setItem(key, key);
+      const [name] = entryNames();
+      expect(name).toMatch(/^[0-9a-f]{64}$/);
+      if (key !== '') expect(name.toLowerCase()).not.toContain(key.toLowerCase());
+      await expect(open().getItem(key)).resolves.toBe(key);
+      await open().deleteItem(key);
+      await expect(open().getItem(key)).resolves.toBeNull();
+    },
+  );
+
+  it('gives distinct keys distinct names and keeps one secret for them all', async () => {
+    const store = open();
+    const keys = ['aA', 'aa', 'a_0041', 'a/0041', '_', '', ' ', CPF];
+    await Promise.all(keys.map((key) => store.setItem(key, key)));
+    expect(new Set(entryNames()).size).toBe(keys.length);
+    const reopened = open();
+    await expect(Promise.all(keys.map((key) => reopened.getItem(key)))).resolves.toEqual(keys);
+    expect(
+      jest.mocked(SecureStoreModule.setItemAsync).mock.calls.filter(([n]) => n === SECRET_ENTRY),
+    ).toHaveLength(1);
   });
 
-  it.each(['a_00', 'a_zzzz', 'a b', 'a_00E7'])('refuses %j as an escaped key', (text) => {
-    expect(() => unescapeKey(text)).toThrow(InvalidEscapedKeyError);
+  it('fails on a damaged secret and leaves it in place', async () => {
+    native.__store.set(SECRET_ENTRY, 'not hex');
+    await expect(open().getItem(CPF)).rejects.toBeInstanceOf(UnreadableStoreSecretError);
+    expect(native.__store.get(SECRET_ENTRY)).toBe('not hex');
   });
 });
 
-describe('secureStore (native)', () => {
+describe('secureStore (native) operations', () => {
   it('reads nothing for a key never written', async () => {
-    await expect(secureStore.getItem('cpfs')).resolves.toBeNull();
-  });
-
-  it('stores any text key under a valid platform key', async () => {
-    await secureStore.setItem('AB/12 ç#', 'AB/12 ç#');
-    await expect(secureStore.getItem('AB/12 ç#')).resolves.toBe('AB/12 ç#');
-    expect([...native.__store.keys()]).toEqual([escapeKey('AB/12 ç#')]);
-    await secureStore.deleteItem('AB/12 ç#');
-    await expect(secureStore.getItem('AB/12 ç#')).resolves.toBeNull();
+    await expect(open().getItem('cpfs')).resolves.toBeNull();
   });
 
   it('applies operations in the order they were started, even when one is slow', async () => {
+    const store = open();
+    await store.getItem('k');
     jest.mocked(SecureStoreModule.setItemAsync).mockImplementationOnce(async (key, value) => {
       await new Promise((resolve) => setTimeout(resolve, 30));
       native.__store.set(key, value);
     });
     const results = [
-      secureStore.setItem('k', 'one'),
-      secureStore.getItem('k'),
-      secureStore.setItem('k', 'two'),
-      secureStore.getItem('k'),
-      secureStore.deleteItem('k'),
-      secureStore.getItem('k'),
+      store.setItem('k', 'one'),
+      store.getItem('k'),
+      store.setItem('k', 'two'),
+      store.getItem('k'),
+      store.deleteItem('k'),
+      store.getItem('k'),
     ];
     await expect(Promise.all(results)).resolves.toEqual([
       undefined,
@@ -74,9 +91,11 @@ describe('secureStore (native)', () => {
   it('hands a platform failure to its caller and goes on with the next operation', async () => {
     const failure = new Error('keystore locked');
     jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(failure);
-    const failed = secureStore.getItem('k');
-    const next = secureStore.setItem('k', 'v').then(() => secureStore.getItem('k'));
+    const store = open();
+    const failed = store.getItem('k');
+    const next = store.setItem('k', 'v').then(() => store.getItem('k'));
     await expect(failed).rejects.toBe(failure);
     await expect(next).resolves.toBe('v');
+    expect(native.__store.has(SECRET_ENTRY)).toBe(true);
   });
 });

@@ -1,56 +1,85 @@
 // Android and iOS: the platform keychain / keystore through expo-secure-store.
+import { CryptoDigestAlgorithm, digest, getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStoreModule from 'expo-secure-store';
 
 import { createQueue, type SecureStore } from './secure_store_types';
 
 export type { SecureStore } from './secure_store_types';
 
-const KEPT = /[A-Za-z0-9.-]/;
+// The platform keeps entry names in the clear (preference key names, keychain accounts), and
+// keys may be CPFs or protocols: each entry is named by a keyed hash of its key instead.
+const SECRET_ENTRY = 'store_name_key';
+const SECRET_BYTES = 32;
+const BLOCK_BYTES = 64;
 
-/**
- * Any text as a key the platform accepts ([A-Za-z0-9._-]+): every other character, and "_"
- * itself, becomes "_" and four hex digits of its UTF-16 unit; the empty text becomes "_".
- */
-export function escapeKey(key: string): string {
-  if (key === '') return '_';
-  let out = '';
-  for (let i = 0; i < key.length; i++) {
-    const c = key[i];
-    out += KEPT.test(c) ? c : `_${key.charCodeAt(i).toString(16).padStart(4, '0')}`;
-  }
-  return out;
-}
-
-export class InvalidEscapedKeyError extends Error {
+export class UnreadableStoreSecretError extends Error {
   constructor() {
-    super('Not an escaped store key');
-    this.name = 'InvalidEscapedKeyError';
+    super('The secure store naming secret cannot be read');
+    this.name = 'UnreadableStoreSecretError';
   }
 }
 
-export function unescapeKey(escaped: string): string {
-  if (escaped === '_') return '';
-  let out = '';
-  for (let i = 0; i < escaped.length; i++) {
-    const c = escaped[i];
-    if (c !== '_') {
-      if (!KEPT.test(c)) throw new InvalidEscapedKeyError();
-      out += c;
-      continue;
-    }
-    const hex = escaped.slice(i + 1, i + 5);
-    if (!/^[0-9a-f]{4}$/.test(hex)) throw new InvalidEscapedKeyError();
-    out += String.fromCharCode(parseInt(hex, 16));
-    i += 4;
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function fromHex(text: string): Uint8Array {
+  if (!new RegExp(`^[0-9a-f]{${SECRET_BYTES * 2}}$`).test(text)) {
+    throw new UnreadableStoreSecretError();
   }
-  return out;
+  return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }
 
-const enqueue = createQueue();
+const sha256 = async (data: Uint8Array<ArrayBuffer>) =>
+  new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, data));
 
-// Default options: the platform's own encryption and access rules.
-export const secureStore: SecureStore = {
-  getItem: (key) => enqueue(() => SecureStoreModule.getItemAsync(escapeKey(key))),
-  setItem: (key, value) => enqueue(() => SecureStoreModule.setItemAsync(escapeKey(key), value)),
-  deleteItem: (key) => enqueue(() => SecureStoreModule.deleteItemAsync(escapeKey(key))),
-};
+// HMAC-SHA-256 (RFC 2104) for a key no longer than one block, which the secret always is.
+async function hmacSha256(key: Uint8Array, message: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const inner = new Uint8Array(BLOCK_BYTES + message.length);
+  const outer = new Uint8Array(BLOCK_BYTES + 32);
+  for (let i = 0; i < BLOCK_BYTES; i++) {
+    inner[i] = (key[i] ?? 0) ^ 0x36;
+    outer[i] = (key[i] ?? 0) ^ 0x5c;
+  }
+  inner.set(message, BLOCK_BYTES);
+  outer.set(await sha256(inner), BLOCK_BYTES);
+  return sha256(outer);
+}
+
+export function createNativeSecureStore(): SecureStore {
+  const encoder = new TextEncoder();
+  const enqueue = createQueue();
+  let secretPromise: Promise<Uint8Array> | undefined;
+
+  // A failed read is never answered with a new secret: that would orphan every entry.
+  async function loadSecret(): Promise<Uint8Array> {
+    const stored = await SecureStoreModule.getItemAsync(SECRET_ENTRY);
+    if (stored !== null) return fromHex(stored);
+    const fresh = await getRandomBytesAsync(SECRET_BYTES);
+    await SecureStoreModule.setItemAsync(SECRET_ENTRY, hex(fresh));
+    return fresh;
+  }
+
+  // Operations run one at a time, so the first one creates the secret and the rest reuse it.
+  const secret = (): Promise<Uint8Array> => {
+    secretPromise ??= loadSecret().catch((error: unknown) => {
+      secretPromise = undefined;
+      throw error;
+    });
+    return secretPromise;
+  };
+
+  // 64 hex digits: always within the platform's key alphabet [A-Za-z0-9._-].
+  const entryName = async (key: string) =>
+    hex(await hmacSha256(await secret(), encoder.encode(key)));
+
+  // Default options: the platform's own encryption and access rules.
+  return {
+    getItem: (key) => enqueue(async () => SecureStoreModule.getItemAsync(await entryName(key))),
+    setItem: (key, value) =>
+      enqueue(async () => SecureStoreModule.setItemAsync(await entryName(key), value)),
+    deleteItem: (key) =>
+      enqueue(async () => SecureStoreModule.deleteItemAsync(await entryName(key))),
+  };
+}
+
+export const secureStore: SecureStore = createNativeSecureStore();
