@@ -1,0 +1,168 @@
+// The saved users screen: the CPFs saved on the device, the owner's check before a saved CPF
+// signs in, and the way to forget one.
+import { SecureStorage } from '../../data/secure_storage';
+import { logError } from '../../framework/log';
+import {
+  NavigationKind,
+  TransitionKind,
+  navigateTo as routerNavigateTo,
+} from '../../framework/router';
+import type { ScreenContext } from '../../framework/screen_context';
+import {
+  authenticateOwner as deviceAuthenticateOwner,
+  type AuthPromptTexts,
+} from '../../platform/device_auth';
+import { popUpWidget } from '../../resources/widgets/popUp_widget';
+import type { UserModel } from '../models/user.mode';
+import { Search } from '../models/search.model';
+import {
+  searchAndOpenExamList,
+  searchExams as runExamSearch,
+  type ExamSearchResult,
+} from '../services/exam_search';
+import { Controller } from './controller';
+import { OTHER_CPF_ARGUMENT } from './login_rules';
+
+export const AUTH_REASON = 'Veririque sua identidade';
+export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
+  title: 'Authentication required',
+  subtitle: 'Verify identity',
+  cancel: 'Cancel',
+};
+
+export interface SavedUserStore {
+  readCpfs(): Promise<string[] | undefined>;
+  writeCpfs(list: readonly string[]): Promise<void>;
+  readUser(cpf: string): Promise<UserModel | undefined>;
+  deleteUser(cpf: string): Promise<void>;
+}
+
+export interface UsersPageControllerOptions {
+  secureStorage?: () => SavedUserStore;
+  authenticateOwner?: typeof deviceAuthenticateOwner;
+  searchExams?: (search: Search) => Promise<ExamSearchResult>;
+  navigateTo?: typeof routerNavigateTo;
+}
+
+const message = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+export class UsersPageController extends Controller {
+  /** Eleven digits each, most recently saved first. */
+  savedCpfs: string[] = [];
+  /** The saved list has been read (or its reading has failed). */
+  loaded = false;
+
+  private readonly storage: () => SavedUserStore;
+  private readonly authenticateOwner: typeof deviceAuthenticateOwner;
+  private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
+  private readonly navigate: typeof routerNavigateTo;
+
+  constructor(options: UsersPageControllerOptions = {}) {
+    super();
+    this.storage = options.secureStorage ?? (() => new SecureStorage());
+    this.authenticateOwner = options.authenticateOwner ?? deviceAuthenticateOwner;
+    this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
+    this.navigate = options.navigateTo ?? routerNavigateTo;
+  }
+
+  override async construct(context: ScreenContext): Promise<void> {
+    await super.construct(context);
+    this.savedCpfs = await this.readSavedCpfs();
+    this.loaded = true;
+    this.update();
+  }
+
+  /** "529.***.***-**": only the first three digits are ever shown. */
+  censureCPF(cpf: string): string {
+    return `${cpf.slice(0, 3)}.***.***-**`;
+  }
+
+  async authenticate(cpf: string): Promise<void> {
+    const outcome = await this.authenticateOwner(AUTH_REASON, AUTH_PROMPT_TEXTS);
+    switch (outcome.kind) {
+      case 'success':
+        void this.loginUser(cpf);
+        break;
+      case 'failed':
+        // Not recognised or cancelled: the screen stays as it was.
+        break;
+      case 'error':
+        logError(
+          `Device authentication unavailable: ${outcome.code}` +
+            (outcome.detail ? ` (${outcome.detail})` : ''),
+        );
+        break;
+    }
+  }
+
+  async loginUser(cpf: string): Promise<void> {
+    let user: UserModel | undefined;
+    try {
+      user = await this.storage().readUser(cpf);
+    } catch (error) {
+      logError(`Saved user could not be read: ${message(error)}`);
+      return;
+    }
+    if (!user) {
+      // Written together with the list entry; without it there is no birth date to search with.
+      // The row stays, so the patient can delete it or sign in with the CPF.
+      logError('Saved user record missing for a saved CPF');
+      return;
+    }
+    const search = new Search();
+    search.cpf = user.cpf;
+    search.protocolo = '';
+    search.dataNasc = user.birthday;
+    search.data = 3;
+    // Every edition, lumirra included: saved users search without a group.
+    search.grupoId = 0;
+    await searchAndOpenExamList(search, this.searchExams, this.navigate);
+  }
+
+  async onTapDeleteCpf(cpf: string): Promise<void> {
+    await this.context?.showOverlay((close) =>
+      popUpWidget({
+        visible: true,
+        title: 'Deseja excluir este CPF?',
+        cancelText: 'Cancelar',
+        onCancel: () => undefined,
+        confirmText: 'Excluir',
+        onConfirm: () => this.deleteUser(cpf),
+        onDismiss: () => close(),
+        testID: 'users.delete.dialog',
+      }),
+    );
+  }
+
+  async deleteUser(cpf: string): Promise<void> {
+    const storage = this.storage();
+    this.savedCpfs = await this.readSavedCpfs(storage);
+    if (this.savedCpfs.includes(cpf)) {
+      // Every copy goes: the record is deleted, so no entry may be left pointing at it.
+      this.savedCpfs = this.savedCpfs.filter((saved) => saved !== cpf);
+      // Started, not awaited: the store applies them in order, before the login screen reads.
+      storage
+        .writeCpfs(this.savedCpfs)
+        .catch((error: unknown) => logError(`Saved CPFs could not be written: ${message(error)}`));
+      storage
+        .deleteUser(cpf)
+        .catch((error: unknown) => logError(`Saved user could not be deleted: ${message(error)}`));
+    }
+    this.navigate('/', undefined, NavigationKind.replace);
+  }
+
+  onTapOtherCpf(): void {
+    this.navigate('/', OTHER_CPF_ARGUMENT, NavigationKind.replace, TransitionKind.fade);
+  }
+
+  // A store that cannot be read leaves the list empty: the way to sign in with a CPF stays open.
+  private async readSavedCpfs(storage: SavedUserStore = this.storage()): Promise<string[]> {
+    try {
+      return (await storage.readCpfs()) ?? [];
+    } catch (error) {
+      logError(`Saved CPFs could not be read: ${message(error)}`);
+      return [];
+    }
+  }
+}
