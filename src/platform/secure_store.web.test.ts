@@ -30,7 +30,13 @@ const crypto = () => webcrypto as unknown as Crypto;
 let keys: MemoryArea;
 let values: MemoryArea;
 const open = () => createWebSecureStore(keys, values, crypto);
-const sealed = (name: string) => values.entries.get(name) as SealedValue;
+// The one stored value and its entry name.
+const onlyEntry = (): [string, SealedValue] => {
+  expect(values.entries.size).toBe(1);
+  return [...values.entries][0] as [string, SealedValue];
+};
+const sealed = () => onlyEntry()[1];
+const CPF = '52998224725';
 
 beforeEach(() => {
   keys = new MemoryArea();
@@ -45,33 +51,60 @@ describe('secureStore (web)', () => {
   it('keeps values sealed: no clear text, a fresh 12-byte IV for every write', async () => {
     const store = open();
     const secret = '{"cpf":"52998224725","birthday":"1990-01-31"}';
-    await store.setItem('52998224725', secret);
-    const first = sealed('52998224725');
-    await store.setItem('52998224725', secret);
-    const second = sealed('52998224725');
+    await store.setItem(CPF, secret);
+    const first = sealed();
+    await store.setItem(CPF, secret);
+    const second = sealed();
 
     expect(first.iv).toHaveLength(12);
     expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
     expect(Buffer.from(first.data).equals(Buffer.from(second.data))).toBe(false);
     const stored = Buffer.from(second.data).toString('latin1');
-    expect(stored).not.toContain('52998224725');
+    expect(stored).not.toContain(CPF);
     expect(stored).not.toContain('1990');
-    await expect(store.getItem('52998224725')).resolves.toBe(secret);
+    await expect(store.getItem(CPF)).resolves.toBe(secret);
   });
 
-  it('keeps its key non-extractable and reuses it after a restart', async () => {
+  it.each([CPF, 'AB/12 ç#', 'cpfs', '', '😀'])(
+    'names the entry of %j by a MAC that does not show it, the same after a restart',
+    async (key) => {
+      await open().setItem(key, 'v');
+      const [name] = onlyEntry();
+      expect(name).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      if (key !== '') expect(name.toLowerCase()).not.toContain(key.toLowerCase());
+      const again = open();
+      await expect(again.getItem(key)).resolves.toBe('v');
+      await again.setItem(key, 'w');
+      expect(onlyEntry()[0]).toBe(name);
+      await open().deleteItem(key);
+      expect(values.entries.size).toBe(0);
+    },
+  );
+
+  it('gives distinct keys distinct names', async () => {
+    const store = open();
+    const names = ['aA', 'aa', 'a_0041', 'a/0041', '_', '', ' ', CPF];
+    await Promise.all(names.map((key) => store.setItem(key, key)));
+    expect(values.entries.size).toBe(names.length);
+    await expect(Promise.all(names.map((key) => open().getItem(key)))).resolves.toEqual(names);
+  });
+
+  it('keeps both keys non-extractable and reuses them after a restart', async () => {
     await open().setItem('AB/12 ç#', 'AB/12 ç#');
-    const key = keys.entries.values().next().value as CryptoKey;
-    expect(key.extractable).toBe(false);
-    await expect(crypto().subtle.exportKey('raw', key)).rejects.toThrow();
+    const stored = [...keys.entries.values()] as CryptoKey[];
+    expect(stored.map((key) => [key.algorithm.name, key.extractable]).sort()).toEqual([
+      ['AES-GCM', false],
+      ['HMAC', false],
+    ]);
+    for (const key of stored) await expect(crypto().subtle.exportKey('raw', key)).rejects.toThrow();
     await expect(open().getItem('AB/12 ç#')).resolves.toBe('AB/12 ç#');
-    expect(keys.entries.size).toBe(1);
+    expect(keys.entries.size).toBe(2);
   });
 
-  it('lets two tabs creating the key at once end up with one key', async () => {
+  it('lets two tabs creating the keys at once end up with one key of each', async () => {
     const [a, b] = [open(), open()];
     await Promise.all([a.setItem('x', '1'), b.setItem('y', '2')]);
-    expect(keys.entries.size).toBe(1);
+    expect(keys.entries.size).toBe(2);
     await expect(Promise.all([open().getItem('x'), open().getItem('y')])).resolves.toEqual([
       '1',
       '2',
@@ -104,9 +137,20 @@ describe('secureStore (web)', () => {
   ])('refuses a value with %s and leaves it in place', async (_, damage) => {
     const store = open();
     await store.setItem('k', 'secret text');
-    damage(sealed('k'));
+    damage(sealed());
     await expect(store.getItem('k')).rejects.toBeInstanceOf(UnreadableSecureValueError);
-    expect(values.entries.has('k')).toBe(true);
+    expect(values.entries.size).toBe(1);
+  });
+
+  it('refuses a value moved under another entry name', async () => {
+    const store = open();
+    await store.setItem('11144477735', '{"cpf":"11144477735"}');
+    const [victim, value] = onlyEntry();
+    await store.setItem(CPF, '{"cpf":"52998224725"}');
+    const [target] = [...values.entries.keys()].filter((name) => name !== victim);
+    values.entries.set(target, value);
+    await expect(store.getItem(CPF)).rejects.toBeInstanceOf(UnreadableSecureValueError);
+    await expect(store.getItem('11144477735')).resolves.toBe('{"cpf":"11144477735"}');
   });
 
   it('hands a storage failure to its caller unchanged', async () => {

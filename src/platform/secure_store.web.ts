@@ -1,5 +1,6 @@
 // Web: values sealed with AES-GCM under a non-extractable key; key and sealed values live in
-// IndexedDB, in separate databases. Nothing is ever stored in the clear.
+// IndexedDB, in separate databases. Nothing is ever stored in the clear, entry names included:
+// an entry is named by an HMAC of its key, under a second non-extractable key.
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import { createQueue, type SecureStore } from './secure_store_types';
@@ -20,7 +21,8 @@ export interface SealedValue {
   data: ArrayBuffer;
 }
 
-const KEY_NAME = 'value-key';
+const VALUE_KEY_NAME = 'value-key';
+const NAME_KEY_NAME = 'name-key';
 const IV_BYTES = 12;
 
 export class UnreadableSecureValueError extends Error {
@@ -28,6 +30,17 @@ export class UnreadableSecureValueError extends Error {
     super('A stored secure value cannot be read');
     this.name = 'UnreadableSecureValueError';
   }
+}
+
+interface Keys {
+  value: CryptoKey;
+  name: CryptoKey;
+}
+
+// URL-safe base64 without padding: 43 characters for a 32-byte MAC.
+function base64Url(bytes: ArrayBuffer): string {
+  const binary = Array.from(new Uint8Array(bytes), (b) => String.fromCharCode(b)).join('');
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 // Tag checks rather than instanceof: values may come from another realm.
@@ -64,60 +77,79 @@ export function createWebSecureStore(
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   const enqueue = createQueue();
-  let keyPromise: Promise<CryptoKey> | undefined;
+  let keysPromise: Promise<Keys> | undefined;
 
   // Two tabs may both create a key on first use: the first one stored is the one both use.
-  async function loadKey(): Promise<CryptoKey> {
-    const stored = await keyArea.get(KEY_NAME);
+  async function loadKey(
+    name: string,
+    algorithm: AesKeyGenParams | HmacKeyGenParams,
+    usages: KeyUsage[],
+  ): Promise<CryptoKey> {
+    const stored = await keyArea.get(name);
     if (stored !== undefined) return stored as CryptoKey;
-    const fresh = await webCrypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await webCrypto().subtle.generateKey(algorithm, false, usages);
+    await keyArea.setIfAbsent(name, fresh);
+    return (await keyArea.get(name)) as CryptoKey;
+  }
+
+  async function loadKeys(): Promise<Keys> {
+    const value = await loadKey(VALUE_KEY_NAME, { name: 'AES-GCM', length: 256 }, [
       'encrypt',
       'decrypt',
     ]);
-    await keyArea.setIfAbsent(KEY_NAME, fresh);
-    return (await keyArea.get(KEY_NAME)) as CryptoKey;
+    const name = await loadKey(NAME_KEY_NAME, { name: 'HMAC', hash: 'SHA-256' }, ['sign']);
+    return { value, name };
   }
 
-  const cryptoKey = (): Promise<CryptoKey> => {
-    keyPromise ??= loadKey().catch((error: unknown) => {
-      keyPromise = undefined;
+  const keys = (): Promise<Keys> => {
+    keysPromise ??= loadKeys().catch((error: unknown) => {
+      keysPromise = undefined;
       throw error;
     });
-    return keyPromise;
+    return keysPromise;
   };
 
+  const entryName = async (key: string) =>
+    base64Url(await webCrypto().subtle.sign('HMAC', (await keys()).name, encoder.encode(key)));
+
+  // The sealed value is bound to its entry name: moved under another name, it does not open.
   return {
-    getItem: (name) =>
+    getItem: (key) =>
       enqueue(async () => {
+        const name = await entryName(key);
         const sealed = await valueArea.get(name);
         if (sealed === undefined) return null;
         if (!isSealed(sealed)) throw new UnreadableSecureValueError();
-        const secret = await cryptoKey();
         let plain: ArrayBuffer;
         try {
           plain = await webCrypto().subtle.decrypt(
-            { name: 'AES-GCM', iv: new Uint8Array(sealed.iv) },
-            secret,
+            {
+              name: 'AES-GCM',
+              iv: new Uint8Array(sealed.iv),
+              additionalData: encoder.encode(name),
+            },
+            (await keys()).value,
             sealed.data,
           );
         } catch {
-          // A wrong key or altered bytes: the value is kept, the read fails.
+          // A wrong key, altered bytes or another entry's value: the value is kept, the read fails.
           throw new UnreadableSecureValueError();
         }
         return decoder.decode(plain);
       }),
-    setItem: (name, value) =>
+    setItem: (key, value) =>
       enqueue(async () => {
+        const name = await entryName(key);
         const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
         const data = await webCrypto().subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          await cryptoKey(),
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          (await keys()).value,
           encoder.encode(value),
         );
         const sealed: SealedValue = { iv, data };
         await valueArea.set(name, sealed);
       }),
-    deleteItem: (name) => enqueue(() => valueArea.del(name)),
+    deleteItem: (key) => enqueue(async () => valueArea.del(await entryName(key))),
   };
 }
 
