@@ -1,0 +1,119 @@
+// The saved users screen: after a short loading view, the CPFs saved on this device, each
+// signing in after the owner's check, and the way to sign in with another CPF.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaView,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
+
+import type { UsersPageController } from '../../../app/controllers/users_page_controller';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import type { AppTheme } from '../../themes/styles/palettes';
+import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
+import { SubTitleWidget } from '../../widgets/sub_title_widget';
+import { TitleWidget } from '../../widgets/title_widget';
+import { LoadingPageViewWidget } from './widgets/loading.widget';
+import { UsersListWidget } from './widgets/users_list.widget';
+
+export const LOADING_MS = 1000;
+const MARGIN = 32;
+const GAP = 16;
+
+// The screen's safe area has taken the insets: the views inside must not add them again.
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class _UsersPageState extends PageState {
+  /** True until a second after the first frame, then false for good. */
+  loading = true;
+
+  constructor(private readonly props: PageProps<UsersPageController>) {
+    super();
+  }
+
+  override init(): void {
+    void this.stopLoading();
+  }
+
+  async stopLoading(): Promise<void> {
+    await delay(LOADING_MS);
+    this.setState(() => {
+      this.loading = false;
+    });
+  }
+
+  /** The loading view stays until the saved list has been read, so the list shows whole. */
+  get showsLoading(): boolean {
+    return this.loading || !this.props.controller.loaded;
+  }
+}
+
+export function UsersPage(props: PageProps<UsersPageController>) {
+  const state = usePageState(() => new _UsersPageState(props));
+  const { controller } = props;
+  useController(controller);
+  const theme = useTheme<AppTheme>();
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="users.page"
+    >
+      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+        {state.showsLoading ? <LoadingPageViewWidget /> : <SavedUsers controller={controller} />}
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaView>
+  );
+}
+
+function SavedUsers({ controller }: { controller: UsersPageController }) {
+  return (
+    <View style={styles.screen}>
+      <InitAppBarWidget />
+      <View style={styles.gap} />
+      <TitleWidget text="Olá, bem vindo de volta!" />
+      <SubTitleWidget text="Para começar, selecione o usuário." />
+      <View style={styles.gap} />
+      <ScrollView style={styles.list} testID="users.list">
+        {controller.savedCpfs.map((cpf, index) => (
+          <UsersListWidget
+            key={`${index}-${cpf}`}
+            cpf={cpf}
+            index={index}
+            authenticate={(chosen) => void controller.authenticate(chosen)}
+            onTapDeleteCpf={(chosen) => void controller.onTapDeleteCpf(chosen)}
+            censureCPF={(saved) => controller.censureCPF(saved)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.bottom}>
+        <Button
+          mode="contained"
+          icon="arrow-right"
+          onPress={() => controller.onTapOtherCpf()}
+          // The arrow after the text.
+          contentStyle={styles.otherContent}
+          style={styles.other}
+          accessibilityLabel="Fazer login com CPF"
+          testID="users.other"
+        >
+          Fazer login com CPF
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  screen: { flex: 1, padding: MARGIN },
+  gap: { height: GAP },
+  list: { flex: 1 },
+  bottom: { alignItems: 'flex-end', paddingTop: GAP },
+  other: { minWidth: 160 },
+  otherContent: { flexDirection: 'row-reverse', height: 48 },
+});
