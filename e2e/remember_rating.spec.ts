@@ -1,0 +1,209 @@
+// The two prompts over the exam list: the offer to remember the CPF, and the store-rating prompt,
+// which the test makes due by writing the app's three kept values into localStorage (the web
+// preference store) before the app reads them.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { demoPatients, type DemoPatient } from '../server/demo_patients';
+import { e2eTest, type Fixture } from './fixtures';
+import { ExamListPage } from './pages/exam_list';
+import { birthDateDigits, LoginPage } from './pages/login';
+
+const HELENA = demoPatients[0];
+const DAY_MS = 24 * 60 * 60 * 1000;
+// The edition's Play Store identifier.
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=br.com.tessaly.resultados';
+
+// The preference entries the app keeps the rating state in.
+const KEYS = {
+  earliestDate: 'appRating_earliestDate',
+  launches: 'appRating_launches',
+  neverAgain: 'appRating_neverAgain',
+};
+
+const REMINDER_TITLE = 'Deseja salvar seu CPF?';
+const RATING_TITLE = 'Avalie nosso aplicativo';
+const RATING_MESSAGE =
+  'Sua avaliação é muito importante para nós, por favor tome um minuto do seu tempo para avaliar nossos aplicativo.';
+
+const reminder = (page: Page) => page.getByTestId('remember.dialog');
+const rating = (page: Page) => page.getByTestId('rating.dialog');
+
+// Signs in as the login page object does, but leaves the reminder alone: the list page object
+// would cancel it by itself.
+async function signIn(fx: Fixture, patient: DemoPatient): Promise<ExamListPage> {
+  const login = new LoginPage(fx.page, fx.baseUrl);
+  await login.typeCpf(patient.cpf);
+  await login.tapContinue();
+  await login.waitForStep('birthday');
+  await login.typeBirthday(birthDateDigits(patient.birthDate));
+  await login.tapSearch();
+  const list = new ExamListPage(fx.page, fx.baseUrl);
+  await list.screen().waitFor();
+  await list.refreshButton().waitFor();
+  return list;
+}
+
+async function exit(list: ExamListPage): Promise<void> {
+  await list.screen().getByTestId('appbar.exit').click();
+  await list.screen().waitFor({ state: 'detached' });
+}
+
+type Kept = { earliestDate: string | null; launches: string | null; neverAgain: string | null };
+
+function kept(page: Page): Promise<Kept> {
+  return page.evaluate(
+    (keys) => ({
+      earliestDate: localStorage.getItem(keys.earliestDate),
+      launches: localStorage.getItem(keys.launches),
+      neverAgain: localStorage.getItem(keys.neverAgain),
+    }),
+    KEYS,
+  );
+}
+
+// One opening counted and the earliest date passed: the next opening of the list is due.
+async function makeRatingDue(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ keys, earliest }) => {
+      localStorage.setItem(keys.earliestDate, String(earliest));
+      localStorage.setItem(keys.launches, '1');
+    },
+    { keys: KEYS, earliest: Date.now() - 60_000 },
+  );
+}
+
+// Whether a tap at the control's centre reaches it, i.e. no other dialog lies over it.
+async function reachable(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+// Both dialogs are up, in either order: closes the reminder with "Cancelar" and answers the
+// rating dialog with `answer`, the one on top first.
+async function answerBoth(page: Page, answer: 'rate' | 'later' | 'never'): Promise<void> {
+  await reminder(page).waitFor();
+  await rating(page).waitFor();
+  const cancel = page.getByTestId('remember.cancel');
+  const choice = page.getByTestId(`rating.${answer}`);
+  if (await reachable(cancel)) {
+    await cancel.click();
+    await reminder(page).waitFor({ state: 'detached' });
+    await choice.click();
+  } else {
+    await choice.click();
+    await rating(page).waitFor({ state: 'detached' });
+    await cancel.click();
+  }
+  await reminder(page).waitFor({ state: 'detached' });
+  await rating(page).waitFor({ state: 'detached' });
+}
+
+describe('save-CPF reminder', () => {
+  e2eTest('"Salvar" remembers the CPF: the login then goes to the saved users', async (fx) => {
+    const login = new LoginPage(fx.page, fx.baseUrl);
+    await login.open();
+    const list = await signIn(fx, HELENA);
+
+    await reminder(fx.page).getByText(REMINDER_TITLE, { exact: true }).waitFor();
+    // The first opening ever counts, but does not ask for a rating.
+    await fx.page.waitForFunction((key) => localStorage.getItem(key) === '1', KEYS.launches);
+    assert.equal(await rating(fx.page).count(), 0, 'rating prompt at the first opening');
+
+    await fx.page.getByTestId('remember.save').click();
+    await reminder(fx.page).waitFor({ state: 'detached' });
+    await exit(list);
+    await login.app.route('/users').waitFor();
+  });
+
+  e2eTest('"Cancelar" remembers nothing: the login stays, the reminder comes again', async (fx) => {
+    const login = new LoginPage(fx.page, fx.baseUrl);
+    await login.open();
+    let list = await signIn(fx, HELENA);
+    await reminder(fx.page).waitFor();
+    await fx.page.getByTestId('remember.cancel').click();
+    await reminder(fx.page).waitFor({ state: 'detached' });
+    await exit(list);
+
+    await login.waitForStep('cpf');
+    // The login reads the saved list after its first frame; give it time to redirect.
+    await fx.page.waitForTimeout(1500);
+    assert.equal(await login.app.route('/users').count(), 0, 'redirected to the saved users');
+    assert.equal(await login.currentStep(), 'cpf');
+
+    list = await signIn(fx, HELENA);
+    await reminder(fx.page).getByText(REMINDER_TITLE, { exact: true }).waitFor();
+  });
+});
+
+describe('rating prompt', () => {
+  e2eTest('due by date and openings; "Mais tarde" puts it off three days', async (fx) => {
+    const login = new LoginPage(fx.page, fx.baseUrl);
+    await login.open();
+    await makeRatingDue(fx.page);
+    await fx.page.reload();
+    await login.waitForStep('cpf');
+    await signIn(fx, HELENA);
+
+    const dialog = rating(fx.page);
+    await dialog.getByText(RATING_TITLE, { exact: true }).waitFor();
+    await dialog.getByText(RATING_MESSAGE, { exact: true }).waitFor();
+    const buttons = await dialog
+      .locator(
+        '[data-testid="rating.rate"], [data-testid="rating.later"], [data-testid="rating.never"]',
+      )
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+    assert.deepEqual(buttons, ['Avaliar', 'Mais tarde', 'Não, obrigado']);
+    assert.equal((await kept(fx.page)).launches, '2');
+
+    const before = Date.now();
+    await answerBoth(fx.page, 'later');
+    await fx.page.waitForFunction((key) => localStorage.getItem(key) === '-1', KEYS.launches);
+    const after = await kept(fx.page);
+    const earliest = Number(after.earliestDate);
+    assert.ok(
+      earliest >= before + 3 * DAY_MS && earliest <= Date.now() + 3 * DAY_MS,
+      `earliest date ${after.earliestDate} is not three days ahead`,
+    );
+    assert.equal(after.neverAgain, 'false');
+  });
+
+  e2eTest('"Avaliar" opens the store page in a new tab and never asks again', async (fx) => {
+    // The store page is answered here: nothing leaves the machine.
+    await fx.context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+    );
+    const login = new LoginPage(fx.page, fx.baseUrl);
+    await login.open();
+    await makeRatingDue(fx.page);
+    await fx.page.reload();
+    await login.waitForStep('cpf');
+    const list = await signIn(fx, HELENA);
+
+    const tab = fx.context.waitForEvent('page');
+    await answerBoth(fx.page, 'rate');
+    const store = await tab;
+    await store.waitForLoadState('domcontentloaded');
+    assert.equal(store.url(), STORE_PAGE);
+    // "noopener": the tab has no way back to the app.
+    assert.equal(await store.evaluate(() => window.opener), null);
+    await store.close();
+    assert.equal((await kept(fx.page)).neverAgain, 'true');
+
+    // Date and openings due again: still no prompt.
+    await exit(list);
+    await makeRatingDue(fx.page);
+    await login.waitForStep('cpf');
+    const again = await signIn(fx, HELENA);
+    await fx.page.waitForFunction((key) => localStorage.getItem(key) === '2', KEYS.launches);
+    await reminder(fx.page).waitFor();
+    await fx.page.waitForTimeout(500);
+    assert.equal(await rating(fx.page).count(), 0, 'rating prompt after "Avaliar"');
+    await again.refreshButton().waitFor();
+  });
+});
