@@ -245,7 +245,7 @@ describe('protocol prompt', () => {
     const keys = dump.filter((e) => e.kind === 'cryptokey');
     assert.ok(keys.length > 0, 'no sealing key in IndexedDB');
     assert.ok(
-      keys.every((k) => k.extractable === false && k.algorithm === 'AES-GCM'),
+      keys.every((k) => k.extractable === false) && keys.some((k) => k.algorithm === 'AES-GCM'),
       'the sealing key is not a non-extractable AES-GCM key',
     );
     const values = dump.filter((e) => e.kind !== 'cryptokey');

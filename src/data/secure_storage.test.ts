@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import * as SecureStoreModule from 'expo-secure-store';
 
 import { DecodeError } from '../app/models/decode';
@@ -6,12 +8,21 @@ import type { SecureStore } from '../platform/secure_store';
 import { SecureStorage } from './secure_storage';
 
 // Runs over the native adapter and the keychain mock, whose entries stay between instances.
+// The adapter names each entry by an HMAC of its key under a secret it keeps in the store.
 const native = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
+const SECRET = 'store_name_key';
+const entry = (key: string) =>
+  createHmac('sha256', Buffer.from(native.__store.get(SECRET) ?? '', 'hex'))
+    .update(key, 'utf8')
+    .digest('hex');
 
 const CPF = '52998224725';
 const user = (cpf = CPF, birthday = '1990-01-31') => new UserModel({ cpf, birthday });
 
-beforeEach(() => native.__store.clear());
+beforeAll(() => new SecureStorage().readCpfs());
+beforeEach(() => {
+  for (const name of [...native.__store.keys()]) if (name !== SECRET) native.__store.delete(name);
+});
 
 describe('SecureStorage on a fresh install', () => {
   it('reads no CPF list, no user and no protocol', async () => {
@@ -32,13 +43,13 @@ describe('SecureStorage entries', () => {
     [[CPF, '11144477735'], '["52998224725","11144477735"]'],
   ])('writes the CPF list %j compactly and reads it back as a list', async (list, stored) => {
     await new SecureStorage().writeCpfs(list);
-    expect(native.__store.get('cpfs')).toBe(stored);
+    expect(native.__store.get(entry('cpfs'))).toBe(stored);
     await expect(new SecureStorage().readCpfs()).resolves.toEqual(list);
   });
 
   it('writes a user compactly under the CPF argument and reads it back', async () => {
     await new SecureStorage().writeUser(CPF, user());
-    expect(native.__store.get(CPF)).toBe('{"cpf":"52998224725","birthday":"1990-01-31"}');
+    expect(native.__store.get(entry(CPF))).toBe('{"cpf":"52998224725","birthday":"1990-01-31"}');
     const read = await new SecureStorage().readUser(CPF);
     expect(read).toBeInstanceOf(UserModel);
     expect([read?.cpf, read?.birthday]).toEqual([CPF, '1990-01-31']);
@@ -80,9 +91,9 @@ describe('SecureStorage failures', () => {
     ['a list with null', '[null]'],
     ['no JSON', '52998224725,'],
   ])('refuses a CPF list stored as %s and keeps the entry', async (_, stored) => {
-    native.__store.set('cpfs', stored);
+    native.__store.set(entry('cpfs'), stored);
     await expect(new SecureStorage().readCpfs()).rejects.toBeInstanceOf(DecodeError);
-    expect(native.__store.get('cpfs')).toBe(stored);
+    expect(native.__store.get(entry('cpfs'))).toBe(stored);
   });
 
   it.each([
@@ -91,7 +102,7 @@ describe('SecureStorage failures', () => {
     ['as a list', '["52998224725","1990-01-31"]'],
     ['as broken JSON', '{"cpf":'],
   ])('refuses a saved user %s', async (_, stored) => {
-    native.__store.set(CPF, stored);
+    native.__store.set(entry(CPF), stored);
     await expect(new SecureStorage().readUser(CPF)).rejects.toBeInstanceOf(DecodeError);
   });
 
