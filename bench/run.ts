@@ -4,22 +4,15 @@ import type { Benchmark } from './bench';
 import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
 import { examlistBenchmark } from './examlist.bench';
+import { shareMemoryBenchmark } from './share_memory.bench';
 import { startupBenchmark } from './startup.bench';
-
-const shareMemory: Benchmark = {
-  name: 'share-memory',
-  summary: 'memory while sharing a very large report (not measured yet)',
-  async run() {
-    return ['skipped: the report sharing is not built yet'];
-  },
-};
 
 const BENCHMARKS: readonly Benchmark[] = [
   decodeBenchmark,
   bundleBenchmark,
   startupBenchmark,
   examlistBenchmark,
-  shareMemory,
+  shareMemoryBenchmark,
 ];
 
 function usage(): string {
