@@ -39,6 +39,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     writeProtocol: jest.fn(async () => undefined),
     writeCpfs: jest.fn(async () => undefined),
     writeUser: jest.fn(async () => undefined),
+    deleteUser: jest.fn(async () => undefined),
   };
 }
 
@@ -359,25 +360,32 @@ describe('saving the CPF', () => {
       writeUser: jest.fn(async (cpf: string, user: UserModel) => {
         writes.push(`user ${cpf} ${JSON.stringify(user.toJson())}`);
       }),
+      deleteUser: jest.fn(async (cpf: string) => {
+        writes.push(`delete ${cpf}`);
+      }),
     };
     return { store, writes };
   }
 
-  it.each<[string, string[], number, string[]]>([
-    ['none saved', [], 0, [A]],
-    ['four saved', [B, C, D, E], 3, [A, B, C, D, E]],
-    ['five saved', [B, C, D, E, F], 4, [A, B, C, D, E]],
-  ])('%s: the new CPF goes first, at most five stay', async (_, saved, lastIndex, expected) => {
-    const { store, writes } = savingStore();
-    const { controller } = make({ store });
-    await controller.onTapSetNewUser(search(A), lastIndex, saved);
-    // The reminder's list is the controller's: it is edited in place.
-    expect(saved).toEqual(expected);
-    expect(writes).toEqual([
-      `cpfs ${JSON.stringify(expected)}`,
-      `user ${A} {"cpf":"${A}","birthday":"1980-01-31"}`,
-    ]);
-  });
+  it.each<[string, string[], number, string[], string[]]>([
+    ['none saved', [], 0, [A], []],
+    ['four saved', [B, C, D, E], 3, [A, B, C, D, E], []],
+    ['five saved', [B, C, D, E, F], 4, [A, B, C, D, E], [`delete ${F}`]],
+  ])(
+    '%s: the new CPF goes first, at most five stay',
+    async (_, saved, lastIndex, expected, deletes) => {
+      const { store, writes } = savingStore();
+      const { controller } = make({ store });
+      await controller.onTapSetNewUser(search(A), lastIndex, saved);
+      // The reminder's list is the controller's: it is edited in place.
+      expect(saved).toEqual(expected);
+      expect(writes).toEqual([
+        `cpfs ${JSON.stringify(expected)}`,
+        `user ${A} {"cpf":"${A}","birthday":"1980-01-31"}`,
+        ...deletes,
+      ]);
+    },
+  );
 
   it('starts both writes in order without waiting for either', async () => {
     const started: string[] = [];

@@ -54,6 +54,7 @@ export interface ExamListStore extends ProtocolStore {
   readCpfs(): Promise<string[] | undefined>;
   writeCpfs(list: readonly string[]): Promise<void>;
   writeUser(cpf: string, user: UserModel): Promise<void>;
+  deleteUser(cpf: string): Promise<void>;
 }
 
 export interface ExamListOptions {
@@ -147,7 +148,7 @@ export class ExamListContoller extends Controller {
    */
   async onTapSetNewUser(search: Search, lastIndex: number, savedCpfs: string[]): Promise<void> {
     savedCpfs.unshift(search.cpf);
-    if (lastIndex === MAX_SAVED_CPFS - 1) savedCpfs.pop();
+    const dropped = lastIndex === MAX_SAVED_CPFS - 1 ? savedCpfs.pop() : undefined;
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
     const failed = (what: string) => (error: unknown) => {
       // The error's name only: a store message may quote the key, which is the CPF.
@@ -155,6 +156,10 @@ export class ExamListContoller extends Controller {
     };
     this.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
     this.store.writeUser(search.cpf, user).catch(failed('Saved user'));
+    // The CPF that left the full list takes its birth date with it: nothing could reach it.
+    if (dropped !== undefined && dropped !== search.cpf) {
+      this.store.deleteUser(dropped).catch(failed('Dropped saved user'));
+    }
   }
 
   /** Replaces the list by a new answer; a failed search leaves everything as it was. */

@@ -73,6 +73,7 @@ function protocolStore(stored: Record<string, string> = {}) {
     writeProtocol: jest.fn(async () => undefined),
     writeCpfs: jest.fn(async () => undefined),
     writeUser: jest.fn(async () => undefined),
+    deleteUser: jest.fn(async () => undefined),
   };
 }
 
