@@ -1,0 +1,127 @@
+// One attachment slide: the image itself, or a placeholder for a PDF; a tap on either opens the
+// address outside the application.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { openBrowser } from '../../../../app/services/browser_service';
+import { logError } from '../../../../framework/log';
+
+const PDF_HINT = 'Clique aqui para abrir o PDF';
+const PDF_RED = '#F44336';
+
+/** A PDF is an address ending in ".pdf", in any case, with nothing after it. */
+export function isPdfAddress(address: string): boolean {
+  return address.toLowerCase().endsWith('.pdf');
+}
+
+/** The size that shows the whole image inside the box, never larger than the image itself. */
+export function fittedSize(
+  image: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(1, box.width / image.width, box.height / image.height);
+  return { width: image.width * scale, height: image.height * scale };
+}
+
+// Not awaited: the page stays as it is whatever the system answers.
+function openOutside(address: string): void {
+  openBrowser(address).catch((error: unknown) => {
+    logError(error instanceof Error ? error.message : String(error));
+  });
+}
+
+export interface BuildImageWidgetProps {
+  address: string;
+}
+
+export function BuildImageWidget({ address }: BuildImageWidgetProps) {
+  return isPdfAddress(address) ? <PdfSlide address={address} /> : <ImageSlide address={address} />;
+}
+
+function PdfSlide({ address }: { address: string }) {
+  return (
+    <View style={styles.slide}>
+      <Pressable
+        onPress={() => openOutside(address)}
+        accessibilityRole="button"
+        accessibilityLabel={PDF_HINT}
+        testID="attachments.pdf"
+        style={styles.pdf}
+      >
+        <MaterialCommunityIcons
+          name="file-pdf-box"
+          size={200}
+          color={PDF_RED}
+          accessibilityLabel={PDF_HINT}
+        />
+        <Text style={styles.pdfText}>{PDF_HINT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type Loaded = { width: number; height: number } | 'failed' | undefined;
+
+function ImageSlide({ address }: { address: string }) {
+  const [image, setImage] = useState<{ address: string; size: Loaded }>({
+    address,
+    size: undefined,
+  });
+  const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      address,
+      (width, height) => {
+        if (live) setImage({ address, size: { width, height } });
+      },
+      () => {
+        if (live) setImage({ address, size: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [address]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+
+  // Nothing while it loads, and nothing when it cannot be loaded.
+  const size = image.address === address ? image.size : undefined;
+  const shown =
+    size !== undefined && size !== 'failed' && box !== undefined && box.width > 0
+      ? fittedSize(size, box)
+      : undefined;
+
+  return (
+    <View style={styles.slide} onLayout={onLayout}>
+      {shown ? (
+        <Pressable
+          onPress={() => openOutside(address)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Abrir a imagem fora do aplicativo"
+          testID="attachments.image"
+        >
+          <Image
+            source={{ uri: address }}
+            style={shown}
+            resizeMode="contain"
+            onError={() => setImage({ address, size: 'failed' })}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pdf: { alignItems: 'center' },
+  pdfText: { fontSize: 20, textAlign: 'center' },
+});
