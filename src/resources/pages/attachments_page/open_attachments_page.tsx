@@ -1,0 +1,260 @@
+// The attachments of one exam, one slide at a time: a counter, an endless carousel, arrows and
+// a dot indicator.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  SLIDE_MOVE,
+  type OpenAttachmentsController,
+} from '../../../app/controllers/attachments_page_controller';
+import { montserratFamily } from '../../../config/font';
+import { PageState, useController, usePageState } from '../../../framework/page_state';
+import type { PageProps } from '../../../framework/router';
+import { LogoBarWidget } from '../../widgets/logo_bar_widget';
+import { BuildImageWidget } from './widgets/build_image_widget';
+import { DotIndicator } from './widgets/dot_indicator';
+
+const SLIDE_TIMING = { duration: SLIDE_MOVE.durationMs, easing: Easing.linear };
+const SLIDE_ANIMATION = { type: 'timing', ...SLIDE_TIMING } as const;
+
+// A settled carousel can report 2.9999999 for slide 3.
+const POSITION_SLACK = 1e-6;
+
+const wrap = (value: number, count: number): number => ((value % count) + count) % count;
+
+/** A release faster than this (logical pixels per second) carries on to the next slide. */
+export const FLING_VELOCITY = 400;
+
+interface CarouselTrack {
+  offset: SharedValue<number>;
+  slideWidth: number;
+}
+
+export class _OpenAttachmentsPageState extends PageState {
+  private track: CarouselTrack | undefined = undefined;
+  // While a finger holds the carousel, the gesture owns it; where it took hold.
+  private dragging = false;
+  private dragFrom = 0;
+
+  constructor(readonly props: PageProps<OpenAttachmentsController>) {
+    super();
+  }
+
+  /** The addresses, read anew from the route's argument on every drawing. */
+  addresses(): string[] {
+    const argument = this.props.routeArgument();
+    if (!Array.isArray(argument)) return [];
+    return argument.filter((item): item is string => typeof item === 'string');
+  }
+
+  /**
+   * Hands the controller the carousel's own offset, animated here. The carousel's step
+   * commands reckon from the nearest slide and leave a half-way swipe where it is; these moves
+   * start from the slide below the position, so a re-alignment completes such a swipe.
+   */
+  attachCarousel(track: CarouselTrack | undefined): void {
+    this.track = track;
+    this.props.controller.attachCarousel(
+      track && {
+        slideCount: () => this.addresses().length,
+        position: () => this.position(track),
+        moveBy: (move) => {
+          // Re-aligned by the redraw that follows the release.
+          if (this.dragging) return;
+          this.slideTo(track, Math.floor(this.position(track) + POSITION_SLACK) + move);
+        },
+      },
+    );
+  }
+
+  /** The slide under the carousel's middle is the current one once a move passes half-way. */
+  readonly onProgressChange = (position: number): void => {
+    const total = this.addresses().length;
+    if (total === 0) return;
+    this.report(wrap(Math.round(position), total));
+  };
+
+  readonly onSnapToItem = (index: number): void => this.report(index);
+
+  readonly onDragStart = (): void => {
+    this.dragging = true;
+    if (this.track) this.dragFrom = this.position(this.track);
+  };
+
+  /** The finger has let go (or a touch ended without a drag), at `velocity` px/s. */
+  readonly onDragEnd = (velocity: number): void => {
+    const wasDragging = this.dragging;
+    this.dragging = false;
+    const track = this.track;
+    if (wasDragging && track && Math.abs(velocity) >= FLING_VELOCITY) {
+      // A fling goes on to the next whole slide in the way it was going.
+      const now = this.position(track);
+      if (now > this.dragFrom) return this.slideTo(track, Math.ceil(now - POSITION_SLACK));
+      if (now < this.dragFrom) return this.slideTo(track, Math.floor(now + POSITION_SLACK));
+    }
+    // Otherwise the redraw re-aligns: on the new slide once past half-way, else back.
+    this.setState();
+  };
+
+  private position({ offset, slideWidth }: CarouselTrack): number {
+    return -offset.get() / slideWidth;
+  }
+
+  private slideTo(track: CarouselTrack, target: number): void {
+    if (Math.abs(target - this.position(track)) <= POSITION_SLACK) return;
+    track.offset.set(withTiming(-target * track.slideWidth, SLIDE_TIMING));
+  }
+
+  private report(index: number): void {
+    const { controller } = this.props;
+    if (index !== controller.currentIndex) controller.onPageChanged(index);
+  }
+}
+
+export function OpenAttachmentsPage(props: PageProps<OpenAttachmentsController>) {
+  const state = usePageState(() => new _OpenAttachmentsPageState(props));
+  useController(props.controller);
+  const { controller } = props;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const addresses = state.addresses();
+  const count = addresses.length;
+  const index = count > 0 ? Math.min(controller.currentIndex, count - 1) : 0;
+
+  const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
+  const offset = useSharedValue(0);
+  const slideWidth = area?.width ?? 0;
+
+  // The carousel is attached once it has been laid out.
+  useEffect(() => {
+    if (slideWidth <= 0) return;
+    state.attachCarousel({ offset, slideWidth });
+    return () => state.attachCarousel(undefined);
+  }, [state, offset, slideWidth]);
+
+  // Each drawing puts the carousel back on the current slide (a no-op when it is there).
+  useEffect(() => {
+    controller.animateToSlide();
+  });
+
+  const configurePan = useCallback(
+    (gesture: CarouselPanGesture) => {
+      const { onDragStart, onDragEnd } = state;
+      gesture
+        .onStart(() => {
+          'worklet';
+          scheduleOnRN(onDragStart);
+        })
+        .onFinalize((event) => {
+          'worklet';
+          scheduleOnRN(onDragEnd, event.velocityX);
+        });
+    },
+    [state],
+  );
+  const renderSlide = useCallback(
+    ({ item, index: slide }: { item: string; index: number }) => (
+      <View style={styles.slide} testID={`attachments.slide.${slide}`}>
+        <BuildImageWidget address={item} />
+      </View>
+    ),
+    [],
+  );
+  const areaStyle = useMemo(
+    () => (area === undefined ? undefined : { width: area.width, height: area.height }),
+    [area],
+  );
+
+  const onArea = (event: LayoutChangeEvent) => {
+    const width = Math.floor(event.nativeEvent.layout.width);
+    const height = Math.floor(event.nativeEvent.layout.height);
+    setArea((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+
+  const page = [
+    styles.page,
+    {
+      backgroundColor: theme.colors.background,
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+    },
+  ];
+
+  if (count === 0) {
+    return (
+      <View style={page} testID="attachments">
+        <LogoBarWidget />
+        <View style={styles.empty}>
+          <Text variant="bodyLarge" testID="attachments.empty">
+            Nenhum documento para exibir.
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={page} testID="attachments">
+      <LogoBarWidget />
+      <View style={styles.gap} />
+      <Text style={styles.counter} testID="attachments.counter">
+        {`${index + 1}/${count}`}
+      </Text>
+      <View style={styles.area} onLayout={onArea}>
+        {areaStyle !== undefined && areaStyle.width > 0 && areaStyle.height > 0 ? (
+          <Carousel
+            data={addresses}
+            renderItem={renderSlide}
+            style={areaStyle}
+            loop
+            autoplay={false}
+            snapMode="page"
+            defaultIndex={0}
+            animation={SLIDE_ANIMATION}
+            scrollOffsetValue={offset}
+            onConfigurePanGesture={configurePan}
+            onProgressChange={state.onProgressChange}
+            onSnapToItem={state.onSnapToItem}
+            testID="attachments.carousel"
+          />
+        ) : null}
+      </View>
+      <View style={styles.controls}>
+        <IconButton
+          icon="chevron-left"
+          onPress={() => controller.onTapBack()}
+          accessibilityLabel="Documento anterior"
+          testID="attachments.back"
+        />
+        <DotIndicator count={count} activeIndex={index} testID="attachments.dots" />
+        <IconButton
+          icon="chevron-right"
+          onPress={() => controller.onTapNext()}
+          accessibilityLabel="Próximo documento"
+          testID="attachments.next"
+        />
+      </View>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  gap: { height: 8 },
+  counter: {
+    textAlign: 'center',
+    fontFamily: montserratFamily('700'),
+    fontWeight: '700',
+  },
+  area: { flex: 1, overflow: 'hidden' },
+  slide: { flex: 1 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
