@@ -1,0 +1,68 @@
+// The saved users screen as a test drives it: the rows of saved CPFs, their delete buttons and
+// confirmation, and the way to sign in with another CPF.
+import type { Locator, Page } from 'playwright-core';
+
+import { AppPage } from './app';
+
+export class UsersPage {
+  readonly app: AppPage;
+
+  constructor(
+    readonly page: Page,
+    baseUrl: string,
+  ) {
+    this.app = new AppPage(page, baseUrl);
+  }
+
+  screen(): Locator {
+    return this.app.route('/users');
+  }
+
+  row(index: number): Locator {
+    return this.screen().getByTestId(`users.row.${index}`);
+  }
+
+  // The rows themselves: the toolkit also marks each row's inner part ("users.row.0-content").
+  rows(): Locator {
+    return this.screen().locator('[data-testid^="users.row."]:not([data-testid$="-content"])');
+  }
+
+  deleteButton(index: number): Locator {
+    return this.screen().getByTestId(`users.delete.${index}`);
+  }
+
+  otherCpfButton(): Locator {
+    return this.screen().getByTestId('users.other');
+  }
+
+  deleteDialog(): Locator {
+    return this.page.getByTestId('users.delete.dialog');
+  }
+
+  // Past the loading view: the list and its button are on show.
+  async waitForList(): Promise<void> {
+    await this.screen().waitFor();
+    await this.otherCpfButton().waitFor();
+  }
+
+  // Each row's text, top to bottom, without the icons' glyphs.
+  async rowTexts(): Promise<string[]> {
+    const texts = await this.rows().evaluateAll((els) =>
+      els.map((el) => (el as HTMLElement).innerText),
+    );
+    return texts.map((text) =>
+      text
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line.startsWith('CPF: '))
+        .join(' '),
+    );
+  }
+
+  async confirmDelete(answer: 'Cancelar' | 'Excluir'): Promise<void> {
+    const dialog = this.deleteDialog();
+    await dialog.getByText('Deseja excluir este CPF?', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
