@@ -1,10 +1,12 @@
 import { Controller } from '../app/controllers/controller';
 import { ExamListContoller } from '../app/controllers/exam_list_controller';
 import { LoginContoller } from '../app/controllers/login_controller';
+import { UsersPageController } from '../app/controllers/users_page_controller';
 import { Router, defineRoute } from '../framework/router';
 import { ExamListPage } from '../resources/pages/exam_list/exam_list_page';
 import { LoginPage } from '../resources/pages/login_page/login_page';
 import { OpenResultPage } from '../resources/pages/open_result/open_result_page';
+import { UsersPage } from '../resources/pages/login_page/users_page';
 import { ReportPdfPage } from '../resources/pages/report_pdf_page';
 import { routePlaceholder } from '../resources/pages/route_placeholder';
 import { ViewerPage } from '../resources/pages/viewer_page/viewer_page';
@@ -18,7 +20,7 @@ export function appRouter(): Router {
     defineRoute('/open-result', OpenResultPage, () => new Controller()),
     defineRoute('/open-viewer', ViewerPage, () => new Controller()),
     defineRoute('/open-attachments', routePlaceholder('/open-attachments'), () => new Controller()),
-    defineRoute('/users', routePlaceholder('/users'), () => new Controller()),
+    defineRoute('/users', UsersPage, () => new UsersPageController()),
     defineRoute('/faq', routePlaceholder('/faq')),
   ]);
 }
