@@ -1,7 +1,7 @@
 // The attachments of one exam, one slide at a time: a counter, an endless carousel, arrows and
 // a dot indicator.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
@@ -37,9 +37,8 @@ interface CarouselTrack {
 
 export class _OpenAttachmentsPageState extends PageState {
   private track: CarouselTrack | undefined = undefined;
-  // While a finger holds the carousel, the gesture owns it; where it took hold.
+  // While a finger holds the carousel, the gesture owns it.
   private dragging = false;
-  private dragFrom = 0;
 
   constructor(readonly props: PageProps<OpenAttachmentsController>) {
     super();
@@ -83,19 +82,23 @@ export class _OpenAttachmentsPageState extends PageState {
 
   readonly onDragStart = (): void => {
     this.dragging = true;
-    if (this.track) this.dragFrom = this.position(this.track);
   };
 
-  /** The finger has let go (or a touch ended without a drag), at `velocity` px/s. */
-  readonly onDragEnd = (velocity: number): void => {
+  /** The finger has let go (or a touch ended without a drag), at `velocityX` px/s. */
+  readonly onDragEnd = (velocityX: number): void => {
     const wasDragging = this.dragging;
     this.dragging = false;
     const track = this.track;
-    if (wasDragging && track && Math.abs(velocity) >= FLING_VELOCITY) {
+    // The carousel runs from right to left in a right-to-left layout.
+    const forwardSpeed = I18nManager.isRTL ? velocityX : -velocityX;
+    if (wasDragging && track && Math.abs(forwardSpeed) >= FLING_VELOCITY) {
       // A fling goes on to the next whole slide in the way it was going.
       const now = this.position(track);
-      if (now > this.dragFrom) return this.slideTo(track, Math.ceil(now - POSITION_SLACK));
-      if (now < this.dragFrom) return this.slideTo(track, Math.floor(now + POSITION_SLACK));
+      this.slideTo(
+        track,
+        forwardSpeed > 0 ? Math.ceil(now - POSITION_SLACK) : Math.floor(now + POSITION_SLACK),
+      );
+      return;
     }
     // Otherwise the redraw re-aligns: on the new slide once past half-way, else back.
     this.setState();
@@ -206,7 +209,7 @@ export function OpenAttachmentsPage(props: PageProps<OpenAttachmentsController>)
       <Text style={styles.counter} testID="attachments.counter">
         {`${index + 1}/${count}`}
       </Text>
-      <View style={styles.area} onLayout={onArea}>
+      <View style={styles.area} onLayout={onArea} testID="attachments.area">
         {areaStyle !== undefined && areaStyle.width > 0 && areaStyle.height > 0 ? (
           <Carousel
             data={addresses}

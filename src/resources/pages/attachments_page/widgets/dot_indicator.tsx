@@ -70,7 +70,9 @@ export function DotIndicator({ count, activeIndex, testID = 'dots' }: DotIndicat
       importantForAccessibility="no-hide-descendants"
       testID={testID}
     >
-      <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>{dots}</Animated.View>
+      <Animated.View style={[styles.row, { transform: [{ translateX }] }]} testID={`${testID}.row`}>
+        {dots}
+      </Animated.View>
     </View>
   );
 }
