@@ -1,14 +1,16 @@
+import { OpenAttachmentsController } from '../app/controllers/attachments_page_controller';
 import { Controller } from '../app/controllers/controller';
 import { ExamListContoller } from '../app/controllers/exam_list_controller';
 import { LoginContoller } from '../app/controllers/login_controller';
 import { UsersPageController } from '../app/controllers/users_page_controller';
 import { Router, defineRoute } from '../framework/router';
+import { OpenAttachmentsPage } from '../resources/pages/attachments_page/open_attachments_page';
 import { ExamListPage } from '../resources/pages/exam_list/exam_list_page';
+import { FaqPage } from '../resources/pages/faq_page/faq_page';
 import { LoginPage } from '../resources/pages/login_page/login_page';
 import { OpenResultPage } from '../resources/pages/open_result/open_result_page';
 import { UsersPage } from '../resources/pages/login_page/users_page';
 import { ReportPdfPage } from '../resources/pages/report_pdf_page';
-import { routePlaceholder } from '../resources/pages/route_placeholder';
 import { ViewerPage } from '../resources/pages/viewer_page/viewer_page';
 
 /** The route table, in order. */
@@ -19,8 +21,8 @@ export function appRouter(): Router {
     defineRoute('/report-pdf', ReportPdfPage, () => new Controller()),
     defineRoute('/open-result', OpenResultPage, () => new Controller()),
     defineRoute('/open-viewer', ViewerPage, () => new Controller()),
-    defineRoute('/open-attachments', routePlaceholder('/open-attachments'), () => new Controller()),
+    defineRoute('/open-attachments', OpenAttachmentsPage, () => new OpenAttachmentsController()),
     defineRoute('/users', UsersPage, () => new UsersPageController()),
-    defineRoute('/faq', routePlaceholder('/faq')),
+    defineRoute('/faq', FaqPage),
   ]);
 }
