@@ -5,7 +5,16 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['**/dist/**', 'dist-*/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**', '**/*.json'] },
+  {
+    ignores: [
+      '**/dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      '**/*.json',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
