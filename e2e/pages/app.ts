@@ -1,4 +1,5 @@
-// The application frame as a test sees it: opening the app and finding the page on show.
+// The application frame as a test sees it: opening the app and finding the page on show; and the
+// base of the page objects that drive one route's page.
 import type { Locator, Page } from 'playwright-core';
 
 export class AppPage {
@@ -23,5 +24,28 @@ export class AppPage {
 
   backgroundColor(): Promise<string> {
     return this.root().evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+}
+
+// One route's page inside the frame. A page object names its route and reaches its controls
+// through the page's marker, so a page left behind in the stack is never matched.
+export abstract class RoutePage {
+  readonly app: AppPage;
+  protected abstract readonly routeName: string;
+
+  constructor(
+    readonly page: Page,
+    baseUrl: string,
+  ) {
+    this.app = new AppPage(page, baseUrl);
+  }
+
+  screen(): Locator {
+    return this.app.route(this.routeName);
+  }
+
+  // A control of this page, by its testID.
+  protected control(testId: string): Locator {
+    return this.screen().getByTestId(testId);
   }
 }

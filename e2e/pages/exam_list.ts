@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { AppPage } from './app';
+import { RoutePage } from './app';
 
 // The sheet's entries, in the order the sheet lists them.
 export const SHEET_ENTRIES = ['viewer', 'result', 'attachments', 'share', 'call', 'back'] as const;
@@ -15,22 +15,11 @@ const ICON_GLYPHS = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}\s]*
 
 const withReminderHandler = new WeakSet<Page>();
 
-export class ExamListPage {
-  readonly app: AppPage;
-
-  constructor(
-    readonly page: Page,
-    baseUrl: string,
-  ) {
-    this.app = new AppPage(page, baseUrl);
-  }
-
-  screen(): Locator {
-    return this.app.route('/exam-list');
-  }
+export class ExamListPage extends RoutePage {
+  protected readonly routeName = '/exam-list';
 
   tile(index: number): Locator {
-    return this.screen().getByTestId(`examlist.tile.${index}`);
+    return this.control(`examlist.tile.${index}`);
   }
 
   tiles(): Locator {
@@ -38,15 +27,15 @@ export class ExamListPage {
   }
 
   notFound(): Locator {
-    return this.screen().getByTestId('examlist.notfound');
+    return this.control('examlist.notfound');
   }
 
   spinner(): Locator {
-    return this.screen().getByTestId('examlist.spinner');
+    return this.control('examlist.spinner');
   }
 
   refreshButton(): Locator {
-    return this.screen().getByTestId('examlist.refresh');
+    return this.control('examlist.refresh');
   }
 
   subtitle(): Locator {
@@ -89,7 +78,7 @@ export class ExamListPage {
   // Scrolls the list towards the tile until it is drawn, then brings it into view.
   async revealTile(index: number): Promise<Locator> {
     const tile = this.tile(index);
-    const list = this.screen().getByTestId('examlist.list');
+    const list = this.control('examlist.list');
     for (let attempt = 0; attempt < 40; attempt++) {
       if ((await tile.count()) > 0) {
         await tile.scrollIntoViewIfNeeded();
@@ -154,7 +143,7 @@ export class ExamListPage {
   }
 
   async exit(): Promise<void> {
-    await this.screen().getByTestId('appbar.exit').click();
+    await this.control('appbar.exit').click();
     await this.app.route('/').waitFor();
     await this.screen().waitFor({ state: 'detached' });
   }

@@ -1,8 +1,8 @@
 // The sign-in screen as a test drives it: its three steps, their inputs and buttons, and the
 // snack bar its checks raise.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { AppPage } from './app';
+import { RoutePage } from './app';
 import { ExamListPage } from './exam_list';
 
 const STEPS = ['cpf', 'birthday', 'loading'] as const;
@@ -17,30 +17,19 @@ export function birthDateDigits(isoDate: string): string {
   return `${day}${month}${year}`;
 }
 
-export class LoginPage {
-  readonly app: AppPage;
-
-  constructor(
-    readonly page: Page,
-    baseUrl: string,
-  ) {
-    this.app = new AppPage(page, baseUrl);
-  }
-
-  screen(): Locator {
-    return this.app.route('/');
-  }
+export class LoginPage extends RoutePage {
+  protected readonly routeName = '/';
 
   step(name: LoginStepName): Locator {
-    return this.screen().getByTestId(`login.step.${name}`);
+    return this.control(`login.step.${name}`);
   }
 
   cpfInput(): Locator {
-    return this.screen().getByTestId('login.cpf.input');
+    return this.control('login.cpf.input');
   }
 
   birthdayInput(): Locator {
-    return this.screen().getByTestId('login.birthday.input');
+    return this.control('login.birthday.input');
   }
 
   snackBar(): Locator {
@@ -119,15 +108,15 @@ export class LoginPage {
   }
 
   async tapContinue(): Promise<void> {
-    await this.screen().getByTestId('login.cpf.next').click();
+    await this.control('login.cpf.next').click();
   }
 
   async tapSearch(): Promise<void> {
-    await this.screen().getByTestId('login.birthday.next').click();
+    await this.control('login.birthday.next').click();
   }
 
   async tapBack(): Promise<void> {
-    await this.screen().getByTestId('login.birthday.back').click();
+    await this.control('login.birthday.back').click();
   }
 
   // The message on show, once the snack bar is up.

@@ -1,25 +1,14 @@
 // The saved users screen as a test drives it: the rows of saved CPFs, their delete buttons and
 // confirmation, and the way to sign in with another CPF.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { AppPage } from './app';
+import { RoutePage } from './app';
 
-export class UsersPage {
-  readonly app: AppPage;
-
-  constructor(
-    readonly page: Page,
-    baseUrl: string,
-  ) {
-    this.app = new AppPage(page, baseUrl);
-  }
-
-  screen(): Locator {
-    return this.app.route('/users');
-  }
+export class UsersPage extends RoutePage {
+  protected readonly routeName = '/users';
 
   row(index: number): Locator {
-    return this.screen().getByTestId(`users.row.${index}`);
+    return this.control(`users.row.${index}`);
   }
 
   // The rows themselves: the toolkit also marks each row's inner part ("users.row.0-content").
@@ -28,11 +17,11 @@ export class UsersPage {
   }
 
   deleteButton(index: number): Locator {
-    return this.screen().getByTestId(`users.delete.${index}`);
+    return this.control(`users.delete.${index}`);
   }
 
   otherCpfButton(): Locator {
-    return this.screen().getByTestId('users.other');
+    return this.control('users.other');
   }
 
   deleteDialog(): Locator {

@@ -2,26 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 
-import { AppPage } from './app';
+import { RoutePage } from './app';
 
-export class ViewerPage {
-  readonly app: AppPage;
-
-  constructor(
-    readonly page: Page,
-    baseUrl: string,
-  ) {
-    this.app = new AppPage(page, baseUrl);
-  }
-
-  screen(): Locator {
-    return this.app.route('/open-viewer');
-  }
+export class ViewerPage extends RoutePage {
+  protected readonly routeName = '/open-viewer';
 
   webView(): Locator {
-    return this.screen().getByTestId('webview');
+    return this.control('webview');
   }
 
   // Open and in front: the frame is what lies under the bottom of the screen, where a sheet
@@ -53,7 +42,7 @@ export class ViewerPage {
   }
 
   async back(): Promise<void> {
-    await this.screen().getByTestId('logobar.back').click();
+    await this.control('logobar.back').click();
     await this.screen().waitFor({ state: 'detached' });
   }
 }
