@@ -9,12 +9,6 @@ import {
   useWindowDimensions,
   type ViewProps,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import {
-  SafeAreaInsetsContext,
-  SafeAreaView,
-  type EdgeInsets,
-} from 'react-native-safe-area-context';
 
 import {
   LoginStep,
@@ -24,16 +18,13 @@ import {
 import { opensSavedUsers } from '../../../app/controllers/login_rules';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
-import type { AppTheme } from '../../themes/styles/palettes';
 import { clipOverflow } from '../../widgets/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
+import { SafePageWidget } from './widgets/safe_page.widget';
 
 const STEP_IDS = ['login.step.cpf', 'login.step.birthday', 'login.step.loading'] as const;
-
-// The screen's safe area has taken the insets: the bars and views inside must not add them again.
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -62,34 +53,28 @@ export function LoginPage(props: PageProps<LoginContoller>) {
   usePageState(() => new _LoginPageState(props));
   const { controller } = props;
   useController(controller);
-  const theme = useTheme<AppTheme>();
 
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="login.page"
-    >
-      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-        <StepPager pager={controller.pager}>
-          <CPFPageViewWidget
-            cpfInput={controller.cpfInput}
-            onChangeCpf={(text) => controller.onChangeCpf(text)}
-            onTapCPFNext={() => controller.onTapCPFNext()}
-            onTapBackToUsers={() => void controller.onTapBackToUsers()}
-            cpfFocus={controller.cpfFocus}
-            routeArgument={props.routeArgument()}
-          />
-          <BirthdayPageViewWidget
-            birthdayInput={controller.birthdayInput}
-            onChangeBirthday={(text) => controller.onChangeBirthday(text)}
-            onTapBack={() => controller.onTapBack()}
-            onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
-            birthdayFocus={controller.birthdayFocus}
-          />
-          <LoadingPageViewWidget />
-        </StepPager>
-      </SafeAreaInsetsContext.Provider>
-    </SafeAreaView>
+    <SafePageWidget testID="login.page">
+      <StepPager pager={controller.pager}>
+        <CPFPageViewWidget
+          cpfInput={controller.cpfInput}
+          onChangeCpf={(text) => controller.onChangeCpf(text)}
+          onTapCPFNext={() => controller.onTapCPFNext()}
+          onTapBackToUsers={() => void controller.onTapBackToUsers()}
+          cpfFocus={controller.cpfFocus}
+          routeArgument={props.routeArgument()}
+        />
+        <BirthdayPageViewWidget
+          birthdayInput={controller.birthdayInput}
+          onChangeBirthday={(text) => controller.onChangeBirthday(text)}
+          onTapBack={() => controller.onTapBack()}
+          onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
+          birthdayFocus={controller.birthdayFocus}
+        />
+        <LoadingPageViewWidget />
+      </StepPager>
+    </SafePageWidget>
   );
 }
 
@@ -158,7 +143,6 @@ function StepPager({ pager, children }: StepPagerProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   viewport: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   step: { height: '100%' },

@@ -1,29 +1,21 @@
 // The saved users screen: after a short loading view, the CPFs saved on this device, each
 // signing in after the owner's check, and the way to sign in with another CPF.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
-import {
-  SafeAreaInsetsContext,
-  SafeAreaView,
-  type EdgeInsets,
-} from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import type { UsersPageController } from '../../../app/controllers/users_page_controller';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
-import type { AppTheme } from '../../themes/styles/palettes';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
 import { TitleWidget } from '../../widgets/title_widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
+import { SafePageWidget } from './widgets/safe_page.widget';
 import { UsersListWidget } from './widgets/users_list.widget';
 
 export const LOADING_MS = 1000;
 const MARGIN = 32;
 const GAP = 16;
-
-// The screen's safe area has taken the insets: the views inside must not add them again.
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -56,17 +48,11 @@ export function UsersPage(props: PageProps<UsersPageController>) {
   const state = usePageState(() => new _UsersPageState(props));
   const { controller } = props;
   useController(controller);
-  const theme = useTheme<AppTheme>();
 
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="users.page"
-    >
-      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-        {state.showsLoading ? <LoadingPageViewWidget /> : <SavedUsers controller={controller} />}
-      </SafeAreaInsetsContext.Provider>
-    </SafeAreaView>
+    <SafePageWidget testID="users.page">
+      {state.showsLoading ? <LoadingPageViewWidget /> : <SavedUsers controller={controller} />}
+    </SafePageWidget>
   );
 }
 
@@ -109,7 +95,6 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   screen: { flex: 1, padding: MARGIN },
   gap: { height: GAP },
   list: { flex: 1 },
