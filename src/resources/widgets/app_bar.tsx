@@ -1,6 +1,14 @@
 // The app bar of the scrolling screens: 70 tall at rest, shrinking to 56 and staying pinned
 // while the content scrolls under it.
-import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  useColorScheme,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +28,24 @@ export interface AppBarWidgetProps {
 }
 
 const resting = new Animated.Value(0);
+
+export interface AppBarScroll {
+  scrollY: Animated.Value;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/** The scroll offset that folds the bar, and the handler that feeds it from a scroll view. */
+export function useAppBarScroll(): AppBarScroll {
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollY],
+  );
+  return { scrollY, onScroll };
+}
 
 export function AppBarWidget({ onExit, scrollY = resting }: AppBarWidgetProps) {
   const dark = useColorScheme() === 'dark';

@@ -1,7 +1,7 @@
 // The exam list: a greeting, one tile per exam (or why there is none), pull to refresh.
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
-import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { ExamListContoller } from '../../../app/controllers/exam_list_controller';
@@ -13,7 +13,7 @@ import { PageState, useController, usePageState } from '../../../framework/page_
 import type { PageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
-import { AppBarWidget } from '../../widgets/app_bar';
+import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
 import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
@@ -96,14 +96,7 @@ export function ExamListPage(props: PageProps<ExamListContoller>) {
     dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme,
   );
 
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: false,
-      }),
-    [scrollY],
-  );
+  const { scrollY, onScroll } = useAppBarScroll();
   const onTap = useCallback(
     (exam: Exam) => {
       controller.onTapExam(exam).catch((error: unknown) => {

@@ -1,5 +1,4 @@
 // The help page: eight frequent questions, each opening on its own.
-import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -7,7 +6,7 @@ import { montserratFamily } from '../../../config/font';
 import { F } from '../../../flavors';
 import { PageState, usePageState } from '../../../framework/page_state';
 import { NavigationKind, navigateTo, type PageProps } from '../../../framework/router';
-import { AppBarWidget } from '../../widgets/app_bar';
+import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { QuestionWidget } from './widgets/question_widget';
 
 export interface FaqEntry {
@@ -79,14 +78,7 @@ export class _FaqPageState extends PageState {
 export function FaqPage(props: PageProps<undefined>) {
   const state = usePageState(() => new _FaqPageState(props));
   const theme = useTheme();
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: false,
-      }),
-    [scrollY],
-  );
+  const { scrollY, onScroll } = useAppBarScroll();
   const entries = faqEntries(F.appName);
 
   return (
