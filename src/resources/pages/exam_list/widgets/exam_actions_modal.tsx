@@ -54,6 +54,10 @@ interface SheetEntryProps {
   color?: string;
 }
 
+interface SheetEntryRow extends SheetEntryProps {
+  shown: boolean;
+}
+
 function SheetEntry({ icon, label, accessibilityLabel, testID, onPress, color }: SheetEntryProps) {
   const theme = useTheme<AppTheme>();
   const tint = color ?? theme.colors.primary;
@@ -102,6 +106,50 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
 
   const back = useCallback(() => sheet.current?.dismiss(), []);
 
+  // The openings, in the sheet's order, each with whether this exam offers it; "Voltar" follows.
+  const openings: SheetEntryRow[] = [
+    {
+      shown: showViewerEntry(exam),
+      icon: 'eye',
+      label: 'Exibir imagens',
+      accessibilityLabel: 'Exibir imagens do exame',
+      testID: 'sheet.viewer',
+      onPress: () => props.onTapOpenViewer(exam),
+    },
+    {
+      shown: result,
+      icon: 'file-document',
+      label: 'Ver resultado',
+      accessibilityLabel: 'Ver resultado do exame',
+      testID: 'sheet.result',
+      onPress: () => props.onTapOpenResult(exam),
+    },
+    {
+      shown: showAttachmentsEntry(exam),
+      icon: 'file-document-multiple',
+      label: 'Ver documentos',
+      accessibilityLabel: 'Ver documentos do exame',
+      testID: 'sheet.attachments',
+      onPress: () => props.onTapOpenAttachments(exam),
+    },
+    {
+      shown: result,
+      icon: 'share-variant',
+      label: 'Compartilhar laudo',
+      accessibilityLabel: 'Compartilhar laudo do exame',
+      testID: 'sheet.share',
+      onPress: () => props.onTapShare(exam),
+    },
+    {
+      shown: showCallEntry(exam),
+      icon: 'phone',
+      label: 'Ligar para empresa',
+      accessibilityLabel: 'Ligar para a empresa',
+      testID: 'sheet.call',
+      onPress: () => props.onTapCall(phone),
+    },
+  ];
+
   return (
     <BottomSheetModal
       ref={sheet}
@@ -137,51 +185,11 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
             </Text>
           )}
         </View>
-        {showViewerEntry(exam) && (
-          <SheetEntry
-            icon="eye"
-            label="Exibir imagens"
-            accessibilityLabel="Exibir imagens do exame"
-            testID="sheet.viewer"
-            onPress={() => props.onTapOpenViewer(exam)}
-          />
-        )}
-        {result && (
-          <SheetEntry
-            icon="file-document"
-            label="Ver resultado"
-            accessibilityLabel="Ver resultado do exame"
-            testID="sheet.result"
-            onPress={() => props.onTapOpenResult(exam)}
-          />
-        )}
-        {showAttachmentsEntry(exam) && (
-          <SheetEntry
-            icon="file-document-multiple"
-            label="Ver documentos"
-            accessibilityLabel="Ver documentos do exame"
-            testID="sheet.attachments"
-            onPress={() => props.onTapOpenAttachments(exam)}
-          />
-        )}
-        {result && (
-          <SheetEntry
-            icon="share-variant"
-            label="Compartilhar laudo"
-            accessibilityLabel="Compartilhar laudo do exame"
-            testID="sheet.share"
-            onPress={() => props.onTapShare(exam)}
-          />
-        )}
-        {showCallEntry(exam) && (
-          <SheetEntry
-            icon="phone"
-            label="Ligar para empresa"
-            accessibilityLabel="Ligar para a empresa"
-            testID="sheet.call"
-            onPress={() => props.onTapCall(phone)}
-          />
-        )}
+        {openings
+          .filter((entry) => entry.shown)
+          .map((entry) => (
+            <SheetEntry key={entry.testID} {...entry} />
+          ))}
         <SheetEntry
           icon="arrow-left"
           label="Voltar"
