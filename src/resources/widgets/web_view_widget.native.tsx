@@ -4,10 +4,9 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-export interface WebViewWidgetProps {
-  /** The complete address to load, used as it comes. */
-  readonly address: string;
-}
+import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
+
+export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
 function WebViewWidgetView({ address }: WebViewWidgetProps) {
   // The same source object on every redraw: the web view keeps its page and in-page history.
@@ -17,14 +16,6 @@ function WebViewWidgetView({ address }: WebViewWidgetProps) {
 
 /** A web view that loads one address with the component's own defaults and nothing else. */
 export const WebViewWidget = memo(WebViewWidgetView);
-
-export interface ScriptedWebViewProps {
-  readonly address: string;
-  readonly allowScripts: boolean;
-  readonly transparent: boolean;
-  /** Asked for every navigation request; false refuses it and the page stays where it is. */
-  readonly shouldLoad: (url: string) => boolean;
-}
 
 const ignore = (): void => undefined;
 

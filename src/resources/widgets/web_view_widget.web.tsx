@@ -1,10 +1,9 @@
 // Web: an <iframe> stands in for the platform web view.
 import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 
-export interface WebViewWidgetProps {
-  /** The complete address to load, used as it comes. */
-  readonly address: string;
-}
+import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
+
+export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
 const TITLE = 'Conteúdo da página';
 
@@ -26,14 +25,6 @@ function WebViewWidgetFrame({ address }: WebViewWidgetProps) {
  * the same element and the page is not loaded again.
  */
 export const WebViewWidget = memo(WebViewWidgetFrame);
-
-export interface ScriptedWebViewProps {
-  readonly address: string;
-  readonly allowScripts: boolean;
-  readonly transparent: boolean;
-  /** Asked before a navigation; false refuses it and the frame stays where it is. */
-  readonly shouldLoad: (url: string) => boolean;
-}
 
 const transparentFill: CSSProperties = { ...fill, backgroundColor: 'transparent' };
 
