@@ -1,4 +1,4 @@
-// npm run e2e [-- spec files]: builds the web app for the e2e environment, serves it with the
+// npm run e2e [-- test files]: builds the web app for the e2e environment, serves it with the
 // results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it.
 // E2E_SKIP_BUILD=1 reuses the last build in e2e/dist.
 import { spawn } from 'node:child_process';
@@ -63,11 +63,11 @@ async function startServer() {
   throw new Error('the stand-in did not start within 30 s');
 }
 
-function specFiles() {
+function testFiles() {
   const given = process.argv.slice(2);
   if (given.length > 0) return given;
   return readdirSync(join(root, 'e2e'))
-    .filter((name) => name.endsWith('.spec.ts'))
+    .filter((name) => name.endsWith('.e2e.ts'))
     .sort()
     .map((name) => `e2e/${name}`);
 }
@@ -92,11 +92,9 @@ async function main() {
   }
   await startServer();
   // One file at a time: fault modes are global to the shared stand-in.
-  const code = await run(
-    'npx',
-    ['tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...specFiles()],
-    { E2E_BASE_URL: BASE_URL },
-  );
+  const code = await run('npx', ['tsx', '--test', '--test-concurrency=1', ...testFiles()], {
+    E2E_BASE_URL: BASE_URL,
+  });
   console.log(
     `e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
