@@ -18,7 +18,7 @@ export type TextStyleName =
   | 'labelLarge'
   | 'labelSmall';
 
-export interface TextStyleSpec {
+export interface TextStyleDefinition {
   fontFamily: string;
   /** Absent where the toolkit keeps its own value. */
   fontSize?: number;
@@ -26,7 +26,7 @@ export interface TextStyleSpec {
   color?: string;
 }
 
-export type TextTheme = Readonly<Record<TextStyleName, TextStyleSpec>>;
+export type TextTheme = Readonly<Record<TextStyleName, TextStyleDefinition>>;
 
 const BASE: Readonly<Record<TextStyleName, { fontSize?: number; fontWeight?: FontWeight }>> = {
   displayLarge: { fontSize: 36, fontWeight: '300' },
@@ -65,15 +65,15 @@ export function buildTextTheme(
   const muted = argbToCss(withOpacity(colors.mutedText, colors.mutedTextOpacity));
   const display = argbToCss(colors.displayText);
   const entries = (Object.keys(BASE) as TextStyleName[]).map(
-    (name): [TextStyleName, TextStyleSpec] => {
+    (name): [TextStyleName, TextStyleDefinition] => {
       const { fontSize, fontWeight } = BASE[name];
-      const spec: TextStyleSpec = { fontFamily: montserratFamily(fontWeight ?? '400') };
-      if (fontSize !== undefined) spec.fontSize = fontSize;
-      if (fontWeight !== undefined) spec.fontWeight = fontWeight;
-      if (DISPLAY_STYLES.includes(name)) spec.color = display;
-      if (mutedStyles.includes(name)) spec.color = muted;
-      return [name, spec];
+      const style: TextStyleDefinition = { fontFamily: montserratFamily(fontWeight ?? '400') };
+      if (fontSize !== undefined) style.fontSize = fontSize;
+      if (fontWeight !== undefined) style.fontWeight = fontWeight;
+      if (DISPLAY_STYLES.includes(name)) style.color = display;
+      if (mutedStyles.includes(name)) style.color = muted;
+      return [name, style];
     },
   );
-  return Object.fromEntries(entries) as Record<TextStyleName, TextStyleSpec>;
+  return Object.fromEntries(entries) as Record<TextStyleName, TextStyleDefinition>;
 }
