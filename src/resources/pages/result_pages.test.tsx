@@ -9,24 +9,12 @@ import type { PageProps } from '../../framework/router';
 import { OpenResultPage } from './open_result/open_result_page';
 import { ReportPdfPage } from './report_pdf_page';
 import { ViewerPage } from './viewer_page/viewer_page';
+import { webViewRecord } from '../../../test/fixtures/recording_webview';
 
-// The web view stand-in records each mount and the props of the latest draw.
-const mockMounts: Record<string, unknown>[] = [];
-const mockDraws: Record<string, unknown>[] = [];
-jest.mock('react-native-webview', () => {
-  const { createElement, useEffect } = require('react');
-  const { View: MockView } = require('react-native');
-  function WebView(props: Record<string, unknown>) {
-    mockDraws.push(props);
-    useEffect(() => {
-      mockMounts.push(props);
-      // Mount-only on purpose: a remount is what the tests look for.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return createElement(MockView, { testID: 'native.webview' });
-  }
-  return { __esModule: true, default: WebView, WebView };
-});
+// The web view stand-in records each mount and the props of each draw.
+jest.mock('react-native-webview', () => require('../../../test/fixtures/recording_webview'));
+const mockMounts = webViewRecord.mounts;
+const mockDraws = webViewRecord.draws;
 
 const VIEWER = 'http://viewer.test/viewer/1.2.840.113619?token=abc';
 const PUBLIC_VIEWER = 'http://results.test/publicViewer/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig';

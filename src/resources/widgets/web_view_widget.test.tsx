@@ -2,24 +2,12 @@ import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ScriptedWebView, WebViewWidget } from './web_view_widget';
+import { webViewRecord } from '../../../test/fixtures/recording_webview';
 
 // The web view stand-in records each mount and the props of each draw.
-const mockMounts: Record<string, unknown>[] = [];
-const mockDraws: Record<string, unknown>[] = [];
-jest.mock('react-native-webview', () => {
-  const { createElement, useEffect } = require('react');
-  const { View: MockView } = require('react-native');
-  function WebView(props: Record<string, unknown>) {
-    mockDraws.push(props);
-    useEffect(() => {
-      mockMounts.push(props);
-      // Mount-only on purpose: a remount is what the tests look for.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return createElement(MockView, { testID: 'native.webview' });
-  }
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => require('../../../test/fixtures/recording_webview'));
+const mockMounts = webViewRecord.mounts;
+const mockDraws = webViewRecord.draws;
 
 beforeEach(() => {
   mockMounts.length = 0;
