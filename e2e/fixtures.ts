@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -41,7 +42,11 @@ export type E2eOptions = {
   baseUrl?: string | (() => string);
   timeout?: number;
   viewport?: { width: number; height: number };
+  // A touch phone: mobile viewport rules (zoom-out on overflow), touch events, 412×915.
+  phone?: boolean;
 };
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -133,7 +138,8 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
     await launchBrowser()
   ).newContext({
     colorScheme: options.colorScheme ?? 'light',
-    viewport: options.viewport ?? { width: 412, height: 892 },
+    viewport: options.viewport ?? (options.phone ? PHONE_VIEWPORT : { width: 412, height: 892 }),
+    ...(options.phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     serviceWorkers: 'block',
@@ -217,4 +223,56 @@ export function e2eTest(
 // 0xAARRGGBB as the browser writes a computed opaque colour.
 export function argbToCss(argb: number): string {
   return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+// The same browser test twice: in a desktop window and on a touch phone.
+export function e2eTestOnBoth(
+  name: string,
+  body: (fx: Fixture, t: TestContext, phone: boolean) => Promise<void>,
+  options: E2eOptions = {},
+): void {
+  e2eTest(name, (fx, t) => body(fx, t, false), options);
+  e2eTest(`${name} (phone)`, (fx, t) => body(fx, t, true), { ...options, phone: true });
+}
+
+export type DocumentSize = {
+  width: number;
+  height: number;
+  innerWidth: number;
+  innerHeight: number;
+  scale: number;
+};
+
+export function documentSize(page: Page): Promise<DocumentSize> {
+  return page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    scale: window.visualViewport?.scale ?? 1,
+  }));
+}
+
+// The page is exactly the screen: nothing wider or taller, and the phone has not zoomed out.
+export async function assertFitsViewport(page: Page, where: string): Promise<void> {
+  const viewport = page.viewportSize();
+  assert.ok(viewport, 'the page has a viewport');
+  const size = await documentSize(page);
+  assert.deepEqual(
+    size,
+    {
+      width: viewport.width,
+      height: viewport.height,
+      innerWidth: viewport.width,
+      innerHeight: viewport.height,
+      scale: 1,
+    },
+    `document against the viewport ${where}`,
+  );
+}
+
+// A tap on a touch phone, a click elsewhere.
+export async function press(locator: Locator, phone: boolean): Promise<void> {
+  if (phone) await locator.tap();
+  else await locator.click();
 }

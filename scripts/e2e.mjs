@@ -1,15 +1,30 @@
 // npm run e2e [-- test files]: builds the web app for the e2e environment, serves it with the
 // results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it.
-// E2E_SKIP_BUILD=1 reuses the last build in e2e/dist.
+// E2E_SKIP_BUILD=1 reuses the last build in e2e/dist; E2E_PORT=n serves on another port (the
+// build then points at it), so that two checkouts can run the suite side by side.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const PORT = 8099;
+const DEFAULT_PORT = 8099;
+const PORT = Number(process.env.E2E_PORT ?? DEFAULT_PORT);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const DIST = 'e2e/dist';
+const ENV_FILE = 'e2e/.env.e2e';
+
+// The e2e environment file with its addresses moved to this run's port.
+function envFile() {
+  if (PORT === DEFAULT_PORT) return ENV_FILE;
+  const moved = `e2e/.env.e2e.${PORT}`;
+  const text = readFileSync(join(root, ENV_FILE), 'utf8');
+  writeFileSync(
+    join(root, moved),
+    text.replaceAll(`127.0.0.1:${DEFAULT_PORT}`, `127.0.0.1:${PORT}`),
+  );
+  return moved;
+}
 
 function run(command, args, env = {}) {
   return new Promise((resolveRun) => {
@@ -80,7 +95,7 @@ async function main() {
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
       {
-        ENV_FILE: 'e2e/.env.e2e',
+        ENV_FILE: envFile(),
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
       },
