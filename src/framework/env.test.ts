@@ -34,8 +34,10 @@ describe('environment file lines', () => {
     expect(parseEnv(text).get(key)).toBe(expected);
   });
 
-  test('lines without "=" , blank lines and empty keys are skipped', () => {
-    const entries = parseEnv('# comment\n\nJUST TEXT\n=value\n   =x\nA=1\r\n');
+  test('comments, lines without "=", blank lines and empty keys are skipped', () => {
+    const entries = parseEnv(
+      '# comment\n# A=commented\n  #B=2\n\nJUST TEXT\n=value\n   =x\nA=1\r\n',
+    );
     expect([...entries.entries()]).toEqual([['A', '1']]);
   });
 });

@@ -86,7 +86,8 @@ function parseValue(raw: string, known: Map<string, string>): string {
 export function parseEnv(text: string): Map<string, string> {
   const entries = new Map<string, string>();
   for (const line of text.split(/\r?\n/)) {
-    if (line.trim() === '' || !line.includes('=')) continue;
+    // A commented-out assignment ("# A=1") is a comment, not the key "# A".
+    if (line.trim() === '' || line.trimStart().startsWith('#') || !line.includes('=')) continue;
     const eq = line.indexOf('=');
     let key = line.slice(0, eq).trim();
     if (key.startsWith('export ')) key = key.slice('export '.length).trim();

@@ -16,16 +16,18 @@ export function formatLogLine(level: LogLevel, message: string, date: Date = new
 }
 
 // Personal data must never reach a log line: CPFs keep their first three digits, dates and
-// birth dates lose every digit.
-const CPF = /\b(\d{3})\.?\d{3}\.?\d{3}-?\d{2}\b/g;
-const ISO_DATE = /\b\d{4}-\d{2}-\d{2}\b/g;
-const BR_DATE = /\b\d{2}\/\d{2}\/\d{4}\b/g;
+// birth dates lose every digit. A CPF or date may sit against letters or "_" (an id, a file
+// name, a date-time), so the edges are "not a digit" rather than word boundaries; a longer run
+// of digits may hold one, so it is masked too.
+const CPF = /(^|\D)(\d{3})(?:\d{8,}|\.\d{3}\.\d{3}-\d{2})(?!\d)/g;
+const YEAR_FIRST = /(^|\D)\d{4}([-/.])\d{1,2}\2\d{1,2}(?!\d)/g;
+const DAY_FIRST = /(^|\D)\d{1,2}([-/.])\d{1,2}\2(?:\d{4}|\d{2})(?!\d)/g;
 
 export function redact(text: string): string {
   return text
-    .replace(CPF, '$1.***.***-**')
-    .replace(ISO_DATE, '****-**-**')
-    .replace(BR_DATE, '**/**/****');
+    .replace(CPF, '$1$2.***.***-**')
+    .replace(YEAR_FIRST, '$1****-**-**')
+    .replace(DAY_FIRST, '$1**/**/****');
 }
 
 type Sink = (line: string) => void;

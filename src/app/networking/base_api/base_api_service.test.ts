@@ -185,6 +185,14 @@ describe('BaseApiService.request', () => {
     expect(seen).toHaveLength(6);
   });
 
+  it('fails, not crashes, on a redirect to an address that does not parse', async () => {
+    handler = (_req, res) => {
+      res.writeHead(307, { location: 'http://[not-an-address' });
+      res.end();
+    };
+    await expect(post('/x')).rejects.toMatchObject({ kind: 'badResponse' });
+  });
+
   it('sets no limit on the body once the headers have arrived', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });

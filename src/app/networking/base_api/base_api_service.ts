@@ -136,7 +136,7 @@ export class BaseApiService {
           if (redirects >= MAX_REDIRECTS) {
             throw new HttpError('tooManyRedirects', `More than ${MAX_REDIRECTS} redirects`);
           }
-          url = new URL(location, url).toString();
+          url = redirectTarget(location, url);
           // 303, and 301/302 after a POST, continue as a GET without the body.
           if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
             method = 'GET';
@@ -210,6 +210,16 @@ export class BaseApiService {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+// A redirect the service sends is as untrusted as its body: an address that does not parse is a
+// failed request like any other, not a crash.
+function redirectTarget(location: string, from: string): string {
+  try {
+    return new URL(location, from).toString();
+  } catch {
+    throw new HttpError('badResponse', `The server at ${from} redirected to an unreadable address`);
   }
 }
 
