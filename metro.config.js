@@ -1,3 +1,14 @@
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// The app config embeds the environment file and the language tables as text, and the
+// transformer inlines that manifest into the modules it caches. Keying the cache on the config's
+// content keeps a build from carrying another build's addresses without --clear.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+const manifestHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${manifestHash}`;
+
+module.exports = config;

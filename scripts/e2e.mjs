@@ -90,16 +90,12 @@ function testFiles() {
 async function main() {
   const started = Date.now();
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    // --clear: Metro's cache does not key on the embedded environment file.
-    const code = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
-      {
-        ENV_FILE: envFile(),
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-      },
-    );
+    // No --clear: Metro's cache keys on the app config, embedded environment file included.
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+      ENV_FILE: envFile(),
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    });
     if (code !== 0) return code;
   } else if (!existsSync(join(root, DIST, 'index.html'))) {
     console.error(`E2E_SKIP_BUILD=1 but ${DIST}/index.html is missing: build once without it`);

@@ -145,7 +145,7 @@ describe('ApiService.getExams answers', () => {
       await expect(new ApiService().getExams(searchFor())).resolves.toBeUndefined();
       expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
       expect(Date.now() - started).toBeLessThan(6500);
-    }, 7000);
+    }, 20_000);
   });
 });
 

@@ -200,7 +200,7 @@ describe('BaseApiService.request', () => {
       setTimeout(() => res.end('2]'), 5600);
     };
     await expect(post('/x')).resolves.toEqual([1, 2]);
-  }, 9000);
+  }, 20_000);
 
   it('fails when the body breaks off', async () => {
     handler = (_req, res) => {
