@@ -35,7 +35,9 @@ export type FaultMode =
   | 'wrong-types'
   | 'text-plain'
   | 'json-charset'
-  | 'cut-download';
+  | 'cut-download'
+  | 'stall-body'
+  | 'redirect-away';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'status-500',
@@ -47,6 +49,8 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'text-plain',
   'json-charset',
   'cut-download',
+  'stall-body',
+  'redirect-away',
 ];
 
 export type StandInOptions = {
@@ -191,6 +195,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       held.add(reply.raw);
       reply.raw.on('close', () => held.delete(reply.raw));
       return reply;
+    }
+    if (mode === 'stall-body') {
+      // The headers and the start of a list, then nothing more until the client gives up.
+      reply.hijack();
+      held.add(reply.raw);
+      reply.raw.on('close', () => held.delete(reply.raw));
+      reply.raw.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        'content-type': JSON_TYPE,
+      });
+      reply.raw.write('[');
+      return reply;
+    }
+    if (mode === 'redirect-away') {
+      // Another origin (the same machine by another name) asking for the body again.
+      const port = (app.server.address() as AddressInfo).port;
+      return reply
+        .code(307)
+        .header('location', `http://localhost:${port}/results/get-all-exams?redirected=1`)
+        .send();
     }
     if (mode === 'status-500') return sendJson(reply, 500, '{"error":"Erro interno do servidor"}');
     if (mode === 'status-404') return sendJson(reply, 404, '{"error":"Recurso não encontrado"}');

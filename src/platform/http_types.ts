@@ -5,13 +5,23 @@ export interface HttpRequestInit {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
-  redirect: 'manual' | 'follow';
+  redirect: 'manual';
+}
+
+export interface HttpBodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
 }
 
 export interface HttpResponse {
   readonly status: number;
+  /** "opaqueredirect" in a browser for a redirect it did not follow. */
+  readonly type?: string;
   readonly headers: { get(name: string): string | null };
-  readonly body?: { cancel(reason?: unknown): Promise<void> } | null;
+  readonly body?: {
+    cancel(reason?: unknown): Promise<void>;
+    getReader?(): HttpBodyReader;
+  } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 

@@ -193,7 +193,45 @@ describe('BaseApiService.request', () => {
     await expect(post('/x')).rejects.toMatchObject({ kind: 'badResponse' });
   });
 
-  it('sets no limit on the body once the headers have arrived', async () => {
+  it('refuses a redirect to another origin, sending nothing there', async () => {
+    const elsewhere: string[] = [];
+    const other = createServer((req, res) => {
+      elsewhere.push(req.method ?? '');
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
+      handler = (_req, res) => {
+        res.writeHead(307, { location: target });
+        res.end();
+      };
+      await expect(post('/x', { cpf: '52998224725' })).rejects.toMatchObject({
+        kind: 'badResponse',
+      });
+      expect(elsewhere).toEqual([]);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  it('refuses a redirect the browser hid from it', async () => {
+    const opaque = jest.fn(async () => ({
+      status: 0,
+      type: 'opaqueredirect',
+      headers: { get: () => null },
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    }));
+    const service = new BaseApiService('http://h.example', opaque);
+    await expect(service.request({ method: 'POST', path: '/x', body: {} })).rejects.toMatchObject({
+      kind: 'badResponse',
+    });
+    expect(opaque).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits past the connect limit for a slow body, within the body deadline', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('[1,');
@@ -209,6 +247,43 @@ describe('BaseApiService.request', () => {
       setTimeout(() => res.destroy(), 50);
     };
     await expect(post('/x')).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('answer limits', () => {
+  const limited = (path: string) =>
+    new BaseApiService(base, undefined, { deadlineMs: 400, maxBytes: 1000 }).request({
+      method: 'POST',
+      path,
+      body: {},
+    });
+
+  it('gives up on a body that stalls after its headers', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[1,');
+    };
+    const started = Date.now();
+    await expect(limited('/x')).rejects.toMatchObject({ kind: 'receiveTimeout' });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['declares a length over the cap', { 'content-length': '5000' }, 'x'.repeat(5000)],
+    ['streams past the cap without a length', {}, 'x'.repeat(5000)],
+  ])('refuses an answer that %s', async (_case, headers, body) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain', ...headers });
+      // In small chunks, so the cap is met mid-stream.
+      for (let i = 0; i < body.length; i += 100) res.write(body.slice(i, i + 100));
+      res.end();
+    };
+    await expect(limited('/x')).rejects.toMatchObject({ kind: 'tooLarge' });
+  });
+
+  it('reads an answer at the cap', async () => {
+    handler = answer(200, 'text/plain', 'y'.repeat(1000));
+    await expect(limited('/x')).resolves.toBe('y'.repeat(1000));
   });
 });
 

@@ -2,15 +2,16 @@
 // connect limit, redirects, reading answers by content type and the optional request log.
 import { modelDecoders } from '../../../config/decoders';
 import { httpLogEnabled, logInfo, redact } from '../../../framework/log';
-import {
-  httpFetch,
-  httpRedirectMode,
-  type HttpFetch,
-  type HttpResponse,
-} from '../../../platform/http';
+import { httpFetch, type HttpFetch, type HttpResponse } from '../../../platform/http';
 
 export type HttpErrorKind =
-  'connectTimeout' | 'connection' | 'badResponse' | 'tooManyRedirects' | 'badBody';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'connection'
+  | 'badResponse'
+  | 'tooManyRedirects'
+  | 'badBody'
+  | 'tooLarge';
 
 /** Every failure of a request: no connection, no answer in time, a refused status, a bad body. */
 export class HttpError extends Error {
@@ -39,6 +40,10 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
 };
 
 const CONNECT_TIMEOUT_MS = 5000;
+// Once the headers are in, a body that stalls or never ends must not hold the patient on the
+// loading step, nor fill memory: 10,000 exams are about 6 MB.
+export const BODY_DEADLINE_MS = 30_000;
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const LOG_WIDTH = 90;
 
@@ -61,8 +66,18 @@ export function isJsonContentType(contentType: string | null): boolean {
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
-export async function readBody(response: HttpResponse): Promise<unknown> {
-  const bytes = await response.arrayBuffer();
+export interface BodyLimits {
+  readonly deadlineMs: number;
+  readonly maxBytes: number;
+}
+
+const BODY_LIMITS: BodyLimits = { deadlineMs: BODY_DEADLINE_MS, maxBytes: MAX_BODY_BYTES };
+
+export async function readBody(
+  response: HttpResponse,
+  limits: BodyLimits = BODY_LIMITS,
+): Promise<unknown> {
+  const bytes = await readBytes(response, limits.deadlineMs, limits.maxBytes);
   const json = isJsonContentType(response.headers.get('content-type'));
   if (json && bytes.byteLength === 0) return undefined;
   const text = decoder.decode(bytes);
@@ -71,6 +86,61 @@ export async function readBody(response: HttpResponse): Promise<unknown> {
     return JSON.parse(text);
   } catch {
     throw new HttpError('badBody', 'The answer is not valid JSON');
+  }
+}
+
+function tooLarge(maxBytes: number): HttpError {
+  return new HttpError('tooLarge', `The answer is larger than ${maxBytes} bytes`);
+}
+
+// The body, chunk by chunk, given up as soon as it passes the size cap or the deadline.
+async function readBytes(
+  response: HttpResponse,
+  deadlineMs: number,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await discard(response);
+    throw tooLarge(maxBytes);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpError('receiveTimeout', `The answer took more than ${deadlineMs} ms`)),
+      deadlineMs,
+    );
+  });
+  const reader = response.body?.getReader?.();
+  try {
+    if (!reader) {
+      // A client without a readable stream: the deadline still holds, the cap after the fact.
+      const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), deadline]));
+      if (whole.byteLength > maxBytes) throw tooLarge(maxBytes);
+      return whole;
+    }
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), deadline]);
+      if (done) break;
+      if (!value) continue;
+      total += value.byteLength;
+      if (total > maxBytes) throw tooLarge(maxBytes);
+      chunks.push(value);
+    }
+    const whole = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return whole;
+  } catch (error) {
+    reader?.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -111,6 +181,7 @@ export class BaseApiService {
   constructor(
     readonly baseUrl: string,
     private readonly fetcher: HttpFetch = httpFetch,
+    private readonly limits: BodyLimits = BODY_LIMITS,
   ) {}
 
   /** The decoded body of an accepted answer; any failure throws an `HttpError`. */
@@ -118,6 +189,7 @@ export class BaseApiService {
     const headers = this.mergeHeaders(request.headers);
     const body = request.body === undefined ? undefined : JSON.stringify(request.body);
     let url = joinUrl(this.baseUrl, request.path);
+    const origin = originOf(url);
     let method: string = request.method;
     let sentBody = body;
 
@@ -130,13 +202,21 @@ export class BaseApiService {
     try {
       for (let redirects = 0; ; redirects++) {
         const response = await this.send(url, method, headers, sentBody);
+        if (response.type === 'opaqueredirect') {
+          // A browser hides where a redirect leads, so it cannot be checked: refused.
+          throw new HttpError('badResponse', `The server at ${url} redirected; not followed`);
+        }
         const location = response.headers.get('location');
-        if (httpRedirectMode === 'manual' && REDIRECTS.has(response.status) && location) {
+        if (REDIRECTS.has(response.status) && location) {
           await discard(response);
           if (redirects >= MAX_REDIRECTS) {
             throw new HttpError('tooManyRedirects', `More than ${MAX_REDIRECTS} redirects`);
           }
           url = redirectTarget(location, url);
+          // The body carries the CPF and birth date: it never goes to another origin.
+          if (originOf(url) !== origin) {
+            throw new HttpError('badResponse', `The server redirected to another origin: ${url}`);
+          }
           // 303, and 301/302 after a POST, continue as a GET without the body.
           if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
             method = 'GET';
@@ -153,7 +233,7 @@ export class BaseApiService {
             response.status,
           );
         }
-        const data = await readBody(response).catch((error: unknown) => {
+        const data = await readBody(response, this.limits).catch((error: unknown) => {
           throw error instanceof HttpError
             ? error
             : new HttpError('connection', `The answer broke off: ${reason(error)}`);
@@ -197,7 +277,8 @@ export class BaseApiService {
         headers,
         body,
         signal: controller.signal,
-        redirect: httpRedirectMode,
+        // Every redirect comes back to be checked before anything is sent again.
+        redirect: 'manual',
       });
     } catch (error) {
       if (timedOut) {
@@ -210,6 +291,14 @@ export class BaseApiService {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
   }
 }
 
