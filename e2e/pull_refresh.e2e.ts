@@ -63,6 +63,7 @@ describe('pull to refresh on a phone', () => {
     async (fx) => {
       const list = await signedIn(fx, true);
       await fx.setFault(null);
+      assert.equal(await list.listOverscroll(), 'contain', 'a pull would reach the browser');
 
       await list.drag(SHORT_PULL);
       await list.pullIndicatorSaying(PULL).waitFor();

@@ -166,6 +166,11 @@ export class ExamListPage extends RoutePage {
     );
   }
 
+  // Whether a pull at the list's top stays with the list (else the browser reloads the page).
+  listOverscroll(): Promise<string> {
+    return this.control('examlist.list').evaluate((el) => getComputedStyle(el).overscrollBehaviorY);
+  }
+
   snackBar(): Locator {
     return this.page.getByTestId('snackbar');
   }
