@@ -44,6 +44,13 @@ describe('exam list without exams', () => {
     assert.equal(await list.tiles().count(), 0);
     assert.equal(await list.subtitle().count(), 0, 'the subtitle over an empty list');
 
+    // A refresh that fails as well keeps the notice and says so.
+    await list.refresh();
+    assert.equal(await list.snackBarText(), 'Não foi possível atualizar seus exames.');
+    assert.deepEqual(await noticeLines(list.notFound()), FAILURE_TEXTS);
+    await list.closeSnackBar(false);
+    await list.spinner().waitFor({ state: 'detached' });
+
     // A slow answer shows that the spinner keeps its own time, not the search's.
     await fx.setFault('slow');
     const started = Date.now();

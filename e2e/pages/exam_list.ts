@@ -2,7 +2,7 @@
 // view), the refresh, the notices, the actions sheet and the protocol dialog.
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { RoutePage } from './app';
 
@@ -14,6 +14,7 @@ export type SheetEntry = (typeof SHEET_ENTRIES)[number];
 const ICON_GLYPHS = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}\s]*$/u;
 
 const withReminderHandler = new WeakSet<Page>();
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
 
 export class ExamListPage extends RoutePage {
   protected readonly routeName = '/exam-list';
@@ -146,6 +147,99 @@ export class ExamListPage extends RoutePage {
     await this.control('appbar.exit').click();
     await this.app.route('/').waitFor();
     await this.screen().waitFor({ state: 'detached' });
+  }
+
+  // The indicator drawn while a finger pulls the list down from its top.
+  pullIndicator(): Locator {
+    return this.control('examlist.pull');
+  }
+
+  // The pulled indicator once it says `label` ("Puxe …" below the threshold, "Solte …" past it).
+  pullIndicatorSaying(label: string): Locator {
+    return this.screen().getByRole('progressbar', { name: label, exact: true });
+  }
+
+  // The colour of the pulled indicator's arc.
+  pullIndicatorColor(): Promise<string> {
+    return this.pullIndicator().evaluate((el) =>
+      el.firstElementChild ? getComputedStyle(el.firstElementChild).borderTopColor : '',
+    );
+  }
+
+  // Whether a pull at the list's top stays with the list (else the browser reloads the page).
+  listOverscroll(): Promise<string> {
+    return this.control('examlist.list').evaluate((el) => getComputedStyle(el).overscrollBehaviorY);
+  }
+
+  snackBar(): Locator {
+    return this.page.getByTestId('snackbar');
+  }
+
+  async snackBarText(): Promise<string> {
+    await this.snackBar().waitFor();
+    return (await this.snackBar().getByText(/\S/).first().innerText()).trim();
+  }
+
+  async closeSnackBar(phone: boolean): Promise<void> {
+    const close = this.snackBar().getByRole('button', { name: 'Fechar' });
+    if (phone) await close.tap();
+    else await close.click();
+    await this.snackBar().waitFor({ state: 'detached' });
+  }
+
+  // One finger on the list through CDP touch events, since Playwright's tap cannot drag. A
+  // gesture is `touchDown`, any number of `touchMove`s and `touchUp`.
+  private touchSession(): Promise<CDPSession> {
+    let session = touchSessions.get(this.page);
+    if (!session) {
+      session = this.page.context().newCDPSession(this.page);
+      touchSessions.set(this.page, session);
+    }
+    return session;
+  }
+
+  private async touchX(): Promise<number> {
+    const box = await this.control('examlist.list').boundingBox();
+    assert.ok(box, 'the list is on screen');
+    return box.x + box.width / 2;
+  }
+
+  async touchDown(y: number): Promise<void> {
+    const x = await this.touchX();
+    await (
+      await this.touchSession()
+    ).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  async touchMove(y: number): Promise<void> {
+    const x = await this.touchX();
+    await (
+      await this.touchSession()
+    ).send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+
+  async touchUp(): Promise<void> {
+    await (
+      await this.touchSession()
+    ).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  // Where a gesture on the list starts by default: near its top, over the greeting.
+  async listTop(): Promise<number> {
+    const box = await this.control('examlist.list').boundingBox();
+    assert.ok(box, 'the list is on screen');
+    return box.y + 40;
+  }
+
+  // Puts a finger down at `fromY` and moves it by `travel` (down when positive) in small steps,
+  // leaving it down so that the test can look at the screen before `touchUp`.
+  async drag(travel: number, fromY?: number): Promise<void> {
+    const start = fromY ?? (await this.listTop());
+    const steps = 12;
+    await this.touchDown(start);
+    for (let step = 1; step <= steps; step++) {
+      await this.touchMove(start + (travel * step) / steps);
+    }
   }
 
   async typeProtocol(text: string): Promise<void> {

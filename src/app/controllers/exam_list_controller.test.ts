@@ -8,6 +8,7 @@ import type { UserModel } from '../models/user.mode';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
 import {
   ExamListContoller,
+  REFRESH_FAILED_MESSAGE,
   saveCpfReminderIndex,
   type ExamListOptions,
   type ExamListStore,
@@ -149,11 +150,13 @@ describe('refresh', () => {
     const initial = [exam({ id: 1 })];
     MemoryStore.set(EXAMS_KEY, initial);
     if (failed) MemoryStore.set(EXAMS_FAILED_KEY, true);
-    const { controller } = make({ search: searchFn });
-    await controller.construct(fakeContext());
+    const showSnackBar = jest.fn();
+    const { controller } = make({ search: searchFn, showSnackBar });
+    const context = fakeContext();
+    await controller.construct(context);
     const redraws = jest.fn();
     controller.subscribe(redraws);
-    return { controller, initial, redraws };
+    return { controller, initial, redraws, showSnackBar, context };
   }
 
   it('replaces the list with the new answer, in its order, and redraws', async () => {
@@ -162,12 +165,13 @@ describe('refresh', () => {
       failed: false,
       exams: answer,
     }));
-    const { controller, redraws } = await constructed(searchFn);
+    const { controller, redraws, showSnackBar } = await constructed(searchFn);
     const theSearch = search();
     await controller.refresh(theSearch);
     expect(searchFn).toHaveBeenCalledWith(theSearch);
     expect(controller.exams).toBe(answer);
     expect(redraws).toHaveBeenCalled();
+    expect(showSnackBar).not.toHaveBeenCalled();
     // The new list stays with the screen.
     expect(MemoryStore.read(EXAMS_KEY)).not.toBe(answer);
   });
@@ -175,18 +179,38 @@ describe('refresh', () => {
   it.each([
     ['answers a failure', async (): Promise<ExamSearchResult> => ({ failed: true, exams: [] })],
     ['throws', async (): Promise<ExamSearchResult> => Promise.reject(new Error('boom'))],
-  ])('keeps the list and the failure notice when the search %s', async (_, searchFn) => {
-    const { controller, initial, redraws } = await constructed(searchFn, true);
+  ])('keeps the list and its notice, and says so, when the search %s', async (_, searchFn) => {
+    for (const failedBefore of [false, true]) {
+      const { controller, initial, redraws, showSnackBar, context } = await constructed(
+        searchFn,
+        failedBefore,
+      );
+      await controller.refresh(search());
+      expect(controller.exams).toBe(initial);
+      expect(controller.searchFailed).toBe(failedBefore);
+      expect(redraws).not.toHaveBeenCalled();
+      expect(showSnackBar.mock.calls).toEqual([[context, REFRESH_FAILED_MESSAGE]]);
+    }
+  });
+
+  it('says nothing once the screen has gone', async () => {
+    const { controller, showSnackBar, context } = await constructed(async () => ({
+      failed: true,
+      exams: [],
+    }));
+    context.isMounted = () => false;
     await controller.refresh(search());
-    expect(controller.exams).toBe(initial);
-    expect(controller.searchFailed).toBe(true);
-    expect(redraws).not.toHaveBeenCalled();
+    expect(showSnackBar).not.toHaveBeenCalled();
   });
 
   it('a successful refresh clears the failure notice, even with no exams found', async () => {
-    const { controller } = await constructed(async () => ({ failed: false, exams: [] }), true);
+    const { controller, showSnackBar } = await constructed(
+      async () => ({ failed: false, exams: [] }),
+      true,
+    );
     await controller.refresh(search());
     expect([controller.exams, controller.searchFailed]).toEqual([[], false]);
+    expect(showSnackBar).not.toHaveBeenCalled();
   });
 
   it('the search that completes last decides', async () => {

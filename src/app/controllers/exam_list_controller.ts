@@ -27,6 +27,7 @@ import {
   type ExamSearchResult,
 } from '../services/exam_search';
 import { shareReport } from '../services/report_share';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { isPresent, telUri } from './exam_rules';
 
@@ -70,7 +71,11 @@ export interface ExamListOptions {
   gate?: typeof protocolGate;
   showActions?: typeof showExamActions;
   showReminder?: typeof showRememberPopUp;
+  showSnackBar?: (context: ScreenContext | undefined, message: string) => void;
 }
+
+/** Told to the patient when a refresh gets no answer: the list on show is the older one. */
+export const REFRESH_FAILED_MESSAGE = 'Não foi possível atualizar seus exames.';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -91,6 +96,7 @@ export class ExamListContoller extends Controller {
   private readonly gate: typeof protocolGate;
   private readonly showActions: typeof showExamActions;
   private readonly showReminder: typeof showRememberPopUp;
+  private readonly snackBar: (context: ScreenContext | undefined, message: string) => void;
 
   constructor(options: ExamListOptions = {}) {
     super();
@@ -106,6 +112,7 @@ export class ExamListContoller extends Controller {
     this.gate = options.gate ?? protocolGate;
     this.showActions = options.showActions ?? showExamActions;
     this.showReminder = options.showReminder ?? showRememberPopUp;
+    this.snackBar = options.showSnackBar ?? showAppSnackBar;
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -162,16 +169,22 @@ export class ExamListContoller extends Controller {
     }
   }
 
-  /** Replaces the list by a new answer; a failed search leaves everything as it was. */
+  /**
+   * Replaces the list by a new answer. A failed search leaves the list (and its notice) as it
+   * was and says so in a snack bar, so that the older list is not taken for a fresh one.
+   */
   async refresh(search: Search): Promise<void> {
     let result: ExamSearchResult;
     try {
       result = await this.searchFor(search);
     } catch (error) {
       logError(`Exam refresh failed: ${message(error)}`);
+      result = { failed: true, exams: [] };
+    }
+    if (result.failed) {
+      if (this.context?.isMounted()) this.snackBar(this.context, REFRESH_FAILED_MESSAGE);
       return;
     }
-    if (result.failed) return;
     this.exams = result.exams;
     this.searchFailed = false;
     this.update();

@@ -138,6 +138,17 @@ describe('exam list page', () => {
     expect(screen.queryByText(FAILED[0]!)).toBeNull();
   });
 
+  it('a failed refresh keeps the tiles on show and says so', async () => {
+    const showSnackBar = jest.fn();
+    const searchFn = jest.fn(async (): Promise<ExamSearchResult> => ({ failed: true, exams: [] }));
+    await open([exam({ status_id: 1, modalidade: 'RM' })], { search: searchFn, showSnackBar });
+    fireEvent.press(screen.getByTestId('examlist.refresh'));
+    await waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(1));
+    expect(showSnackBar.mock.calls[0]?.[1]).toBe('Não foi possível atualizar seus exames.');
+    expect(screen.getByTestId('examlist.tile.0')).toHaveTextContent('RM', { exact: false });
+    expect(screen.getByText('Resultado de exames')).toBeOnTheScreen();
+  });
+
   it('a successful refresh that finds nothing shows the not-found texts', async () => {
     await open([], { search: async () => ({ failed: false, exams: [] }) }, true);
     fireEvent.press(screen.getByTestId('examlist.refresh'));

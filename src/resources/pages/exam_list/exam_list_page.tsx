@@ -19,7 +19,8 @@ import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
 import { ExameTileWidget } from './widgets/exam_tile';
 import { PageTitleWidget } from './widgets/page_title';
-import { RefreshSpinner, refreshControlFor } from './widgets/refresh_spinner';
+import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
+import { refreshControlFor } from './widgets/refresh_spinner';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -143,19 +144,21 @@ export function ExamListPage(props: PageProps<ExamListContoller>) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="examlist">
       <AppBarWidget onExit={() => controller.onExitTap()} scrollY={scrollY} />
       <View style={styles.body}>
-        <FlashList
-          data={exams}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListEmptyComponent={<ExamNotFound searchFailed={controller.searchFailed} />}
-          ListFooterComponent={<View style={styles.tail} />}
-          refreshControl={refreshControlFor(spinner)}
-          alwaysBounceVertical
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          testID="examlist.list"
-        />
-        <RefreshSpinner {...spinner} />
+        <PullToRefresh {...spinner}>
+          <FlashList
+            data={exams}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            ListEmptyComponent={<ExamNotFound searchFailed={controller.searchFailed} />}
+            ListFooterComponent={<View style={styles.tail} />}
+            refreshControl={refreshControlFor(spinner)}
+            overrideProps={listScrollOverrides}
+            alwaysBounceVertical
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            testID="examlist.list"
+          />
+        </PullToRefresh>
       </View>
     </View>
   );

@@ -11,7 +11,7 @@ export interface RefreshSpinnerProps {
 
 export const SPINNER_BACKGROUND = '#FFFFFF';
 
-/** No pull-to-refresh control on the web; "Atualizar" starts the refresh. */
+/** No refresh control on the web: the pull is taken by `PullToRefresh`. */
 export function refreshControlFor(
   _props: RefreshSpinnerProps,
 ): ReactElement<RefreshControlProps> | undefined {
