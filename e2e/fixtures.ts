@@ -276,3 +276,15 @@ export async function press(locator: Locator, phone: boolean): Promise<void> {
   if (phone) await locator.tap();
   else await locator.click();
 }
+
+// Serves the app under another host name: the browser treats the page as that name's origin
+// (`localhost` is a secure context; any other name over plain http is not), while each request
+// is sent on to the stand-in on 127.0.0.1, so the browser never leaves the loop-back address
+// and every other host stays blocked. Returns the app's base address under that name.
+export async function serveUnderName(fx: Fixture, hostname: string): Promise<string> {
+  const base = fx.baseUrl.replace('//127.0.0.1', `//${hostname}`);
+  await fx.context.route(`${base}/**`, async (route) => {
+    await route.continue({ url: fx.baseUrl + route.request().url().slice(base.length) });
+  });
+  return base;
+}

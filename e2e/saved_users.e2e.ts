@@ -7,7 +7,15 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { addVirtualAuthenticator, e2eTest, type Fixture } from './fixtures';
+import {
+  addVirtualAuthenticator,
+  assertFitsViewport,
+  e2eTest,
+  e2eTestOnBoth,
+  press,
+  serveUnderName,
+  type Fixture,
+} from './fixtures';
 import { ExamListPage } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
 import { UsersPage } from './pages/users';
@@ -17,8 +25,7 @@ const RAFAEL = demoPatients[1];
 const shown = (patient: DemoPatient) => `CPF: ${patient.cpf.slice(0, 3)}.***.***-**`;
 
 // The app under test, opened on "localhost": WebAuthn refuses an IP address as the relying
-// party. Its requests are sent on to the stand-in on 127.0.0.1, so the browser never leaves
-// the loop-back address, and every other host stays blocked.
+// party.
 class LocalApp {
   private constructor(
     readonly fx: Fixture,
@@ -26,11 +33,7 @@ class LocalApp {
   ) {}
 
   static async open(fx: Fixture): Promise<LocalApp> {
-    const base = fx.baseUrl.replace('//127.0.0.1', '//localhost');
-    await fx.context.route(`${base}/**`, async (route) => {
-      const url = fx.baseUrl + route.request().url().slice(base.length);
-      await route.continue({ url });
-    });
+    const base = await serveUnderName(fx, 'localhost');
     const app = new LocalApp(fx, base);
     await app.login().open();
     return app;
@@ -210,17 +213,56 @@ describe('saved users', () => {
     assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
-    // Verified once, the credential is made; later the owner is not recognised.
+    // Verified once, the credential is made; later the owner is not recognised. The browser
+    // cannot tell that from a credential gone, so the screen offers to register again; doing so
+    // still needs the owner verified.
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await users.row(0).click();
     const back = await app.exitToUsers(await app.waitForExamList());
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     const before = searches();
     await back.row(0).click();
+    await back.answerRegister('Cadastrar este aparelho novamente');
     await app.quietWhile();
     assert.equal(searches(), before);
     assert.deepEqual(await back.rowTexts(), [shown(HELENA)]);
+    assert.equal(await back.registerDialog().count(), 0);
   });
+
+  e2eTestOnBoth(
+    'a credential the authenticator no longer holds: register again, then sign in',
+    async (fx, _t, phone) => {
+      const first = await addVirtualAuthenticator(fx.page);
+      const [app, users] = await withSaved(fx, HELENA);
+      await press(users.row(0), phone);
+      const again = await app.exitToUsers(await app.waitForExamList());
+
+      // The authenticator is replaced: the credential remembered is gone.
+      await first.session.send('WebAuthn.removeVirtualAuthenticator', {
+        authenticatorId: first.authenticatorId,
+      });
+      await addVirtualAuthenticator(fx.page);
+      const searches = app.countSearches();
+      await press(again.row(0), phone);
+      await again.registerDialog().waitFor();
+      await assertFitsViewport(fx.page, 'with the offer to register again');
+      await again.answerRegister('Cancelar');
+      assert.equal(searches(), 0);
+      assert.deepEqual(await again.rowTexts(), [shown(HELENA)]);
+
+      await press(again.row(0), phone);
+      await again.answerRegister('Cadastrar este aparelho novamente');
+      const list = await app.waitForExamList();
+      assert.equal(searches(), 1);
+      assert.ok((await list.tiles().count()) > 0, 'no exams for the saved CPF');
+
+      // From now on the new credential is asked for, without the offer.
+      const back = await app.exitToUsers(list);
+      await press(back.row(0), phone);
+      await app.waitForExamList();
+      assert.equal(searches(), 2);
+    },
+  );
 
   e2eTest('without an authenticator a row opens nothing; another CPF still works', async (fx) => {
     const [app, users] = await withSaved(fx, HELENA);

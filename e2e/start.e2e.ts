@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { argbToCss, e2eTest, type ColorScheme } from './fixtures';
+import { demoPatients } from '../server/demo_patients';
+import { argbToCss, e2eTest, serveUnderName, type ColorScheme } from './fixtures';
 import { AppPage } from './pages/app';
+import { ExamListPage, type DemoExam } from './pages/exam_list';
+import { birthDateDigits, LoginPage, type Patient } from './pages/login';
 
 const schemes: { colorScheme: ColorScheme; background: number }[] = [
   { colorScheme: 'light', background: 0xfffefbff },
@@ -20,6 +23,112 @@ describe('start-up in the browser', () => {
         assert.equal(await app.backgroundColor(), argbToCss(background));
       },
       { colorScheme },
+    );
+  }
+});
+
+// A browser that cannot keep secrets for the app: no WebCrypto (any page outside a secure
+// context, as plain http on a network name), or site storage blocked. The app still starts and
+// signs in by CPF and birth date; saving CPFs and remembering protocols are off.
+const RAFAEL = demoPatients[1];
+const GUARDED = (RAFAEL.exams as DemoExam[]).find(
+  (exam) => exam.exige_protocolo === true && typeof exam.token === 'string',
+);
+
+// Page scripts as source text: the test runner's transform would name inline functions with a
+// helper the page does not have.
+const withoutWebCrypto = `Reflect.deleteProperty(Crypto.prototype, 'subtle');`;
+const indexedDbThrowing = `
+  IDBFactory.prototype.open = function () {
+    throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+  };`;
+const localStorageThrowing = `
+  Object.defineProperty(window, 'localStorage', {
+    configurable: true,
+    get: function () {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    },
+  });`;
+
+// `subtle`: whether the page still has WebCrypto (the store is off for want of storage).
+type Setting = { name: string; scripts: string[]; subtle: boolean; hostname?: string };
+
+const SETTINGS: Setting[] = [
+  { name: 'without WebCrypto', scripts: [withoutWebCrypto], subtle: false },
+  { name: 'with IndexedDB throwing', scripts: [indexedDbThrowing], subtle: true },
+  {
+    name: 'with site storage blocked and no WebCrypto',
+    scripts: [withoutWebCrypto, indexedDbThrowing, localStorageThrowing],
+    subtle: false,
+  },
+  // The real thing: the browser itself gives an insecure page no WebCrypto and no WebAuthn.
+  {
+    name: 'opened by a network name over plain http',
+    scripts: [],
+    subtle: false,
+    hostname: 'app.test',
+  },
+];
+
+// Signs in as the patient types it; the reminder is left alone, so one would stay on show.
+async function signIn(login: LoginPage, patient: Patient, baseUrl: string): Promise<ExamListPage> {
+  await login.typeCpf(patient.cpf);
+  await login.tapContinue();
+  await login.waitForStep('birthday');
+  await login.typeBirthday(birthDateDigits(patient.birthDate));
+  await login.tapSearch();
+  const list = new ExamListPage(login.page, baseUrl);
+  await list.screen().waitFor();
+  await list.refreshButton().waitFor();
+  return list;
+}
+
+describe('start-up where the browser cannot keep secrets', () => {
+  for (const setting of SETTINGS) {
+    e2eTest(
+      `${setting.name}: signs in, offers no saving, asks the protocol each time`,
+      async (fx) => {
+        assert.ok(GUARDED, 'an exam demanding a protocol');
+        for (const content of setting.scripts) await fx.page.addInitScript({ content });
+        const baseUrl = setting.hostname ? await serveUnderName(fx, setting.hostname) : fx.baseUrl;
+        // Written once the list's prompts have been looked at: the reminder's check comes first.
+        const promptsChecked = fx.page.waitForEvent('console', {
+          predicate: (line) => /Current launches|Rating prompt failed/.test(line.text()),
+        });
+
+        const login = new LoginPage(fx.page, baseUrl);
+        await login.open();
+        const secrets = await fx.page.evaluate(() => ({
+          secure: window.isSecureContext,
+          subtle: typeof crypto.subtle,
+        }));
+        assert.equal(secrets.subtle !== 'undefined', setting.subtle, 'WebCrypto on the page');
+        if (setting.hostname) assert.equal(secrets.secure, false, 'the page is a secure context');
+
+        const list = await signIn(login, RAFAEL, baseUrl);
+        assert.ok((await list.tiles().count()) > 0, 'no exams listed');
+        await promptsChecked;
+        assert.equal(await fx.page.getByTestId('remember.dialog').count(), 0, 'offered to save');
+
+        const index = (RAFAEL.exams as DemoExam[]).indexOf(GUARDED);
+        const token = String(GUARDED.token);
+        const dialog = list.protocolDialog();
+        await list.tapTile(index);
+        await dialog.getByText('Insira o Protocolo', { exact: true }).waitFor();
+        await list.typeProtocol(token);
+        await list.sendProtocol();
+        await dialog.waitFor({ state: 'detached' });
+        await list.closeSheet();
+        // Accepted a moment ago, and asked for again: nothing was kept.
+        await list.tapTile(index);
+        await dialog.getByText('Insira o Protocolo', { exact: true }).waitFor();
+        await list.cancelProtocol();
+
+        // The exit leads to the CPF step: no saved users to hand over to.
+        await list.exit();
+        await login.waitForStep('cpf');
+        assert.equal(await fx.page.locator('[data-testid="page./users"]').count(), 0);
+      },
     );
   }
 });

@@ -16,6 +16,7 @@ jest.mock('expo-secure-store', () => {
   };
   return {
     __store: store,
+    isAvailableAsync: jest.fn(async () => true),
     getItemAsync: jest.fn(async (key: string) => {
       check(key);
       return store.has(key) ? store.get(key) : null;

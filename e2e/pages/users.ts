@@ -48,6 +48,20 @@ export class UsersPage extends RoutePage {
     );
   }
 
+  // The offer to register this device again after a failed owner check.
+  registerDialog(): Locator {
+    return this.page.getByTestId('users.register.dialog');
+  }
+
+  async answerRegister(answer: 'Cancelar' | 'Cadastrar este aparelho novamente'): Promise<void> {
+    const dialog = this.registerDialog();
+    await dialog
+      .getByText('Não foi possível confirmar sua identidade neste aparelho.', { exact: true })
+      .waitFor();
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   async confirmDelete(answer: 'Cancelar' | 'Excluir'): Promise<void> {
     const dialog = this.deleteDialog();
     await dialog.getByText('Deseja excluir este CPF?', { exact: true }).waitFor();

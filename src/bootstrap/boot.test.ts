@@ -23,6 +23,8 @@ type Modules = {
   REGISTRY_KEY: string;
   UPDATE_BUS_KEY: string;
   secureStore: typeof import('../platform/secure_store').secureStore;
+  // The keychain mock of this fresh process.
+  keychain: { __store: Map<string, string>; isAvailableAsync: jest.Mock<Promise<boolean>, []> };
 };
 
 // A fresh process per test: every cached configuration value is built again.
@@ -36,6 +38,7 @@ function freshModules(): Modules {
     REGISTRY_KEY: memory.REGISTRY_KEY,
     UPDATE_BUS_KEY: memory.UPDATE_BUS_KEY,
     secureStore: require('../platform/secure_store').secureStore,
+    keychain: require('expo-secure-store'),
   };
 }
 
@@ -100,10 +103,35 @@ describe('start-up', () => {
     else expect(kept).toMatchObject(expected as object);
   });
 
-  test('a stored user that is not a user record stops start-up', async () => {
+  // The store may fail for reasons the patient cannot see: the app starts without a stored user.
+  test.each<[string, (m: Modules) => Promise<void> | void]>([
+    [
+      'a device without a secure store',
+      (m) => void m.keychain.isAvailableAsync.mockResolvedValue(false),
+    ],
+    ['a damaged naming secret', (m) => void m.keychain.__store.set('store_name_key', 'not hex')],
+    [
+      'a failing read',
+      (m) => void jest.spyOn(m.secureStore, 'getItem').mockRejectedValue(new Error('locked')),
+    ],
+    [
+      'a stored user that is not a user record',
+      (m) => m.secureStore.setItem('AUTH_USER', '{"name": 5}'),
+    ],
+    [
+      'a stored user that is not JSON',
+      (m) => m.secureStore.setItem('AUTH_USER', '{"name":"Ana Souza",'),
+    ],
+  ])('with %s start-up completes without a stored user', async (_name, arrange) => {
     const m = freshModules();
-    await m.secureStore.setItem('AUTH_USER', '{"name": 5}');
-    await expect(m.buildFlavor(ENV)).rejects.toThrow();
-    expect(m.showRoot).not.toHaveBeenCalled();
+    await arrange(m);
+    const lines: string[] = [];
+    require('../framework/log').setLogSink((line: string) => lines.push(line));
+    await m.buildFlavor(`${ENV.replace('APP_DEBUG=false', 'APP_DEBUG=true')}`);
+    expect(m.showRoot).toHaveBeenCalledTimes(1);
+    expect(m.MemoryStore.has('AUTH_USER')).toBe(false);
+    expect(m.MemoryStore.read(m.REGISTRY_KEY)).toBeDefined();
+    expect(lines.join('\n')).toMatch(/stored user/i);
+    expect(lines.join('\n')).not.toContain('Ana');
   });
 });

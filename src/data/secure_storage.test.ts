@@ -1,10 +1,15 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, webcrypto } from 'node:crypto';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { DecodeError } from '../app/models/decode';
 import { UserModel } from '../app/models/user.mode';
-import type { SecureStore } from '../platform/secure_store';
+import {
+  secureStore as platform,
+  SecureStoreUnavailableError,
+  UnreadableSecureValueError,
+  type SecureStore,
+} from '../platform/secure_store';
+import { createWebSecureStore } from '../platform/secure_store.web';
 import { SecureStorage } from './secure_storage';
 
 // Runs over the native adapter and the keychain mock, whose entries stay between instances.
@@ -90,9 +95,9 @@ describe('SecureStorage failures', () => {
     ['a list with a number', '["52998224725",5]'],
     ['a list with null', '[null]'],
     ['no JSON', '52998224725,'],
-  ])('refuses a CPF list stored as %s and keeps the entry', async (_, stored) => {
+  ])('reads a CPF list stored as %s as absent and keeps the entry', async (_, stored) => {
     native.__store.set(entry('cpfs'), stored);
-    await expect(new SecureStorage().readCpfs()).rejects.toBeInstanceOf(DecodeError);
+    await expect(new SecureStorage().readCpfs()).resolves.toBeUndefined();
     expect(native.__store.get(entry('cpfs'))).toBe(stored);
   });
 
@@ -101,14 +106,37 @@ describe('SecureStorage failures', () => {
     ['with a numeric birthday', '{"cpf":"52998224725","birthday":19900131}'],
     ['as a list', '["52998224725","1990-01-31"]'],
     ['as broken JSON', '{"cpf":'],
-  ])('refuses a saved user %s', async (_, stored) => {
+  ])('reads a saved user %s as absent, the other entries as stored', async (_, stored) => {
+    const storage = new SecureStorage();
+    await storage.writeCpfs([CPF, '11144477735']);
+    await storage.writeUser('11144477735', user('11144477735'));
     native.__store.set(entry(CPF), stored);
-    await expect(new SecureStorage().readUser(CPF)).rejects.toBeInstanceOf(DecodeError);
+    await expect(storage.readUser(CPF)).resolves.toBeUndefined();
+    await expect(storage.readCpfs()).resolves.toEqual([CPF, '11144477735']);
+    await expect(storage.readUser('11144477735')).resolves.toBeInstanceOf(UserModel);
+    expect(native.__store.get(entry(CPF))).toBe(stored);
   });
 
-  it('passes platform failures on unchanged', async () => {
+  it('reads a value the platform cannot open as absent for that entry alone', async () => {
+    const inner = new SecureStorage();
+    await inner.writeCpfs([CPF]);
+    await inner.writeProtocol('AB12', 'AB12');
+    const damaged: SecureStore = {
+      available: () => platform.available(),
+      setItem: (key, value) => platform.setItem(key, value),
+      deleteItem: (key) => platform.deleteItem(key),
+      getItem: (key) =>
+        key === 'AB12' ? Promise.reject(new UnreadableSecureValueError()) : platform.getItem(key),
+    };
+    const storage = new SecureStorage(damaged);
+    await expect(storage.readProtocol('AB12')).resolves.toBeUndefined();
+    await expect(storage.readCpfs()).resolves.toEqual([CPF]);
+  });
+
+  it('passes other platform failures on unchanged', async () => {
     const failure = new Error('keystore locked');
     const failing: SecureStore = {
+      available: async () => true,
       getItem: () => Promise.reject(failure),
       setItem: () => Promise.reject(failure),
       deleteItem: () => Promise.reject(failure),
@@ -121,5 +149,46 @@ describe('SecureStorage failures', () => {
     await expect(storage.deleteUser(CPF)).rejects.toBe(failure);
     await expect(storage.readProtocol('t')).rejects.toBe(failure);
     await expect(storage.writeProtocol('t', 't')).rejects.toBe(failure);
+  });
+});
+
+// The browser's store over in-memory areas: what a page without WebCrypto, or with its site
+// data blocked, gets.
+describe('SecureStorage on a browser that cannot keep secrets', () => {
+  const memoryArea = (failing = false) => {
+    const entries = new Map<string, unknown>();
+    const guard = async () => {
+      if (failing) throw new DOMException('denied', 'SecurityError');
+    };
+    return {
+      entries,
+      get: async (key: string) => (await guard(), entries.get(key)),
+      set: async (key: string, value: unknown) => void (await guard(), entries.set(key, value)),
+      del: async (key: string) => void (await guard(), entries.delete(key)),
+      setIfAbsent: async (key: string, value: unknown) =>
+        void (await guard(), entries.has(key) || entries.set(key, value)),
+    };
+  };
+
+  it.each([
+    ['no WebCrypto', false, () => undefined],
+    ['IndexedDB throwing', true, () => webcrypto as unknown as Crypto],
+  ])('with %s is unavailable, and reads and writes nothing', async (_name, failing, crypto) => {
+    const [keys, values] = [memoryArea(failing), memoryArea(failing)];
+    const storage = new SecureStorage(createWebSecureStore(keys, values, crypto));
+    await expect(storage.available()).resolves.toBe(false);
+    const attempts = [
+      storage.readCpfs(),
+      storage.writeCpfs([CPF]),
+      storage.readUser(CPF),
+      storage.writeUser(CPF, user()),
+      storage.deleteUser(CPF),
+      storage.readProtocol('AB12'),
+      storage.writeProtocol('AB12', 'AB12'),
+    ];
+    for (const attempt of attempts) {
+      await expect(attempt).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    }
+    expect([keys.entries.size, values.entries.size]).toEqual([0, 0]);
   });
 });

@@ -1,10 +1,17 @@
 // The saved CPFs, each saved user's birth date and the accepted protocols, in the device's
-// secure store. Store failures reach the caller unchanged; bad stored values fail to decode.
+// secure store. A device without a usable store (see `available`) keeps none of them: its
+// operations reject and nothing is written anywhere else. A damaged entry reads as absent, so
+// one bad value never hides the others; other store failures reach the caller unchanged.
 import * as v from 'valibot';
 
 import { decode, DecodeError } from '../app/models/decode';
 import { UserModel } from '../app/models/user.mode';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { logError } from '../framework/log';
+import {
+  secureStore,
+  UnreadableSecureValueError,
+  type SecureStore,
+} from '../platform/secure_store';
 
 export const CPFS_KEY = 'cpfs';
 
@@ -18,14 +25,32 @@ function parseJson(record: string, text: string): unknown {
   }
 }
 
+// The entry stays as it is; the next write under its key replaces it.
+function absentWhenDamaged<T>(what: string, read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    logError(`${what} damaged, read as absent: ${error.message}`);
+    return undefined;
+  }
+}
+
 export class SecureStorage {
   constructor(private readonly store: SecureStore = secureStore) {}
 
+  /** Whether this device can keep saved users and protocols at all; never throws. */
+  available(): Promise<boolean> {
+    return this.store.available();
+  }
+
   /** The saved CPFs, most recent first; nothing when none were ever saved. */
   async readCpfs(): Promise<string[] | undefined> {
-    const text = await this.store.getItem(CPFS_KEY);
+    const text = await this.readEntry('Saved CPF list', CPFS_KEY);
     if (text === null) return undefined;
-    return [...decode('CPF list', cpfListSchema, parseJson('CPF list', text))];
+    return absentWhenDamaged('Saved CPF list', () => [
+      ...decode('CPF list', cpfListSchema, parseJson('CPF list', text)),
+    ]);
   }
 
   /** An empty list is stored too: the entry stays. */
@@ -34,9 +59,9 @@ export class SecureStorage {
   }
 
   async readUser(cpf: string): Promise<UserModel | undefined> {
-    const text = await this.store.getItem(cpf);
+    const text = await this.readEntry('Saved user', cpf);
     if (text === null) return undefined;
-    return UserModel.fromJson(parseJson('UserModel', text));
+    return absentWhenDamaged('Saved user', () => UserModel.fromJson(parseJson('UserModel', text)));
   }
 
   /** Stored under the `cpf` argument, not the record's field. */
@@ -49,10 +74,21 @@ export class SecureStorage {
   }
 
   async readProtocol(key: string): Promise<string | undefined> {
-    return (await this.store.getItem(key)) ?? undefined;
+    return (await this.readEntry('Accepted protocol', key)) ?? undefined;
   }
 
   async writeProtocol(key: string, value: string): Promise<void> {
     await this.store.setItem(key, value);
+  }
+
+  // The key never reaches the log: it is a CPF or a protocol.
+  private async readEntry(what: string, key: string): Promise<string | null> {
+    try {
+      return await this.store.getItem(key);
+    } catch (error) {
+      if (!(error instanceof UnreadableSecureValueError)) throw error;
+      logError(`${what} damaged, read as absent`);
+      return null;
+    }
   }
 }

@@ -2,10 +2,13 @@
 // the stored-user sync run once at start-up.
 import { readEnv } from './env';
 import { AppEvent, type Listener, type ListenerType } from './events';
+import { logError, logInfo } from './log';
 import { MemoryStore } from './memory_store';
 import type { ModelDecoder } from './registry';
 
 export interface StoredUserSource {
+  /** Whether the device's secure store can be read at all; never throws. */
+  available(): Promise<boolean>;
   getItem(key: string): Promise<string | null>;
 }
 
@@ -42,16 +45,43 @@ export interface SyncOptions {
   readonly store: StoredUserSource;
 }
 
+const describe = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+/**
+ * Copies the stored signed-in user into the memory store. A store the device cannot offer, or
+ * one that fails, or a value that is not a user, reads as "no stored user": the app starts
+ * without one rather than not at all.
+ */
 export class SyncAuthListener implements Listener {
   constructor(private readonly options: SyncOptions) {}
 
   async handle(): Promise<void> {
     const key = String(readEnv('AUTH_USER_KEY', 'AUTH_USER'));
-    const stored = await this.options.store.getItem(key);
+    const { store, recordType } = this.options;
+    if (!(await store.available())) {
+      logInfo('Secure store unavailable: starting without a stored user');
+      return;
+    }
+    let stored: string | null;
+    try {
+      stored = await store.getItem(key);
+    } catch (error) {
+      logError(`Stored user not read: ${describe(error)}`);
+      return;
+    }
     if (stored === null) return;
-    const decode = this.options.decoders().get(this.options.recordType);
-    if (!decode) throw new UnknownRecordTypeError(this.options.recordType);
-    MemoryStore.set(key, convertStoredUser(stored, decode));
+    const decode = this.options.decoders().get(recordType);
+    if (!decode) throw new UnknownRecordTypeError(recordType);
+    let user: unknown;
+    try {
+      user = convertStoredUser(stored, decode);
+    } catch (error) {
+      // The error's name only: a JSON parser's message may quote the value.
+      logError(`Stored user not decoded: ${error instanceof Error ? error.name : 'error'}`);
+      return;
+    }
+    MemoryStore.set(key, user);
   }
 }
 

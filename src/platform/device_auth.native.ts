@@ -108,3 +108,11 @@ export async function authenticateOwner(
   const second = await prompt(options);
   return second === 'interrupted' ? FAILED : second;
 }
+
+/**
+ * The system keeps nothing of the app's for the check, so there is nothing to register: this
+ * asks the owner again, as `authenticateOwner` does.
+ */
+export function registerOwnerAgain(reason: string, texts: AuthPromptTexts): Promise<AuthOutcome> {
+  return authenticateOwner(reason, texts);
+}

@@ -8,6 +8,7 @@ import {
   authenticateOwner,
   CREDENTIAL_ID_KEY,
   fromBase64Url,
+  registerOwnerAgain,
   toBase64Url,
 } from './device_auth.web';
 
@@ -116,15 +117,27 @@ describe('authenticateOwner (web)', () => {
     expect(await AsyncStorage.getItem(CREDENTIAL_ID_KEY)).toBeNull();
   });
 
+  // The browser reports a credential it no longer holds as it reports a cancel.
   test.each<[string, unknown, object]>([
-    ['a cancel or time-out', domError('NotAllowedError'), { kind: 'failed' }],
+    [
+      'a cancel, a time-out or a credential gone',
+      domError('NotAllowedError'),
+      { kind: 'failed', canRegisterAgain: true },
+    ],
+    [
+      'no matching credential',
+      domError('InvalidStateError'),
+      { kind: 'failed', canRegisterAgain: true },
+    ],
     ['an abort', domError('AbortError'), { kind: 'failed' }],
     ['an insecure page', domError('SecurityError'), { kind: 'error', code: 'not_available' }],
     ['anything else', new TypeError('broken'), { kind: 'error', code: 'unknown' }],
   ])('%s when asking is reported as its outcome', async (_name, error, outcome) => {
     await AsyncStorage.setItem(CREDENTIAL_ID_KEY, toBase64Url(RAW_ID));
     browser({ get: () => Promise.reject(error) });
-    await expect(ask()).resolves.toMatchObject(outcome);
+    const result = await ask();
+    expect(result).toMatchObject(outcome);
+    if (result.kind === 'failed') expect(result).toEqual(outcome);
   });
 
   test('a credential not made (cancelled) is not kept: the next use makes one again', async () => {
@@ -161,5 +174,48 @@ describe('authenticateOwner (web)', () => {
       expect(text).toMatch(/^[A-Za-z0-9_-]*$/);
       expect([...fromBase64Url(text)]).toEqual([...bytes]);
     }
+  });
+});
+
+describe('registerOwnerAgain (web)', () => {
+  const again = () => registerOwnerAgain('Veririque sua identidade', TEXTS);
+  const OLD_ID = 'AQID';
+  const NEW_RAW = new Uint8Array([9, 8, 7, 6]).buffer;
+  const made = (verified: boolean) => ({
+    ...credential({ getAuthenticatorData: () => authenticatorData(verified) }),
+    rawId: NEW_RAW,
+  });
+
+  beforeEach(() => AsyncStorage.setItem(CREDENTIAL_ID_KEY, OLD_ID));
+
+  test('makes a new verified platform credential and keeps it in place of the old one', async () => {
+    const { create, get } = browser({ create: async () => made(true) });
+    await expect(again()).resolves.toEqual({ kind: 'success' });
+    expect(get).not.toHaveBeenCalled();
+    const [publicKey] = optionsOf<PublicKeyCredentialCreationOptions>(create);
+    expect(publicKey.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
+    expect(await AsyncStorage.getItem(CREDENTIAL_ID_KEY)).toBe(toBase64Url(NEW_RAW));
+
+    // Later checks ask for the new credential.
+    await expect(ask()).resolves.toEqual({ kind: 'success' });
+    const [asked] = optionsOf<PublicKeyCredentialRequestOptions>(get);
+    expect([...((asked.allowCredentials ?? [])[0]?.id as Uint8Array)]).toEqual([9, 8, 7, 6]);
+  });
+
+  test.each<[string, FakeBrowser, object]>([
+    [
+      'cancelled',
+      { create: () => Promise.reject(domError('NotAllowedError')) },
+      { kind: 'failed' },
+    ],
+    ['made without verifying the owner', { create: async () => made(false) }, { kind: 'failed' }],
+    ['without an authenticator', { available: false }, { kind: 'error', code: 'not_available' }],
+  ])('%s: no sign-in, and the old credential stays', async (_name, options, outcome) => {
+    browser(options);
+    await expect(again()).resolves.toEqual(outcome);
+    expect(await AsyncStorage.getItem(CREDENTIAL_ID_KEY)).toBe(OLD_ID);
   });
 });

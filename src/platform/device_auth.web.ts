@@ -4,8 +4,10 @@
 // No server takes part: nothing verifies the signature, as on the phone the check only tells
 // the app that the device's owner is present. A credential is made on first use, with a random
 // user id and a fixed name (no patient data goes to the authenticator), and its id is kept in
-// the preference store; later checks ask for that credential. The browser draws its own prompt
-// and takes no texts.
+// the preference store; later checks ask for that credential. When that credential is gone (the
+// authenticator was replaced or reset) the check fails like a cancel, so a failed check offers
+// to register the device again: a new credential, made with user verification like the first.
+// The browser draws its own prompt and takes no texts.
 import type { AuthOutcome, AuthPromptTexts } from './device_auth_types';
 import { preferences } from './preferences';
 
@@ -20,6 +22,9 @@ const USER_VERIFIED = 0x04;
 
 const SUCCESS: AuthOutcome = { kind: 'success' };
 const FAILED: AuthOutcome = { kind: 'failed' };
+// A stale credential id fails as a cancel does (NotAllowedError); some browsers report an
+// authenticator that holds no matching credential as InvalidStateError.
+const MAY_BE_STALE: AuthOutcome = { kind: 'failed', canRegisterAgain: true };
 const NOT_AVAILABLE: AuthOutcome = { kind: 'error', code: 'not_available' };
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
@@ -85,22 +90,32 @@ async function createCredential(): Promise<AuthOutcome> {
   return SUCCESS;
 }
 
+const errorName = (error: unknown): string =>
+  error instanceof Error || error instanceof DOMException ? error.name : '';
+
 async function assertWithCredential(id: string): Promise<AuthOutcome> {
-  const credential = await navigator.credentials.get({
-    publicKey: {
-      challenge: randomBytes(32),
-      allowCredentials: [{ id: fromBase64Url(id), type: 'public-key' }],
-      userVerification: 'required',
-      timeout: TIMEOUT_MS,
-    },
-  });
+  let credential: Credential | null;
+  try {
+    credential = await navigator.credentials.get({
+      publicKey: {
+        challenge: randomBytes(32),
+        allowCredentials: [{ id: fromBase64Url(id), type: 'public-key' }],
+        userVerification: 'required',
+        timeout: TIMEOUT_MS,
+      },
+    });
+  } catch (error) {
+    const name = errorName(error);
+    if (name === 'NotAllowedError' || name === 'InvalidStateError') return MAY_BE_STALE;
+    throw error;
+  }
   if (!isPublicKey(credential)) return FAILED;
   const response = credential.response as AuthenticatorAssertionResponse;
   return userVerified(response.authenticatorData) ? SUCCESS : FAILED;
 }
 
 function outcomeOf(error: unknown): AuthOutcome {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const name = errorName(error);
   const detail = error instanceof Error ? error.message : String(error);
   switch (name) {
     // Cancelled, timed out or not verified: the browser tells these apart from nobody.
@@ -125,6 +140,22 @@ export async function authenticateOwner(
     if (!(await platformAuthenticatorAvailable())) return NOT_AVAILABLE;
     const id = await preferences.getItem(CREDENTIAL_ID_KEY);
     return id === null ? await createCredential() : await assertWithCredential(id);
+  } catch (error) {
+    return outcomeOf(error);
+  }
+}
+
+/**
+ * Makes a new credential for this device, with the owner verified as on first use, and keeps
+ * it in place of the earlier one; the earlier one stays until the new one is made. Never throws.
+ */
+export async function registerOwnerAgain(
+  _reason: string,
+  _texts: AuthPromptTexts,
+): Promise<AuthOutcome> {
+  try {
+    if (!(await platformAuthenticatorAvailable())) return NOT_AVAILABLE;
+    return await createCredential();
   } catch (error) {
     return outcomeOf(error);
   }

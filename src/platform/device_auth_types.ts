@@ -22,6 +22,11 @@ export type AuthErrorCode =
 
 export type AuthOutcome =
   | { readonly kind: 'success' }
-  /** Not recognised, or cancelled by the owner. */
-  | { readonly kind: 'failed' }
+  /**
+   * Not recognised, or cancelled by the owner. `canRegisterAgain`: the check asked for a
+   * credential made earlier on this device, which the authenticator may no longer hold (it was
+   * replaced or reset) and which the platform cannot tell from a cancel; registering the device
+   * again (`registerOwnerAgain`) may help.
+   */
+  | { readonly kind: 'failed'; readonly canRegisterAgain?: boolean }
   | { readonly kind: 'error'; readonly code: AuthErrorCode; readonly detail?: string };

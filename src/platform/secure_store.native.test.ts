@@ -2,7 +2,11 @@ import { createHmac } from 'node:crypto';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { createNativeSecureStore, UnreadableStoreSecretError } from './secure_store.native';
+import {
+  createNativeSecureStore,
+  SecureStoreUnavailableError,
+  UnreadableSecureValueError,
+} from './secure_store.native';
 
 // The mock keeps its entries in a Map and enforces the platform's key rule; a new adapter over
 // the same Map is the application after a restart.
@@ -51,10 +55,15 @@ describe('secureStore (native) entry names', () => {
     ).toHaveLength(1);
   });
 
-  it('fails on a damaged secret and leaves it in place', async () => {
+  it('is unavailable with a damaged secret, and leaves it and every entry in place', async () => {
+    await open().setItem(CPF, 'v');
     native.__store.set(SECRET_ENTRY, 'not hex');
-    await expect(open().getItem(CPF)).rejects.toBeInstanceOf(UnreadableStoreSecretError);
-    expect(native.__store.get(SECRET_ENTRY)).toBe('not hex');
+    const before = new Map(native.__store);
+    const store = open();
+    await expect(store.available()).resolves.toBe(false);
+    await expect(store.getItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    await expect(store.setItem(CPF, 'w')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    expect(native.__store).toEqual(before);
   });
 });
 
@@ -90,12 +99,43 @@ describe('secureStore (native) operations', () => {
 
   it('hands a platform failure to its caller and goes on with the next operation', async () => {
     const failure = new Error('keystore locked');
-    jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(failure);
     const store = open();
+    await expect(store.available()).resolves.toBe(true);
+    jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(failure);
     const failed = store.getItem('k');
     const next = store.setItem('k', 'v').then(() => store.getItem('k'));
     await expect(failed).rejects.toBe(failure);
     await expect(next).resolves.toBe('v');
     expect(native.__store.has(SECRET_ENTRY)).toBe(true);
+  });
+});
+
+describe('secureStore (native) availability', () => {
+  it('is available once the platform store answers, and makes its secret then', async () => {
+    const store = open();
+    await expect(store.available()).resolves.toBe(true);
+    expect(native.__store.has(SECRET_ENTRY)).toBe(true);
+  });
+
+  it('without a platform store refuses every operation and stores nothing', async () => {
+    jest.mocked(SecureStoreModule.isAvailableAsync).mockResolvedValueOnce(false);
+    const store = open();
+    await expect(store.available()).resolves.toBe(false);
+    await expect(store.setItem(CPF, 'v')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    await expect(store.getItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    await expect(store.deleteItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    expect(native.__store.size).toBe(0);
+  });
+
+  it('reports a value the platform cannot decrypt as unreadable, and reads the others', async () => {
+    const store = open();
+    await store.setItem('a', '1');
+    await store.setItem('b', '2');
+    const decryptFailed = Object.assign(new Error('Could not decrypt the value'), {
+      code: 'ERR_DECRYPT',
+    });
+    jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(decryptFailed);
+    await expect(store.getItem('a')).rejects.toBeInstanceOf(UnreadableSecureValueError);
+    await expect(store.getItem('b')).resolves.toBe('2');
   });
 });

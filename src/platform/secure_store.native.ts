@@ -2,9 +2,18 @@
 import { CryptoDigestAlgorithm, digest, getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { createQueue, type SecureStore } from './secure_store_types';
+import {
+  guardedStore,
+  UnreadableSecureValueError,
+  type ProbeResult,
+  type SecureStore,
+} from './secure_store_types';
 
-export type { SecureStore } from './secure_store_types';
+export {
+  SecureStoreUnavailableError,
+  UnreadableSecureValueError,
+  type SecureStore,
+} from './secure_store_types';
 
 // The platform keeps entry names in the clear (preference key names, keychain accounts), and
 // keys may be CPFs or protocols: each entry is named by a keyed hash of its key instead.
@@ -45,9 +54,23 @@ async function hmacSha256(key: Uint8Array, message: Uint8Array<ArrayBuffer>): Pr
   return sha256(outer);
 }
 
+// Android's store reports a value it cannot decrypt (altered, or sealed under a key store key
+// that is gone) with this code; other failures (a locked key store) may pass.
+const DECRYPT_FAILED = 'ERR_DECRYPT';
+
+async function read(name: string): Promise<string | null> {
+  try {
+    return await SecureStoreModule.getItemAsync(name);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === DECRYPT_FAILED) {
+      throw new UnreadableSecureValueError();
+    }
+    throw error;
+  }
+}
+
 export function createNativeSecureStore(): SecureStore {
   const encoder = new TextEncoder();
-  const enqueue = createQueue();
   let secretPromise: Promise<Uint8Array> | undefined;
 
   // A failed read is never answered with a new secret: that would orphan every entry.
@@ -59,7 +82,7 @@ export function createNativeSecureStore(): SecureStore {
     return fresh;
   }
 
-  // Operations run one at a time, so the first one creates the secret and the rest reuse it.
+  // Operations run one at a time after the probe, which creates the secret; the rest reuse it.
   const secret = (): Promise<Uint8Array> => {
     secretPromise ??= loadSecret().catch((error: unknown) => {
       secretPromise = undefined;
@@ -72,14 +95,19 @@ export function createNativeSecureStore(): SecureStore {
   const entryName = async (key: string) =>
     hex(await hmacSha256(await secret(), encoder.encode(key)));
 
+  // A secret that cannot be read leaves the store off for this run, with every entry in place.
+  async function probe(): Promise<ProbeResult> {
+    if (!(await SecureStoreModule.isAvailableAsync())) return 'no platform secure store';
+    await secret();
+    return true;
+  }
+
   // Default options: the platform's own encryption and access rules.
-  return {
-    getItem: (key) => enqueue(async () => SecureStoreModule.getItemAsync(await entryName(key))),
-    setItem: (key, value) =>
-      enqueue(async () => SecureStoreModule.setItemAsync(await entryName(key), value)),
-    deleteItem: (key) =>
-      enqueue(async () => SecureStoreModule.deleteItemAsync(await entryName(key))),
-  };
+  return guardedStore(probe, {
+    getItem: async (key) => read(await entryName(key)),
+    setItem: async (key, value) => SecureStoreModule.setItemAsync(await entryName(key), value),
+    deleteItem: async (key) => SecureStoreModule.deleteItemAsync(await entryName(key)),
+  });
 }
 
 export const secureStore: SecureStore = createNativeSecureStore();

@@ -3,6 +3,8 @@ import { webcrypto } from 'node:crypto';
 
 import {
   createWebSecureStore,
+  PROBE_TIMEOUT_MS,
+  SecureStoreUnavailableError,
   UnreadableSecureValueError,
   type KeyValueArea,
   type SealedValue,
@@ -159,5 +161,75 @@ describe('secureStore (web)', () => {
     const store = open();
     await expect(store.setItem('k', 'v')).rejects.toBe(failure);
     await expect(store.getItem('k')).resolves.toBeNull();
+  });
+});
+
+// A browser that gives no WebCrypto (plain http on a network name) or no IndexedDB (site data
+// blocked): the store is off, and nothing is kept anywhere.
+describe('secureStore (web) availability', () => {
+  class ThrowingArea extends MemoryArea {
+    override async get(): Promise<unknown> {
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+    }
+    override async set(): Promise<void> {
+      throw new DOMException('denied', 'SecurityError');
+    }
+  }
+
+  async function expectOff(store: ReturnType<typeof open>) {
+    await expect(store.available()).resolves.toBe(false);
+    for (const operation of [
+      () => store.getItem('cpfs'),
+      () => store.setItem('cpfs', '["52998224725"]'),
+      () => store.deleteItem('cpfs'),
+    ]) {
+      await expect(operation()).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    }
+    expect(values.entries.size).toBe(0);
+  }
+
+  it('is available with WebCrypto and IndexedDB', async () => {
+    await expect(open().available()).resolves.toBe(true);
+  });
+
+  it.each<[string, () => Crypto | undefined]>([
+    ['no crypto at all', () => undefined],
+    [
+      'crypto without subtle (an insecure context)',
+      () => ({ ...webcrypto, subtle: undefined }) as unknown as Crypto,
+    ],
+  ])('is off with %s', async (_name, webCrypto) => {
+    const store = createWebSecureStore(keys, values, webCrypto);
+    await expectOff(store);
+    expect(keys.entries.size).toBe(0);
+  });
+
+  it('is off when IndexedDB throws', async () => {
+    keys = new ThrowingArea();
+    await expectOff(open());
+  });
+
+  it('is off when IndexedDB never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      keys.get = () => new Promise(() => undefined);
+      const store = open();
+      const answer = store.available();
+      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
+      await expect(answer).resolves.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('is off with a damaged stored key, which it leaves in place', async () => {
+    await open().setItem(CPF, 'v');
+    const [name] = [...keys.entries.keys()];
+    keys.entries.set(name, { not: 'a key' });
+    const store = open();
+    await expect(store.available()).resolves.toBe(false);
+    await expect(store.getItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    expect(keys.entries.get(name)).toEqual({ not: 'a key' });
+    expect(values.entries.size).toBe(1);
   });
 });

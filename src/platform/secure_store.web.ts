@@ -1,11 +1,24 @@
 // Web: values sealed with AES-GCM under a non-extractable key; key and sealed values live in
 // IndexedDB, in separate databases. Nothing is ever stored in the clear, entry names included:
 // an entry is named by an HMAC of its key, under a second non-extractable key.
+//
+// Without WebCrypto (a page outside a secure context: plain http on a network name) or without
+// IndexedDB (site storage blocked) the store is unavailable: it keeps nothing, and never falls
+// back to a store in the clear.
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
-import { createQueue, type SecureStore } from './secure_store_types';
+import {
+  guardedStore,
+  UnreadableSecureValueError,
+  type ProbeResult,
+  type SecureStore,
+} from './secure_store_types';
 
-export type { SecureStore } from './secure_store_types';
+export {
+  SecureStoreUnavailableError,
+  UnreadableSecureValueError,
+  type SecureStore,
+} from './secure_store_types';
 
 /** One IndexedDB object store, or a stand-in for it in tests. */
 export interface KeyValueArea {
@@ -24,13 +37,9 @@ export interface SealedValue {
 const VALUE_KEY_NAME = 'value-key';
 const NAME_KEY_NAME = 'name-key';
 const IV_BYTES = 12;
-
-export class UnreadableSecureValueError extends Error {
-  constructor() {
-    super('A stored secure value cannot be read');
-    this.name = 'UnreadableSecureValueError';
-  }
-}
+// IndexedDB may hang rather than fail (a browser bug, a database blocked by another tab): the
+// app would wait for it at start-up.
+export const PROBE_TIMEOUT_MS = 5000;
 
 interface Keys {
   value: CryptoKey;
@@ -45,6 +54,12 @@ function base64Url(bytes: ArrayBuffer): string {
 
 // Tag checks rather than instanceof: values may come from another realm.
 const tag = (value: unknown) => Object.prototype.toString.call(value);
+
+function isKey(value: unknown, algorithm: string, usage: KeyUsage): value is CryptoKey {
+  if (tag(value) !== '[object CryptoKey]') return false;
+  const key = value as CryptoKey;
+  return key.algorithm?.name === algorithm && key.usages.includes(usage);
+}
 
 function isSealed(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
@@ -68,28 +83,42 @@ function idbArea(database: string, objectStore: string): KeyValueArea {
   };
 }
 
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export function createWebSecureStore(
   keyArea: KeyValueArea,
   valueArea: KeyValueArea,
-  // Looked up on first use, so a page without WebCrypto fails only when the store is used.
-  webCrypto: () => Crypto = () => globalThis.crypto,
+  // Looked up when the store is first used: loading this module touches nothing.
+  webCrypto: () => Crypto | undefined = () => globalThis.crypto,
 ): SecureStore {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
-  const enqueue = createQueue();
   let keysPromise: Promise<Keys> | undefined;
+  // Only called once the probe has found WebCrypto.
+  const subtle = () => (webCrypto() as Crypto).subtle;
 
   // Two tabs may both create a key on first use: the first one stored is the one both use.
+  // A stored key that is not one is never replaced: the values sealed under it would be lost.
   async function loadKey(
     name: string,
     algorithm: AesKeyGenParams | HmacKeyGenParams,
     usages: KeyUsage[],
   ): Promise<CryptoKey> {
+    const check = (key: unknown): CryptoKey => {
+      if (!isKey(key, algorithm.name, usages[0])) throw new Error(`the stored ${name} is damaged`);
+      return key;
+    };
     const stored = await keyArea.get(name);
-    if (stored !== undefined) return stored as CryptoKey;
-    const fresh = await webCrypto().subtle.generateKey(algorithm, false, usages);
+    if (stored !== undefined) return check(stored);
+    const fresh = await subtle().generateKey(algorithm, false, usages);
     await keyArea.setIfAbsent(name, fresh);
-    return (await keyArea.get(name)) as CryptoKey;
+    return check(await keyArea.get(name));
   }
 
   async function loadKeys(): Promise<Keys> {
@@ -109,48 +138,55 @@ export function createWebSecureStore(
     return keysPromise;
   };
 
+  async function probe(): Promise<ProbeResult> {
+    const crypto = webCrypto();
+    if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
+      return 'no WebCrypto (the page is not a secure context)';
+    }
+    await withTimeout(keys(), PROBE_TIMEOUT_MS, 'IndexedDB');
+    return true;
+  }
+
   const entryName = async (key: string) =>
-    base64Url(await webCrypto().subtle.sign('HMAC', (await keys()).name, encoder.encode(key)));
+    base64Url(await subtle().sign('HMAC', (await keys()).name, encoder.encode(key)));
 
   // The sealed value is bound to its entry name: moved under another name, it does not open.
-  return {
-    getItem: (key) =>
-      enqueue(async () => {
-        const name = await entryName(key);
-        const sealed = await valueArea.get(name);
-        if (sealed === undefined) return null;
-        if (!isSealed(sealed)) throw new UnreadableSecureValueError();
-        let plain: ArrayBuffer;
-        try {
-          plain = await webCrypto().subtle.decrypt(
-            {
-              name: 'AES-GCM',
-              iv: new Uint8Array(sealed.iv),
-              additionalData: encoder.encode(name),
-            },
-            (await keys()).value,
-            sealed.data,
-          );
-        } catch {
-          // A wrong key, altered bytes or another entry's value: the value is kept, the read fails.
-          throw new UnreadableSecureValueError();
-        }
-        return decoder.decode(plain);
-      }),
-    setItem: (key, value) =>
-      enqueue(async () => {
-        const name = await entryName(key);
-        const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await webCrypto().subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+  return guardedStore(probe, {
+    getItem: async (key) => {
+      const name = await entryName(key);
+      const sealed = await valueArea.get(name);
+      if (sealed === undefined) return null;
+      if (!isSealed(sealed)) throw new UnreadableSecureValueError();
+      let plain: ArrayBuffer;
+      try {
+        plain = await subtle().decrypt(
+          {
+            name: 'AES-GCM',
+            iv: new Uint8Array(sealed.iv),
+            additionalData: encoder.encode(name),
+          },
           (await keys()).value,
-          encoder.encode(value),
+          sealed.data,
         );
-        const sealed: SealedValue = { iv, data };
-        await valueArea.set(name, sealed);
-      }),
-    deleteItem: (key) => enqueue(async () => valueArea.del(await entryName(key))),
-  };
+      } catch {
+        // A wrong key, altered bytes or another entry's value: the value is kept, the read fails.
+        throw new UnreadableSecureValueError();
+      }
+      return decoder.decode(plain);
+    },
+    setItem: async (key, value) => {
+      const name = await entryName(key);
+      const iv = (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await subtle().encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        (await keys()).value,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      await valueArea.set(name, sealed);
+    },
+    deleteItem: async (key) => valueArea.del(await entryName(key)),
+  });
 }
 
 export const secureStore: SecureStore = createWebSecureStore(

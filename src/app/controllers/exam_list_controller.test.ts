@@ -35,6 +35,7 @@ const exam = (fields: ExamFields = {}) => new Exam(fields);
 
 function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
   return {
+    available: jest.fn(async () => true),
     readCpfs: jest.fn(cpfs),
     readProtocol: jest.fn(async () => undefined),
     writeProtocol: jest.fn(async () => undefined),
@@ -132,6 +133,16 @@ describe('save-CPF reminder decision', () => {
       expect(offer.mock.calls[0]?.[2]).toBe(controller.savedCpfs);
     }
     expect(saveCpfReminderIndex(stored ?? [], A)).toBe(lastIndex);
+  });
+
+  it('offers nothing and reads nothing on a device without a secure store', async () => {
+    const store = fakeStore(async () => []);
+    jest.mocked(store.available).mockResolvedValue(false);
+    const { controller } = make({ store });
+    const offer = jest.spyOn(controller, 'offerSaveCpfReminder');
+    await controller.initCpfs(search());
+    expect(offer).not.toHaveBeenCalled();
+    expect(store.readCpfs).not.toHaveBeenCalled();
   });
 
   it('offers nothing when the saved list cannot be read', async () => {

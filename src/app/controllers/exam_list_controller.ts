@@ -127,6 +127,8 @@ export class ExamListContoller extends Controller {
   }
 
   async initCpfs(search: Search): Promise<void> {
+    // A device that cannot keep saved users is not offered to save one.
+    if (!(await this.store.available())) return;
     let saved: string[];
     try {
       saved = (await this.store.readCpfs()) ?? [];

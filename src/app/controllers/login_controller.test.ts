@@ -14,6 +14,8 @@ function setup(
   options: {
     search?: (search: Search) => Promise<ExamSearchResult>;
     readCpfs?: () => Promise<string[] | undefined>;
+    /** Whether the device has a secure store at all. */
+    storeAvailable?: boolean;
   } = {},
 ) {
   const searchExams = jest.fn(
@@ -24,7 +26,7 @@ function setup(
   const showSnackBar = jest.fn();
   const controller = new LoginContoller({
     searchExams,
-    secureStorage: () => ({ readCpfs }),
+    secureStorage: () => ({ available: async () => options.storeAvailable ?? true, readCpfs }),
     navigateTo,
     showSnackBar,
   });
@@ -288,6 +290,20 @@ describe('opening the screen', () => {
     } else {
       expect(navigateTo).not.toHaveBeenCalled();
     }
+  });
+
+  test.each<[string, Parameters<typeof setup>[0]]>([
+    ['a device without a secure store', { storeAvailable: false, readCpfs: async () => ['1'] }],
+    ['a list that cannot be read', { readCpfs: () => Promise.reject(new Error('locked')) }],
+  ])('%s stays on the CPF step without throwing', async (_name, options) => {
+    const { controller, context, navigateTo, readCpfs } = setup(options);
+    await controller.construct(context);
+    const state = new _LoginPageState({ controller, routeArgument: () => undefined });
+    await state.init();
+    expect(state.savedCpfs).toEqual(['CPF not found']);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(controller.pager.page).toBe(LoginStep.cpf);
+    if (options?.storeAvailable === false) expect(readCpfs).not.toHaveBeenCalled();
   });
 
   test('no redirect once the screen has been left', async () => {

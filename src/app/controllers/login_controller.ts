@@ -90,6 +90,7 @@ export class LoginPager {
 }
 
 interface CpfStore {
+  available(): Promise<boolean>;
   readCpfs(): Promise<string[] | undefined>;
 }
 
@@ -179,9 +180,21 @@ export class LoginContoller extends Controller {
     this.exams = result.exams;
   }
 
-  /** The saved CPFs, or ["CPF not found"] when the store holds no list. */
+  /**
+   * The saved CPFs, or ["CPF not found"] when the store holds no list, cannot be read, or the
+   * device keeps no saved users at all; never throws.
+   */
   async readSavedCpfs(): Promise<string[]> {
-    return (await this.secureStorage().readCpfs()) ?? [NO_CPF_MARKER];
+    const storage = this.secureStorage();
+    if (!(await storage.available())) return [NO_CPF_MARKER];
+    try {
+      return (await storage.readCpfs()) ?? [NO_CPF_MARKER];
+    } catch (error) {
+      logError(
+        `Saved CPFs could not be read: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return [NO_CPF_MARKER];
+    }
   }
 
   openSavedUsers(savedCpfs: readonly string[]): void {
@@ -189,18 +202,9 @@ export class LoginContoller extends Controller {
   }
 
   /** The CPF step's back button, shown when the saved users screen sent the patient here. */
+  // The saved users screen reads the store itself; the way back stays open whatever this read.
   async onTapBackToUsers(): Promise<void> {
-    let savedCpfs: string[];
-    try {
-      savedCpfs = await this.readSavedCpfs();
-    } catch (error) {
-      // The saved users screen reads the store itself; the way back stays open.
-      logError(
-        `Saved CPFs could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      savedCpfs = [NO_CPF_MARKER];
-    }
-    this.openSavedUsers(savedCpfs);
+    this.openSavedUsers(await this.readSavedCpfs());
   }
 
   private turnTo(step: LoginStep): Promise<void> {

@@ -30,17 +30,28 @@ async function seed(...users: { cpf: string; birthday: string }[]) {
 function setup(
   options: {
     outcome?: AuthOutcome;
+    registerOutcome?: AuthOutcome;
     search?: (search: Search) => Promise<ExamSearchResult>;
   } = {},
 ) {
-  const authenticateOwner = jest.fn(async () => options.outcome ?? { kind: 'success' as const });
+  const authenticateOwner = jest.fn(
+    async (): Promise<AuthOutcome> => options.outcome ?? { kind: 'success' },
+  );
+  const registerOwnerAgain = jest.fn(
+    async (): Promise<AuthOutcome> => options.registerOutcome ?? { kind: 'success' },
+  );
   const searchExams = jest.fn(
     options.search ?? (async (): Promise<ExamSearchResult> => ({ failed: false, exams: [] })),
   );
   const navigateTo = jest.fn();
-  const controller = new UsersPageController({ authenticateOwner, searchExams, navigateTo });
+  const controller = new UsersPageController({
+    authenticateOwner,
+    registerOwnerAgain,
+    searchExams,
+    navigateTo,
+  });
   const context = fakeContext('/users');
-  return { controller, context, authenticateOwner, searchExams, navigateTo };
+  return { controller, context, authenticateOwner, registerOwnerAgain, searchExams, navigateTo };
 }
 
 async function constructed(options: Parameters<typeof setup>[0] = {}) {
@@ -84,6 +95,17 @@ describe('construct', () => {
     const controller = new UsersPageController({ secureStorage: () => storage });
     await controller.construct(fakeContext('/users'));
     expect([controller.savedCpfs, controller.loaded]).toEqual([[], true]);
+  });
+
+  test('a device without a secure store lists nothing and reads nothing', async () => {
+    await seed(HELENA);
+    const storage = new SecureStorage();
+    jest.spyOn(storage, 'available').mockResolvedValue(false);
+    const readCpfs = jest.spyOn(storage, 'readCpfs');
+    const controller = new UsersPageController({ secureStorage: () => storage });
+    await controller.construct(fakeContext('/users'));
+    expect([controller.savedCpfs, controller.loaded]).toEqual([[], true]);
+    expect(readCpfs).not.toHaveBeenCalled();
   });
 });
 
@@ -181,6 +203,81 @@ describe('authenticate', () => {
     expect(navigateTo).not.toHaveBeenCalled();
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).not.toContain(HELENA.cpf);
+  });
+});
+
+// The check asked for a credential this device may no longer hold (web): the screen offers to
+// register the device again.
+describe('registering the device again', () => {
+  const STALE: AuthOutcome = { kind: 'failed', canRegisterAgain: true };
+
+  async function offered(options: Parameters<typeof setup>[0] = {}) {
+    await seed(HELENA);
+    const made = await constructed({ outcome: STALE, ...options });
+    await made.controller.authenticate(HELENA.cpf);
+    const [dialog] = made.context.overlays();
+    render(withApp(dialog as ReactElement));
+    await act(settle);
+    return made;
+  }
+
+  test('a failed check offers it; doing so verifies the owner anew and signs in', async () => {
+    const { context, registerOwnerAgain, searchExams, navigateTo } = await offered();
+    expect(
+      screen.getByText('Não foi possível confirmar sua identidade neste aparelho.'),
+    ).toBeTruthy();
+    expect(searchExams).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Cadastrar este aparelho novamente'));
+    expect(context.overlays()).toEqual([]);
+    await act(settle);
+    expect(registerOwnerAgain).toHaveBeenCalledWith(AUTH_REASON, AUTH_PROMPT_TEXTS);
+    expect({ ...searchExams.mock.calls[0]?.[0] }).toMatchObject({
+      cpf: HELENA.cpf,
+      dataNasc: HELENA.birthday,
+    });
+    expect(navigateTo).toHaveBeenCalledWith(
+      '/exam-list',
+      expect.anything(),
+      NavigationKind.replace,
+    );
+  });
+
+  test.each<[string, AuthOutcome]>([
+    ['refused', { kind: 'failed' }],
+    ['impossible', { kind: 'error', code: 'not_available' }],
+  ])('a new registration %s signs nothing in and offers nothing more', async (_n, outcome) => {
+    const { context, registerOwnerAgain, searchExams, navigateTo } = await offered({
+      registerOutcome: outcome,
+    });
+    fireEvent.press(screen.getByText('Cadastrar este aparelho novamente'));
+    await act(settle);
+    expect(registerOwnerAgain).toHaveBeenCalledTimes(1);
+    expect(searchExams).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(context.overlays()).toEqual([]);
+  });
+
+  test('"Cancelar" registers nothing and leaves the screen as it was', async () => {
+    const { controller, context, registerOwnerAgain, searchExams } = await offered();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await act(settle);
+    expect(context.overlays()).toEqual([]);
+    expect(registerOwnerAgain).not.toHaveBeenCalled();
+    expect(searchExams).not.toHaveBeenCalled();
+    expect(controller.savedCpfs).toEqual([HELENA.cpf]);
+  });
+
+  test('a second failed check while it is on show offers it once', async () => {
+    const { controller, context } = await offered();
+    await controller.authenticate(HELENA.cpf);
+    expect(context.overlays()).toHaveLength(1);
+  });
+
+  test("a plain failure (the phone's own prompt) offers nothing", async () => {
+    await seed(HELENA);
+    const { controller, context } = await constructed({ outcome: { kind: 'failed' } });
+    await controller.authenticate(HELENA.cpf);
+    expect(context.overlays()).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The saved users screen: the CPFs saved on the device, the owner's check before a saved CPF
-// signs in, and the way to forget one.
+// signs in (with the way to register the device again when its check keeps failing), and the
+// way to forget one.
 import { SecureStorage } from '../../data/secure_storage';
 import { logError } from '../../framework/log';
 import {
@@ -10,6 +11,8 @@ import {
 import type { ScreenContext } from '../../framework/screen_context';
 import {
   authenticateOwner as deviceAuthenticateOwner,
+  registerOwnerAgain as deviceRegisterOwnerAgain,
+  type AuthOutcome,
   type AuthPromptTexts,
 } from '../../platform/device_auth';
 import { popUpWidget } from '../../resources/widgets/popUp_widget';
@@ -30,7 +33,11 @@ export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
   cancel: 'Cancel',
 };
 
+export const REGISTER_AGAIN_TITLE = 'Não foi possível confirmar sua identidade neste aparelho.';
+export const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
+
 export interface SavedUserStore {
+  available(): Promise<boolean>;
   readCpfs(): Promise<string[] | undefined>;
   writeCpfs(list: readonly string[]): Promise<void>;
   readUser(cpf: string): Promise<UserModel | undefined>;
@@ -40,6 +47,7 @@ export interface SavedUserStore {
 export interface UsersPageControllerOptions {
   secureStorage?: () => SavedUserStore;
   authenticateOwner?: typeof deviceAuthenticateOwner;
+  registerOwnerAgain?: typeof deviceRegisterOwnerAgain;
   searchExams?: (search: Search) => Promise<ExamSearchResult>;
   navigateTo?: typeof routerNavigateTo;
 }
@@ -52,9 +60,12 @@ export class UsersPageController extends Controller {
   savedCpfs: string[] = [];
   /** The saved list has been read (or its reading has failed). */
   loaded = false;
+  /** The offer to register the device again is on show. */
+  private registerOffered = false;
 
   private readonly storage: () => SavedUserStore;
   private readonly authenticateOwner: typeof deviceAuthenticateOwner;
+  private readonly registerOwnerAgain: typeof deviceRegisterOwnerAgain;
   private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
   private readonly navigate: typeof routerNavigateTo;
 
@@ -62,6 +73,7 @@ export class UsersPageController extends Controller {
     super();
     this.storage = options.secureStorage ?? (() => new SecureStorage());
     this.authenticateOwner = options.authenticateOwner ?? deviceAuthenticateOwner;
+    this.registerOwnerAgain = options.registerOwnerAgain ?? deviceRegisterOwnerAgain;
     this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
     this.navigate = options.navigateTo ?? routerNavigateTo;
   }
@@ -80,6 +92,43 @@ export class UsersPageController extends Controller {
 
   async authenticate(cpf: string): Promise<void> {
     const outcome = await this.authenticateOwner(AUTH_REASON, AUTH_PROMPT_TEXTS);
+    if (outcome.kind === 'failed' && outcome.canRegisterAgain) {
+      // The device's credential may be gone: without another way the patient would tap in vain.
+      void this.offerRegisterAgain(cpf);
+      return;
+    }
+    this.afterOwnerCheck(cpf, outcome);
+  }
+
+  /** The offer to register this device again, over the screen while it is on show. */
+  async offerRegisterAgain(cpf: string): Promise<void> {
+    const context = this.context;
+    if (!context?.isMounted() || this.registerOffered) return;
+    this.registerOffered = true;
+    try {
+      await context.showOverlay((close) =>
+        popUpWidget({
+          visible: true,
+          title: REGISTER_AGAIN_TITLE,
+          cancelText: 'Cancelar',
+          onCancel: () => undefined,
+          confirmText: REGISTER_AGAIN_BUTTON,
+          onConfirm: () => this.onTapRegisterAgain(cpf),
+          onDismiss: () => close(),
+          testID: 'users.register.dialog',
+        }),
+      );
+    } finally {
+      this.registerOffered = false;
+    }
+  }
+
+  /** A new credential for this device, the owner verified as on first use; then the sign-in. */
+  async onTapRegisterAgain(cpf: string): Promise<void> {
+    this.afterOwnerCheck(cpf, await this.registerOwnerAgain(AUTH_REASON, AUTH_PROMPT_TEXTS));
+  }
+
+  private afterOwnerCheck(cpf: string, outcome: AuthOutcome): void {
     switch (outcome.kind) {
       case 'success':
         void this.loginUser(cpf);
@@ -156,8 +205,10 @@ export class UsersPageController extends Controller {
     this.navigate('/', OTHER_CPF_ARGUMENT, NavigationKind.replace, TransitionKind.fade);
   }
 
-  // A store that cannot be read leaves the list empty: the way to sign in with a CPF stays open.
+  // A store that cannot be read, or a device that keeps no saved users, leaves the list empty:
+  // the way to sign in with a CPF stays open.
   private async readSavedCpfs(storage: SavedUserStore = this.storage()): Promise<string[]> {
+    if (!(await storage.available())) return [];
     try {
       return (await storage.readCpfs()) ?? [];
     } catch (error) {

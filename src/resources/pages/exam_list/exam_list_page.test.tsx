@@ -68,6 +68,7 @@ function spinnerShown(): boolean {
 
 function protocolStore(stored: Record<string, string> = {}) {
   return {
+    available: jest.fn(async () => true),
     readCpfs: jest.fn(async () => ['52998224725']),
     readProtocol: jest.fn(async (key: string) => stored[key]),
     writeProtocol: jest.fn(async () => undefined),
@@ -277,6 +278,23 @@ describe('protocol gate', () => {
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByTestId('sheet.back')).toBeOnTheScreen());
     expect(screen.queryByText('Insira o Protocolo')).toBeNull();
+  });
+
+  it('without a secure store the protocol is asked every time and kept nowhere', async () => {
+    const store = protocolStore({ ab12: 'ab12' });
+    store.available.mockResolvedValue(false);
+    await open([guarded()], { store });
+    fireEvent.press(screen.getByTestId('examlist.tile.0'));
+    await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByTestId('protocol.input'), 'AB12');
+    fireEvent.press(screen.getByTestId('protocol.send'));
+    await waitFor(() => expect(screen.getByTestId('sheet.back')).toBeOnTheScreen());
+    expect(screen.queryByText('Insira o Protocolo')).toBeNull();
+    // Accepted a moment ago, and asked for again.
+    fireEvent.press(screen.getByTestId('examlist.tile.0'));
+    await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
+    expect(store.readProtocol).not.toHaveBeenCalled();
+    expect(store.writeProtocol).not.toHaveBeenCalled();
   });
 
   it('an exam without a token never opens', async () => {

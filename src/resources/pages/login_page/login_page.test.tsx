@@ -17,7 +17,7 @@ function makeController(saved: string[] | undefined = undefined) {
   const showSnackBar = jest.fn();
   const controller = new LoginContoller({
     searchExams: async () => ({ failed: false, exams: [] }),
-    secureStorage: () => ({ readCpfs: async () => saved }),
+    secureStorage: () => ({ available: async () => true, readCpfs: async () => saved }),
     navigateTo,
     showSnackBar,
   });

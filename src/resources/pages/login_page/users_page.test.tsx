@@ -21,6 +21,7 @@ afterEach(() => jest.useRealTimers());
 
 function makeController(readCpfs: () => Promise<string[] | undefined> = async () => SAVED) {
   const store: SavedUserStore = {
+    available: async () => true,
     readCpfs,
     writeCpfs: jest.fn(async () => undefined),
     readUser: jest.fn(async () => undefined),

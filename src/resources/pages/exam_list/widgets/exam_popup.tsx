@@ -13,6 +13,8 @@ import type { ScreenContext } from '../../../../framework/screen_context';
 export const PROTOCOL_VALID = 'Valido';
 
 export interface ProtocolStore {
+  /** Whether the device can remember accepted protocols at all; never throws. */
+  available(): Promise<boolean>;
   readProtocol(key: string): Promise<string | undefined>;
   writeProtocol(key: string, value: string): Promise<void>;
 }
@@ -20,7 +22,8 @@ export interface ProtocolStore {
 export interface ExamPopUpWidgetProps {
   /** The exam's protocol; without one no entry can match. */
   token: string | undefined;
-  store: ProtocolStore;
+  /** Where an accepted protocol is remembered; none on a device that cannot keep it. */
+  store: ProtocolStore | undefined;
   /** Closes the dialog: "Valido" after a correct entry, nothing otherwise. */
   onClose: (result?: string) => void;
 }
@@ -44,7 +47,7 @@ export class _ExamPopUpWidgetState {
     const token = this.props.token;
     if (isPresent(token) && this.text.toUpperCase() === token.toUpperCase()) {
       // Not awaited: the sheet opens while the entry is being written.
-      this.props.store.writeProtocol(token, token).catch((error: unknown) => {
+      this.props.store?.writeProtocol(token, token).catch((error: unknown) => {
         logError(`Accepted protocol not stored: ${error instanceof Error ? error.name : 'error'}`);
       });
       this.props.onClose(PROTOCOL_VALID);
@@ -117,16 +120,18 @@ export async function protocolGate(
   store: ProtocolStore,
 ): Promise<boolean> {
   const token = isPresent(exam.token) ? exam.token : undefined;
-  if (token !== undefined) {
+  // Without a secure store the protocol is asked for every time and kept nowhere.
+  const remembering = (await store.available()) ? store : undefined;
+  if (token !== undefined && remembering) {
     try {
-      if ((await store.readProtocol(token)) === token) return true;
+      if ((await remembering.readProtocol(token)) === token) return true;
     } catch (error) {
       // An unreadable entry only means the patient is asked again.
       logError(`Accepted protocol not read: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
   const result = await context.showOverlay((close) => (
-    <ExamPopUpWidget token={token} store={store} onClose={close} />
+    <ExamPopUpWidget token={token} store={remembering} onClose={close} />
   ));
   return result === PROTOCOL_VALID;
 }
