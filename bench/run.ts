@@ -5,6 +5,7 @@ import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
 import { examlistBenchmark } from './examlist.bench';
 import { shareMemoryBenchmark } from './share_memory.bench';
+import { shareSpeedBenchmark } from './share_speed.bench';
 import { startupBenchmark } from './startup.bench';
 
 const BENCHMARKS: readonly Benchmark[] = [
@@ -13,6 +14,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   startupBenchmark,
   examlistBenchmark,
   shareMemoryBenchmark,
+  shareSpeedBenchmark,
 ];
 
 function usage(): string {

@@ -14,7 +14,7 @@ import { launchChromium, openBenchPage } from './browser';
 import { serveBuild } from './serve';
 import { count, kilobytes, median, ratio } from './stats';
 
-const LARGE_REPORT = '/laudos/laudo-extenso.pdf';
+export const LARGE_REPORT = '/laudos/laudo-extenso.pdf';
 // An ordinary report of the same patient, a few pages long.
 const SMALL_REPORT = '/laudos/rm-cranio-1001.pdf';
 const WARM_UP_RUNS = 1;
@@ -25,7 +25,7 @@ const DOWNLOAD_TIMEOUT_MS = 120_000;
 // downloads the stored file means the renderer read the file whole.
 const WHOLE_FILE_SHARE = 0.5;
 
-const SELECTORS = {
+export const SELECTORS = {
   cpfInput: '[data-testid="login.cpf.input"]',
   cpfNext: '[data-testid="login.cpf.next"]',
   birthdayInput: '[data-testid="login.birthday.input"]',
@@ -41,7 +41,7 @@ const typed = {
   birthDate: (p: DemoPatient) => p.birthDate.split('-').reverse().join(''),
 };
 
-type Sharing = { patient: DemoPatient; index: number; fileName: string; size: number };
+export type Sharing = { patient: DemoPatient; index: number; fileName: string; size: number };
 
 function firstReportPath(exam: unknown): string | undefined {
   const laudo = (exam as { laudo?: unknown }).laudo;
@@ -53,7 +53,7 @@ function firstReportPath(exam: unknown): string | undefined {
 
 // The demo patient and list position of the exam whose first report is `path`, and the size
 // the stand-in serves that report at.
-function sharingOf(path: string): Sharing {
+export function sharingOf(path: string): Sharing {
   for (const patient of demoPatients) {
     // The volume patient's exams are made on demand, and none of them carries these reports.
     if (patient.exams.length > 100) continue;
@@ -102,7 +102,7 @@ async function sample(session: CDPSession, rendererPids: readonly number[]): Pro
   };
 }
 
-async function signIn(page: Page, baseUrl: string, patient: DemoPatient): Promise<void> {
+export async function signIn(page: Page, baseUrl: string, patient: DemoPatient): Promise<void> {
   await page.goto(`${baseUrl}/`);
   // The list opens with an offer to remember the CPF; the benchmark does not take it up.
   await page.addLocatorHandler(page.getByText('Deseja salvar seu CPF?', { exact: true }), () =>
@@ -116,7 +116,7 @@ async function signIn(page: Page, baseUrl: string, patient: DemoPatient): Promis
 }
 
 // The list draws only the tiles in view: it is scrolled until the tile is drawn.
-async function openSheet(page: Page, index: number): Promise<void> {
+export async function openSheet(page: Page, index: number): Promise<void> {
   const tile = page.locator(SELECTORS.tile(index));
   const list = page.locator(SELECTORS.list);
   for (let attempt = 0; attempt < 40 && (await tile.count()) === 0; attempt++) {

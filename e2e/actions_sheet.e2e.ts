@@ -1,10 +1,15 @@
 // The actions sheet of an exam: the entries its flags allow, the image viewer it opens, the
-// protocol asked for first where the exam demands one, and the exit from the list.
+// report it shares, the protocol asked for first where the exam demands one, and the exit from
+// the list.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { describe } from 'node:test';
 
+import type { Download, Locator, Page } from 'playwright-core';
+
 import { demoPatients } from '../server/demo_patients';
-import { e2eTest } from './fixtures';
+import { reportFile } from '../server/files';
+import { assertFitsViewport, e2eTest, e2eTestOnBoth, press, type Fixture } from './fixtures';
 import {
   expectedStatus,
   expectedTitle,
@@ -169,6 +174,141 @@ describe('exam actions sheet', () => {
       assert.equal(await next.tile(rafaelExams.length).count(), 0, 'a tile of the earlier list');
     },
     { timeout: 120_000 },
+  );
+});
+
+describe('report sharing', () => {
+  const exams = HELENA.exams as DemoExam[];
+  // The first exam: its report is listed and printing is allowed.
+  const index = examIndex(exams, 1001);
+  const reportPath = String((exams[index].laudo as { pdf_path: string }[])[0].pdf_path);
+  const served = reportFile(reportPath.slice(reportPath.lastIndexOf('/') + 1));
+  assert.ok(served && 'body' in served, 'the stand-in serves the report whole');
+  const report = served.body;
+  const FAILED = 'Não foi possível baixar o laudo. Tente novamente.';
+
+  // Signs in and opens the exam's sheet; on the phone by touch, the page checked against the
+  // screen after each move.
+  async function shareEntry(fx: Fixture, phone: boolean): Promise<Locator> {
+    const login = new LoginPage(fx.page, fx.baseUrl);
+    await login.open();
+    const list = await login.signIn(HELENA);
+    if (phone) await assertFitsViewport(fx.page, 'on the exam list');
+    await press(await list.revealTile(index), phone);
+    const entry = list.sheetEntry('share');
+    await entry.waitFor();
+    if (phone) await assertFitsViewport(fx.page, 'with the actions sheet');
+    return entry;
+  }
+
+  // Every request for the report, as the page makes it.
+  function reportRequests(page: Page): string[] {
+    const urls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(reportPath)) urls.push(request.url());
+    });
+    return urls;
+  }
+
+  async function savedBytes(download: Download): Promise<Buffer> {
+    return readFile(await download.path());
+  }
+
+  const progressBar = (page: Page) =>
+    page.getByRole('progressbar', { name: 'Progresso do download do laudo' });
+
+  e2eTestOnBoth(
+    'shows the download with its progress and takes no second tap until it is done',
+    async (fx, _t, phone) => {
+      const requests = reportRequests(fx.page);
+      const entry = await shareEntry(fx, phone);
+      await fx.setFault('slow-download');
+      const downloaded = fx.page.waitForEvent('download', { timeout: 30_000 });
+      await press(entry, phone);
+
+      const bar = progressBar(fx.page);
+      await bar.waitFor();
+      await entry.getByText('Baixando laudo…', { exact: true }).waitFor();
+      assert.equal(await entry.getAttribute('aria-disabled'), 'true', 'the busy entry');
+      assert.equal(await bar.getAttribute('aria-valuemax'), '100');
+      // The answer announces its length: the bar fills as the pieces arrive.
+      await fx.page.waitForFunction(
+        () => {
+          const el = document.querySelector('[role="progressbar"]');
+          const now = Number(el?.getAttribute('aria-valuenow'));
+          return now > 0 && now < 100;
+        },
+        undefined,
+        { polling: 50 },
+      );
+      // A second tap on the busy entry starts nothing.
+      if (phone) await entry.tap({ force: true });
+      else await entry.click({ force: true });
+
+      const download = await downloaded;
+      await bar.waitFor({ state: 'detached' });
+      await entry.getByText('Compartilhar laudo', { exact: true }).waitFor();
+      assert.equal(requests.length, 1, 'requests for the report');
+      assert.ok((await savedBytes(download)).equals(report), 'the downloaded report');
+    },
+    { timeout: 90_000 },
+  );
+
+  e2eTestOnBoth(
+    'tells the patient when the download breaks off, and the next tap tries again',
+    async (fx, _t, phone) => {
+      const requests = reportRequests(fx.page);
+      const downloads: Download[] = [];
+      fx.page.on('download', (download) => downloads.push(download));
+      const entry = await shareEntry(fx, phone);
+      await fx.setFault('cut-download');
+      await press(entry, phone);
+      const snackBar = fx.page.getByTestId('snackbar');
+      await snackBar.getByText(FAILED, { exact: true }).waitFor();
+      // Drawn over the sheet, not under it.
+      const onTop = await snackBar.getByText(FAILED, { exact: true }).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (hit === el || el.contains(hit));
+      });
+      assert.ok(onTop, 'the snack bar is covered');
+      await entry.getByText('Compartilhar laudo', { exact: true }).waitFor();
+      assert.equal(await progressBar(fx.page).count(), 0, 'a progress bar after the failure');
+      assert.equal(downloads.length, 0, 'a download of a broken report');
+
+      await fx.setFault(null);
+      const downloaded = fx.page.waitForEvent('download');
+      await press(entry, phone);
+      assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
+      assert.equal(requests.length, 2, 'requests for the report');
+    },
+    { timeout: 90_000 },
+  );
+
+  e2eTestOnBoth(
+    'downloads the report in a browser without a private file system',
+    async (fx, _t, phone) => {
+      await fx.page.addInitScript(() => {
+        delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+      });
+      const entry = await shareEntry(fx, phone);
+      assert.equal(
+        await fx.page.evaluate(() => typeof navigator.storage.getDirectory),
+        'undefined',
+        'the private file system is gone',
+      );
+      const downloaded = fx.page.waitForEvent('download');
+      await press(entry, phone);
+      const download = await downloaded;
+      const name = download.suggestedFilename();
+      assert.ok(
+        name.startsWith(String(exams[index].nome_paciente)) && name.endsWith('.pdf'),
+        "the file is named after the patient and the moment (name not shown: it is the patient's)",
+      );
+      assert.ok((await savedBytes(download)).equals(report), 'the downloaded report');
+      await entry.getByText('Compartilhar laudo', { exact: true }).waitFor();
+    },
+    { timeout: 90_000 },
   );
 });
 

@@ -326,6 +326,7 @@ describe('fault modes', () => {
       },
     ],
     ['cut-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
+    ['slow-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
   ];
   for (const [mode, check] of cases) {
     test(`${mode} shapes the search answer`, async () => check(await answer(mode)()));
@@ -380,6 +381,32 @@ describe('fault modes', () => {
       const res = await fetch(`${standIn.baseUrl}/files${path}`);
       assert.equal(res.status, 200);
       await assert.rejects(res.arrayBuffer());
+    } finally {
+      standIn.setFault(null);
+    }
+  });
+
+  test('slow-download sends the whole report, announced, in pieces over its time', async () => {
+    const path = reportPaths.find(served) ?? '';
+    const whole = await download(`/files${path}`);
+    standIn.setFault('slow-download');
+    try {
+      const started = Date.now();
+      const res = await fetch(`${standIn.baseUrl}/files${path}`);
+      assert.equal(Number(res.headers.get('content-length')), whole.length);
+      const reader = res.body?.getReader();
+      assert.ok(reader);
+      let reads = 0;
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        reads++;
+        received += value.length;
+      }
+      assert.equal(received, whole.length);
+      assert.ok(reads > 1, 'the report arrived in one piece');
+      assert.ok(Date.now() - started >= settings.slowDownloadMs * 0.9);
     } finally {
       standIn.setFault(null);
     }

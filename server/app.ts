@@ -36,6 +36,7 @@ export type FaultMode =
   | 'text-plain'
   | 'json-charset'
   | 'cut-download'
+  | 'slow-download'
   | 'stall-body'
   | 'redirect-away';
 
@@ -49,6 +50,7 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'text-plain',
   'json-charset',
   'cut-download',
+  'slow-download',
   'stall-body',
   'redirect-away',
 ];
@@ -261,10 +263,43 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     raw.destroy();
   }
 
-  async function sendFile(reply: FastifyReply, file: ServedFile | undefined, cut: boolean) {
+  // Declares the whole length and sends it in even pieces spread over the slow download's time.
+  async function sendSlowly(reply: FastifyReply, file: ServedFile): Promise<void> {
+    const total = 'body' in file ? file.body.length : file.streamed.byteLength();
+    const chunks = 'body' in file ? [file.body] : file.streamed.chunks();
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': file.contentType,
+      'content-length': String(total),
+    });
+    const pieces = settings.slowDownloadPieces;
+    const pieceSize = Math.max(1, Math.ceil(total / pieces));
+    const pause = settings.slowDownloadMs / pieces;
+    let pending = Buffer.alloc(0);
+    const send = async (piece: Buffer) => {
+      await new Promise<void>((resolve) => raw.write(piece, () => resolve()));
+      await delay(pause);
+    };
+    for (const chunk of chunks) {
+      pending = Buffer.concat([pending, chunk]);
+      while (pending.length >= pieceSize && !raw.destroyed) {
+        await send(pending.subarray(0, pieceSize));
+        pending = pending.subarray(pieceSize);
+      }
+      if (raw.destroyed) return;
+    }
+    if (pending.length > 0) await send(pending);
+    raw.end();
+  }
+
+  type Delivery = 'whole' | 'cut' | 'slow';
+
+  async function sendFile(reply: FastifyReply, file: ServedFile | undefined, delivery: Delivery) {
     if (!file) return sendJson(reply, 404, '{"error":"Arquivo não encontrado"}');
-    if (cut) {
-      await sendCut(reply, file);
+    if (delivery !== 'whole') {
+      await (delivery === 'cut' ? sendCut(reply, file) : sendSlowly(reply, file));
       return reply;
     }
     reply.code(200).header('content-type', file.contentType);
@@ -272,12 +307,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return reply.header('content-length', file.streamed.byteLength()).send(file.streamed.stream());
   }
 
+  const reportDelivery = (): Delivery =>
+    fault === 'cut-download' ? 'cut' : fault === 'slow-download' ? 'slow' : 'whole';
+
   app.get<{ Params: { name: string } }>('/files/laudos/:name', async (request, reply) =>
-    sendFile(reply, reportFile(request.params.name), fault === 'cut-download'),
+    sendFile(reply, reportFile(request.params.name), reportDelivery()),
   );
 
   app.get<{ Params: { name: string } }>('/files/anexos/:name', async (request, reply) =>
-    sendFile(reply, attachmentFile(request.params.name), false),
+    sendFile(reply, attachmentFile(request.params.name), 'whole'),
   );
 
   app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(

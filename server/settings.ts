@@ -10,6 +10,9 @@ export const settings = {
   viewerKeySalt: 'standin-viewer-key-salt',
   // How long the 'slow' fault mode holds the search answer.
   slowDelayMs: 3000,
+  // How long the 'slow-download' fault mode takes to send a report, in how many pieces.
+  slowDownloadMs: 4000,
+  slowDownloadPieces: 20,
   // Size of the very large report, in pages of about 12 KB each (≈ 50 MB in all).
   largeReportPages: 4200,
 };

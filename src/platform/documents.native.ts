@@ -1,6 +1,10 @@
 // Android and iOS: the application's documents directory through expo-file-system.
 import { File as ExpoFile, Paths, type Directory } from 'expo-file-system';
 
+import type { DownloadProgress } from './documents_types';
+
+export type { DownloadProgress } from './documents_types';
+
 /** A stored file's data and its name. */
 export type StoredDocument = Blob & { readonly name: string };
 
@@ -18,7 +22,11 @@ interface DocumentFileClass {
   downloadFileAsync(
     url: string,
     destination: DocumentFile,
-    options: { idempotent: boolean },
+    options: {
+      idempotent: boolean;
+      // totalBytes is -1 where the answer gave no length.
+      onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
+    },
   ): Promise<DocumentFile>;
 }
 
@@ -33,16 +41,26 @@ export async function documentFilePath(fileName: string): Promise<string> {
 }
 
 /**
- * Downloads the address into the file, creating or replacing it. A non-2xx answer rejects
- * before anything is written; the body goes to a temporary file first, so a download that
- * breaks off leaves nothing behind.
+ * Downloads the address into the file, creating or replacing it, and reports the bytes written
+ * as the platform announces them. A non-2xx answer rejects before anything is written; the body
+ * goes to a temporary file first, so a download that breaks off leaves nothing behind.
  */
-export async function downloadToFile(address: string, filePath: string): Promise<void> {
+export async function downloadToFile(
+  address: string,
+  filePath: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<void> {
   const target = new File(filePath);
   staged += 1;
   const partial = new File(Paths.document, `.download-${Date.now()}-${staged}.part`);
   try {
-    await File.downloadFileAsync(address, partial, { idempotent: true });
+    await File.downloadFileAsync(address, partial, {
+      idempotent: true,
+      ...(onProgress && {
+        onProgress: ({ bytesWritten, totalBytes }) =>
+          onProgress({ received: bytesWritten, total: totalBytes >= 0 ? totalBytes : undefined }),
+      }),
+    });
     await partial.move(target, { overwrite: true });
   } catch (error) {
     discard(partial);
@@ -56,6 +74,9 @@ export async function readDocument(filePath: string): Promise<StoredDocument> {
   if (!file.exists) throw new Error('No such document');
   return file;
 }
+
+/** Nothing to let go of: the file stays in the documents directory, none is held in memory. */
+export function releaseDocument(_filePath: string): void {}
 
 function discard(file: DocumentFile): void {
   try {

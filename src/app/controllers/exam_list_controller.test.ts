@@ -5,6 +5,7 @@ import { fakeContext } from '../../../test/page_harness';
 import { Exam, type ExamFields } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import type { UserModel } from '../models/user.mode';
+import type { ExamActions } from '../../resources/pages/exam_list/widgets/exam_actions_modal';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
 import {
   ExamListContoller,
@@ -338,12 +339,18 @@ describe('sheet actions', () => {
     expect(logs.join('\n')).toContain('no report');
   });
 
-  it('hands the exam to the report share', () => {
-    const share = jest.fn();
-    const { controller } = make({ share });
+  it("hands the exam to the report share, whose downloads the sheet's share entry follows", async () => {
+    const share = { share: jest.fn(), downloadOf: jest.fn(), subscribe: jest.fn() };
+    const showActions = jest.fn(async () => undefined);
+    const { controller } = make({ share, showActions });
     const subject = exam({ id: 4 });
-    controller.onTapShare(subject);
-    expect(share).toHaveBeenCalledWith(subject);
+    MemoryStore.set(EXAMS_KEY, [subject]);
+    await controller.construct(fakeContext());
+    await controller.onTapExam(subject);
+    const [[, , actions]] = showActions.mock.calls as unknown as [[unknown, Exam, ExamActions]];
+    actions.onTapShare(subject);
+    expect(share.share).toHaveBeenCalledWith(subject);
+    expect(actions.shareDownloads).toBe(share);
   });
 
   it.each([

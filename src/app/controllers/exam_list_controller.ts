@@ -26,7 +26,7 @@ import {
   searchExams,
   type ExamSearchResult,
 } from '../services/exam_search';
-import { shareReport } from '../services/report_share';
+import { ReportShare, type ReportDownloads } from '../services/report_share';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { isPresent, telUri } from './exam_rules';
@@ -65,7 +65,8 @@ export interface ExamListOptions {
   openBrowser?: (uri: string) => Promise<void>;
   canOpenUrl?: (url: string) => Promise<boolean>;
   openUrl?: (url: string) => Promise<boolean>;
-  share?: (exam: Exam) => void;
+  /** Downloads and shares reports, and tells the sheet how far a download has come. */
+  share?: ReportDownloads & { share(exam: Exam): void };
   /** The edition's addresses, read when an action runs. */
   addresses?: () => { result: string; viewer: string };
   gate?: typeof protocolGate;
@@ -91,7 +92,7 @@ export class ExamListContoller extends Controller {
   private readonly browse: (uri: string) => Promise<void>;
   private readonly canOpen: (url: string) => Promise<boolean>;
   private readonly open: (url: string) => Promise<boolean>;
-  private readonly share: (exam: Exam) => void;
+  private readonly share: ReportDownloads & { share(exam: Exam): void };
   private readonly addresses: () => { result: string; viewer: string };
   private readonly gate: typeof protocolGate;
   private readonly showActions: typeof showExamActions;
@@ -106,13 +107,15 @@ export class ExamListContoller extends Controller {
     this.browse = options.openBrowser ?? ((uri) => openBrowser(uri));
     this.canOpen = options.canOpenUrl ?? canOpenUrl;
     this.open = options.openUrl ?? openUrl;
-    this.share = options.share ?? shareReport;
+    this.snackBar = options.showSnackBar ?? showAppSnackBar;
+    this.share =
+      options.share ??
+      new ReportShare({ showMessage: (text) => this.snackBar(this.context, text) });
     this.addresses =
       options.addresses ?? (() => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }));
     this.gate = options.gate ?? protocolGate;
     this.showActions = options.showActions ?? showExamActions;
     this.showReminder = options.showReminder ?? showRememberPopUp;
-    this.snackBar = options.showSnackBar ?? showAppSnackBar;
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -206,6 +209,7 @@ export class ExamListContoller extends Controller {
       onTapOpenResult: (exam) => this.onTapOpenResult(exam),
       onTapOpenViewer: (exam) => this.onTapOpenViewer(exam),
       onTapShare: (exam) => this.onTapShare(exam),
+      shareDownloads: this.share,
       onTapOpenAttachments: (exam) => this.onTapOpenAttachments(exam),
       onTapCall: (phone) => void this.onTapCall(phone),
     };
@@ -238,8 +242,9 @@ export class ExamListContoller extends Controller {
     this.navigate('/open-attachments', addresses, NavigationKind.push);
   }
 
+  /** Starts the report's download and share; a report still downloading takes no second tap. */
   onTapShare(exam: Exam): void {
-    this.share(exam);
+    this.share.share(exam);
   }
 
   /** The dialler with the company's number, only where the device can open it. */

@@ -1,21 +1,44 @@
 // Sharing an exam's report: download the PDF into the documents directory, then offer the
-// file to the system share sheet.
+// file to the system share sheet. While a report downloads, its progress is on show and its
+// entry takes no second tap; a failed download tells the patient so.
 import { F } from '../../flavors';
 import { logError, logInfo } from '../../framework/log';
-import { documentFilePath, downloadToFile } from '../../platform/documents';
+import {
+  documentFilePath,
+  downloadToFile,
+  releaseDocument,
+  type DownloadProgress,
+} from '../../platform/documents';
 import { shareFile } from '../../platform/share';
 import type { Exam } from '../models/exam.model';
+import { showSnackBar } from '../widget/snackbar.widget';
+
+export type { DownloadProgress } from '../../platform/documents';
 
 export const REPORT_MIME_TYPE = 'application/pdf';
+
+/** What the patient reads when the report could not be downloaded. */
+export const DOWNLOAD_FAILED_MESSAGE = 'Não foi possível baixar o laudo. Tente novamente.';
 
 /** The device services a share goes through; tests hand in fakes. */
 export interface ReportShareServices {
   documentFilePath(fileName: string): Promise<string>;
-  downloadToFile(address: string, filePath: string): Promise<void>;
+  downloadToFile(
+    address: string,
+    filePath: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<void>;
   shareFile(filePath: string, mimeType: string): Promise<void>;
+  /** Lets go of what is held in memory for the file once it has been shared. */
+  releaseDocument(filePath: string): void;
 }
 
-const platformServices: ReportShareServices = { documentFilePath, downloadToFile, shareFile };
+const platformServices: ReportShareServices = {
+  documentFilePath,
+  downloadToFile,
+  shareFile,
+  releaseDocument,
+};
 
 /** A moment of the local clock, to the microsecond. */
 export interface LocalMoment {
@@ -73,50 +96,138 @@ function failureKind(error: unknown): string {
     .join(' ');
 }
 
-/**
- * Downloads the report into the documents directory as the base name followed by ".pdf", then
- * opens the share sheet with that file. Never rejects: a failure ends the share, and reaches
- * the log only.
- */
-export async function shareResult(
-  address: string,
-  baseName: string,
-  services: ReportShareServices = platformServices,
-): Promise<void> {
-  let step = 'documents directory';
-  try {
-    const filePath = await _getFilePath(`${baseName}.pdf`, services);
-    step = 'download';
-    await services.downloadToFile(address, filePath);
-    step = 'share sheet';
-    await services.shareFile(filePath, REPORT_MIME_TYPE);
-  } catch (error) {
-    logError(`Report share failed at the ${step}: ${failureKind(error)}`);
-  }
+/** A report on its way: the part received, from 0 to 1, or undefined while its size is unknown. */
+export interface ReportDownload {
+  readonly fraction: number | undefined;
+}
+
+/** Where the sheet reads the download of an exam's report. */
+export interface ReportDownloads {
+  downloadOf(exam: Exam): ReportDownload | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== 'null';
 
-/**
- * Shares the exam's first report, named after the patient and the moment of the tap. Returns
- * at once; the download and the share sheet follow on their own. An exam without a report or
- * without a patient name has nothing to share.
- */
-export function shareReport(
-  exam: Exam,
-  services: ReportShareServices = platformServices,
-  now: () => LocalMoment = localNow,
-): void {
+/** The path of the exam's first report: what names its download. */
+function reportOf(exam: Exam): string | undefined {
   const pdfPath = exam.laudo?.[0]?.pdf_path;
-  if (!present(pdfPath)) {
-    logInfo('Report share skipped: the exam has no report');
-    return;
+  return present(pdfPath) ? pdfPath : undefined;
+}
+
+function fractionOf({ received, total }: DownloadProgress): number | undefined {
+  return total !== undefined && total > 0 ? Math.min(1, received / total) : undefined;
+}
+
+// The bar moves in whole percents: finer steps would redraw the sheet for every chunk.
+const sameStep = (a: ReportDownload, b: ReportDownload): boolean =>
+  a.fraction === undefined || b.fraction === undefined
+    ? a.fraction === b.fraction
+    : Math.floor(a.fraction * 100) === Math.floor(b.fraction * 100);
+
+export interface ReportShareOptions {
+  services?: ReportShareServices;
+  now?: () => LocalMoment;
+  /** Shows a message to the patient; the app's snack bar unless told otherwise. */
+  showMessage?: (message: string) => void;
+}
+
+/**
+ * Shares reports and keeps the downloads under way, one per report: a tap on a report that is
+ * still downloading starts nothing.
+ */
+export class ReportShare implements ReportDownloads {
+  private readonly services: ReportShareServices;
+  private readonly now: () => LocalMoment;
+  private readonly showMessage: (message: string) => void;
+  private readonly downloads = new Map<string, ReportDownload>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: ReportShareOptions = {}) {
+    this.services = options.services ?? platformServices;
+    this.now = options.now ?? localNow;
+    this.showMessage = options.showMessage ?? ((message) => showSnackBar(undefined, message));
   }
-  if (!present(exam.nome_paciente)) {
-    logInfo('Report share skipped: the exam has no patient name');
-    return;
+
+  /**
+   * Shares the exam's first report, named after the patient and the moment of the tap. Returns
+   * at once; the download and the share sheet follow on their own. An exam without a report or
+   * without a patient name has nothing to share.
+   */
+  share(exam: Exam): void {
+    const report = reportOf(exam);
+    if (report === undefined) {
+      logInfo('Report share skipped: the exam has no report');
+      return;
+    }
+    if (!present(exam.nome_paciente)) {
+      logInfo('Report share skipped: the exam has no patient name');
+      return;
+    }
+    if (this.downloads.has(report)) {
+      logInfo('Report share skipped: the report is still downloading');
+      return;
+    }
+    const baseName = exam.nome_paciente + shareTimestamp(this.now());
+    this.set(report, { fraction: undefined });
+    void this.shareResult(report, F.apiResultUrl + report, baseName);
   }
-  const address = F.apiResultUrl + pdfPath;
-  const baseName = exam.nome_paciente + shareTimestamp(now());
-  void shareResult(address, baseName, services);
+
+  /** The download of the exam's report, while it runs. */
+  downloadOf(exam: Exam): ReportDownload | undefined {
+    const report = reportOf(exam);
+    return report === undefined ? undefined : this.downloads.get(report);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Downloads the report into the documents directory as the base name followed by ".pdf",
+   * then opens the share sheet with that file. Never rejects: a failed download tells the
+   * patient; a failed share sheet reaches the log only.
+   */
+  private async shareResult(report: string, address: string, baseName: string): Promise<void> {
+    const { services } = this;
+    let step = 'documents directory';
+    let filePath: string | undefined;
+    try {
+      filePath = await _getFilePath(`${baseName}.pdf`, services);
+      step = 'download';
+      await services.downloadToFile(address, filePath, (progress) =>
+        this.progress(report, progress),
+      );
+      this.finish(report);
+      step = 'share sheet';
+      await services.shareFile(filePath, REPORT_MIME_TYPE);
+    } catch (error) {
+      logError(`Report share failed at the ${step}: ${failureKind(error)}`);
+      if (step !== 'share sheet') this.showMessage(DOWNLOAD_FAILED_MESSAGE);
+    } finally {
+      this.finish(report);
+      if (filePath !== undefined) services.releaseDocument(filePath);
+    }
+  }
+
+  private progress(report: string, progress: DownloadProgress): void {
+    const before = this.downloads.get(report);
+    if (before === undefined) return;
+    const next = { fraction: fractionOf(progress) };
+    if (!sameStep(before, next)) this.set(report, next);
+  }
+
+  private finish(report: string): void {
+    if (this.downloads.delete(report)) this.changed();
+  }
+
+  private set(report: string, download: ReportDownload): void {
+    this.downloads.set(report, download);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
 }

@@ -1,6 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Exam, type ExamFields } from '../../../../app/models/exam.model';
+import { ReportShare, type DownloadProgress } from '../../../../app/services/report_share';
+import { F, Flavor } from '../../../../flavors';
+import { loadEnv } from '../../../../framework/env';
 import { withApp } from '../../../../../test/page_harness';
 import { ExamActionsModalWidget } from './exam_actions_modal';
 
@@ -105,5 +108,80 @@ describe('exam actions sheet', () => {
     expect(actions.onTapCall).toHaveBeenCalledWith('(11) 3333-4444');
     // None of them closes the sheet.
     expect(actions.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('share entry while the report downloads', () => {
+  beforeAll(() => {
+    F.activeFlavor = Flavor.tessaly;
+    loadEnv('APP_DEBUG=false\nAPI_RESULT_URL_PRODUCAO=http://results.test/files\n');
+  });
+
+  // A share whose download the test moves along and ends.
+  function downloading() {
+    let report: (progress: DownloadProgress) => void = () => undefined;
+    let end: () => void = () => undefined;
+    const reportShare = new ReportShare({
+      services: {
+        documentFilePath: async (name) => `/${name}`,
+        downloadToFile: (_address, _path, onProgress) =>
+          new Promise<void>((resolve) => {
+            report = onProgress ?? report;
+            end = resolve;
+          }),
+        shareFile: async () => undefined,
+        releaseDocument: () => undefined,
+      },
+      showMessage: () => undefined,
+    });
+    const onTapShare = jest.fn((exam: Exam) => reportShare.share(exam));
+    const exam = new Exam({
+      nome_paciente: 'PACIENTE',
+      permissao_bloquear_imagens: false,
+      laudo: [{ pdf_path: '/r.pdf' }],
+    });
+    render(
+      withApp(
+        <ExamActionsModalWidget
+          exam={exam}
+          onTapOpenResult={jest.fn()}
+          onTapOpenViewer={jest.fn()}
+          onTapShare={onTapShare}
+          onTapOpenAttachments={jest.fn()}
+          onTapCall={jest.fn()}
+          onClose={jest.fn()}
+          shareDownloads={reportShare}
+        />,
+      ),
+    );
+    return {
+      onTapShare,
+      report: (received: number, total?: number) => act(() => report({ received, total })),
+      end: () => act(async () => end()),
+    };
+  }
+
+  it('says it is downloading, shows how far it has come, and takes no second tap', async () => {
+    const share = downloading();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByTestId('sheet.share'));
+    expect(
+      within(screen.getByTestId('sheet.share')).getByText('Baixando laudo…'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('sheet.share')).toBeDisabled();
+    // Indeterminate until the answer gives the report's length.
+    const bar = screen.getByRole('progressbar', { name: 'Progresso do download do laudo' });
+    expect(bar).not.toHaveProp('aria-valuenow');
+    await waitFor(() => share.report(0, 2000));
+    share.report(500, 2000);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 25 });
+    fireEvent.press(screen.getByTestId('sheet.share'));
+    expect(share.onTapShare).toHaveBeenCalledTimes(1);
+    await share.end();
+    expect(
+      within(screen.getByTestId('sheet.share')).getByText('Compartilhar laudo'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('sheet.share')).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

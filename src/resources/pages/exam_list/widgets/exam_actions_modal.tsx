@@ -7,7 +7,14 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,8 +29,10 @@ import {
   showViewerEntry,
 } from '../../../../app/controllers/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
+import type { ReportDownload, ReportDownloads } from '../../../../app/services/report_share';
 import type { ScreenContext } from '../../../../framework/screen_context';
 import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
+import { DownloadProgressBar } from './download_progress_bar';
 
 type ExamAction = (exam: Exam) => void;
 
@@ -33,6 +42,8 @@ export interface ExamActions {
   onTapShare: ExamAction;
   onTapOpenAttachments: ExamAction;
   onTapCall: (phone: string | undefined) => void;
+  /** How far the report's download has come, while it runs. */
+  shareDownloads?: ReportDownloads;
 }
 
 export interface ExamActionsModalWidgetProps extends ExamActions {
@@ -52,29 +63,54 @@ interface SheetEntryProps {
   testID: string;
   onPress: () => void;
   color?: string;
+  /** Under way: the entry takes no tap and says so. */
+  busy?: boolean;
+  /** Drawn under the entry, outside its button. */
+  below?: ReactNode;
 }
 
 interface SheetEntryRow extends SheetEntryProps {
   shown: boolean;
 }
 
-function SheetEntry({ icon, label, accessibilityLabel, testID, onPress, color }: SheetEntryProps) {
+function SheetEntry(props: SheetEntryProps) {
+  const { icon, label, accessibilityLabel, testID, onPress, color, busy = false, below } = props;
   const theme = useTheme<AppTheme>();
-  const tint = color ?? theme.colors.primary;
+  const tint = busy ? theme.colors.onSurfaceDisabled : (color ?? theme.colors.primary);
+  // One fragment whether or not something is drawn below, so the button keeps its focus.
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-      style={styles.entry}
-    >
-      <View style={styles.entryRow}>
-        <MaterialCommunityIcons name={icon} size={24} color={tint} />
-        <Text style={[styles.entryLabel, { color: color ?? theme.colors.onSurface }]}>{label}</Text>
-      </View>
-    </TouchableRipple>
+    <>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: busy, busy }}
+        testID={testID}
+        style={[styles.entry, below !== undefined && styles.entryAbove]}
+      >
+        <View style={styles.entryRow}>
+          <MaterialCommunityIcons name={icon} size={24} color={tint} />
+          <Text style={[styles.entryLabel, { color: color ?? theme.colors.onSurface }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {below !== undefined && <View style={styles.below}>{below}</View>}
+    </>
   );
+}
+
+const noDownloads: ReportDownloads = {
+  downloadOf: () => undefined,
+  subscribe: () => () => undefined,
+};
+
+/** The download of the exam's report while it runs; redraws as it moves. */
+function useReportDownload(source: ReportDownloads, exam: Exam): ReportDownload | undefined {
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const snapshot = () => source.downloadOf(exam);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
@@ -99,6 +135,7 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   // Taken when the sheet is drawn, as the call entry dials it.
   const phone = exam.telefone_contato;
   const phoneText = isPresent(phone) ? phone : '';
+  const download = useReportDownload(props.shareDownloads ?? noDownloads, exam);
 
   useEffect(() => {
     sheet.current?.present();
@@ -135,10 +172,19 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
     {
       shown: result,
       icon: 'share-variant',
-      label: 'Compartilhar laudo',
-      accessibilityLabel: 'Compartilhar laudo do exame',
+      label: download ? 'Baixando laudo…' : 'Compartilhar laudo',
+      accessibilityLabel: download ? 'Baixando laudo…' : 'Compartilhar laudo do exame',
       testID: 'sheet.share',
       onPress: () => props.onTapShare(exam),
+      busy: download !== undefined,
+      below:
+        download === undefined ? undefined : (
+          <DownloadProgressBar
+            fraction={download.fraction}
+            accessibilityLabel="Progresso do download do laudo"
+            testID="sheet.share.progress"
+          />
+        ),
     },
     {
       shown: showCallEntry(exam),
@@ -224,6 +270,8 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   pendingHint: { textAlign: 'center', marginTop: 4 },
   entry: { minHeight: 50, justifyContent: 'center', marginBottom: 8, borderRadius: 8 },
+  entryAbove: { marginBottom: 4 },
+  below: { marginBottom: 8, paddingHorizontal: 8 },
   entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   entryLabel: { fontSize: 18, marginLeft: 16 },
 });
