@@ -93,17 +93,18 @@ export function connectSystemBack(host: BackHost, win: Window = window): () => v
   }
 
   function onKeyDown(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     if (host.closeOverlay()) event.preventDefault();
   }
 
   win.addEventListener('popstate', onPopState);
-  win.addEventListener('keydown', onKeyDown);
+  // Caught on the way down: text fields stop their keys from bubbling up to the window.
+  win.addEventListener('keydown', onKeyDown, true);
   const unsubscribe = host.subscribe(sync);
   sync();
   return () => {
     unsubscribe();
     win.removeEventListener('popstate', onPopState);
-    win.removeEventListener('keydown', onKeyDown);
+    win.removeEventListener('keydown', onKeyDown, true);
   };
 }
