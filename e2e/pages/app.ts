@@ -28,7 +28,8 @@ export class AppPage {
 }
 
 // One route's page inside the frame. A page object names its route and reaches its controls
-// through the page's marker, so a page left behind in the stack is never matched.
+// through the page's marker, so a page left behind in the stack is never matched. On a touch
+// phone (`phone`) its controls are tapped, elsewhere clicked.
 export abstract class RoutePage {
   readonly app: AppPage;
   protected abstract readonly routeName: string;
@@ -36,8 +37,14 @@ export abstract class RoutePage {
   constructor(
     readonly page: Page,
     baseUrl: string,
+    readonly phone: boolean = false,
   ) {
     this.app = new AppPage(page, baseUrl);
+  }
+
+  protected async press(locator: Locator): Promise<void> {
+    if (this.phone) await locator.tap();
+    else await locator.click();
   }
 
   screen(): Locator {

@@ -115,7 +115,7 @@ export class ExamListPage extends RoutePage {
   }
 
   async tapTile(index: number): Promise<void> {
-    await (await this.revealTile(index)).click();
+    await this.press(await this.revealTile(index));
   }
 
   async openSheet(index: number): Promise<void> {
@@ -135,8 +135,50 @@ export class ExamListPage extends RoutePage {
   }
 
   async closeSheet(): Promise<void> {
-    await this.sheetEntry('back').click();
+    await this.press(this.sheetEntry('back'));
     await this.sheet().waitFor({ state: 'detached' });
+  }
+
+  reminderDialog(): Locator {
+    return this.page.getByTestId('remember.dialog');
+  }
+
+  // One scroll of the list down by `distance` pixels (at most the list's height): a finger's
+  // swipe on a phone, the mouse wheel elsewhere.
+  async scrollList(distance: number): Promise<void> {
+    const box = await this.control('examlist.list').boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (this.phone) {
+      // A finger put down, drawn up the list in small steps, and lifted.
+      const session = await this.page.context().newCDPSession(this.page);
+      const at = (dy: number) => [{ x, y: y + distance / 2 - dy }];
+      try {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+        for (let moved = 10; moved <= distance; moved += 10) {
+          await session.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: at(moved),
+          });
+        }
+        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await session.detach();
+      }
+    } else {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.wheel(0, distance);
+    }
+  }
+
+  // How far the list's own scroller has been scrolled, and how far it could be.
+  listScroll(): Promise<{ top: number; max: number }> {
+    return this.control('examlist.list').evaluate((list) => {
+      const all = [list, ...Array.from(list.querySelectorAll('*'))] as HTMLElement[];
+      const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1) ?? list;
+      return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+    });
   }
 
   async refresh(): Promise<void> {

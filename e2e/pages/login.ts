@@ -93,7 +93,7 @@ export class LoginPage extends RoutePage {
   }
 
   private async retype(input: Locator, digits: string): Promise<void> {
-    await input.click();
+    await this.press(input);
     await input.press('ControlOrMeta+a');
     await input.press('Backspace');
     await this.page.keyboard.type(digits);
@@ -108,11 +108,11 @@ export class LoginPage extends RoutePage {
   }
 
   async tapContinue(): Promise<void> {
-    await this.control('login.cpf.next').click();
+    await this.press(this.control('login.cpf.next'));
   }
 
   async tapSearch(): Promise<void> {
-    await this.control('login.birthday.next').click();
+    await this.press(this.control('login.birthday.next'));
   }
 
   async tapBack(): Promise<void> {
@@ -130,15 +130,21 @@ export class LoginPage extends RoutePage {
     await this.snackBar().waitFor({ state: 'detached' });
   }
 
-  // The whole first-time road for a patient whose data is right; ends on the exam list.
-  async signIn(patient: Patient): Promise<ExamListPage> {
+  // The whole first-time road for a patient whose data is right; ends on the exam list, whose
+  // offer to remember the CPF is cancelled as it comes unless `keepReminder` says otherwise.
+  async signIn(patient: Patient, { keepReminder = false } = {}): Promise<ExamListPage> {
     await this.typeCpf(patient.cpf);
     await this.tapContinue();
     await this.waitForStep('birthday');
     await this.typeBirthday(birthDateDigits(patient.birthDate));
     await this.tapSearch();
-    const list = new ExamListPage(this.page, this.app.baseUrl);
-    await list.waitForOpen();
+    const list = new ExamListPage(this.page, this.app.baseUrl, this.phone);
+    if (keepReminder) {
+      await list.screen().waitFor();
+      await list.refreshButton().waitFor();
+    } else {
+      await list.waitForOpen();
+    }
     return list;
   }
 }

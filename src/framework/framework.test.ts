@@ -193,4 +193,38 @@ describe('router', () => {
     setNavigatorRouter(new Router([defineRoute('/a', Page)]));
     expect(() => navigateTo('/nowhere')).toThrow(new RouteNotFoundError('/nowhere'));
   });
+
+  // Names that an address parser would resolve, decode or strip down to "/exam-list".
+  test.each([
+    'exam-list',
+    '/a/../exam-list',
+    '/./exam-list',
+    '/exam%2Dlist',
+    '/%65xam-list',
+    'http://evil.example/exam-list',
+    '//evil.example/exam-list',
+    'app://local/exam-list',
+    '/exam-list/',
+    '/exam-list#top',
+    ' /exam-list',
+    '/Exam-List',
+    '\\exam-list',
+    '',
+  ])('%j is not a route', (name) => {
+    const router = new Router([defineRoute('/', Page), defineRoute('/exam-list', Page)]);
+    expect(router.generate(name)).toBeNull();
+    setNavigatorRouter(router);
+    expect(() => navigateTo(name)).toThrow(new RouteNotFoundError(name));
+  });
+
+  test.each([
+    ['/exam-list', {}],
+    ['/exam-list?', {}],
+    ['/exam-list?tab=2&q=a%20b+c', { tab: '2', q: 'a b c' }],
+    ['/?flag', { flag: '' }],
+    ['/?bad=%E0%A4%A', { bad: '%E0%A4%A' }],
+  ])('%j is a route with the parameters %j', (name, queryParameters) => {
+    const router = new Router([defineRoute('/', Page), defineRoute('/exam-list', Page)]);
+    expect(router.generate(name)?.params.queryParameters).toEqual(queryParameters);
+  });
 });

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DefaultTheme } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { BaseController } from './controller';
 import { MemoryStore } from './memory_store';
-import { AppNavigator } from './navigator';
+import { AppNavigator, appBack } from './navigator';
 import { PageState, useController, usePageState } from './page_state';
 import {
   NavigationKind,
@@ -16,7 +16,29 @@ import {
   setNavigatorRouter,
   type PageProps,
 } from './router';
+import { useOverlayBack, type ScreenContext } from './screen_context';
 import { createUpdateBus, requestPageUpdate } from './update_bus';
+
+// Android's back handlers, asked newest first until one takes the press; the system leaves the
+// application when none does.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const backHandler = {
+    exitApp: jest.fn(),
+    addEventListener: (_event: string, handler: () => boolean | null | undefined) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    },
+    pressBack: () => {
+      if (![...handlers].reverse().some((handler) => handler() === true)) backHandler.exitApp();
+    },
+  };
+  return { __esModule: true, default: backHandler };
+});
+const backHandler = jest.requireMock('react-native/Libraries/Utilities/BackHandler').default as {
+  exitApp: jest.Mock;
+  pressBack(): void;
+};
 
 class CountingController extends BaseController {
   static made: CountingController[] = [];
@@ -65,6 +87,29 @@ const router = new Router([
   defineRoute('/', HomePage, () => new CountingController()),
   defineRoute('/list', ListPage, () => new CountingController()),
 ]);
+
+// A dialog whose back action is its own dismissal, which it records before closing.
+function Dialog({
+  name,
+  close,
+  dismissed,
+}: {
+  name: string;
+  close: () => void;
+  dismissed: string[];
+}) {
+  useOverlayBack(() => {
+    dismissed.push(name);
+    close();
+  });
+  return <Text testID={`dialog.${name}`}>{name}</Text>;
+}
+
+function currentContext(): ScreenContext {
+  const context = CountingController.made.at(-1)?.context;
+  if (!context) throw new Error('no screen context');
+  return context;
+}
 
 function history(): string[] {
   return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -136,4 +181,76 @@ describe('navigator', () => {
     await settle();
     expect(screen.getByTestId('list')).toHaveTextContent('list x refreshed 1');
   });
+
+  test('the hardware back closes the topmost overlay, then the page, then leaves the app', async () => {
+    backHandler.exitApp.mockClear();
+    act(() => navigateTo('/list', 'a'));
+    await settle();
+    const dismissed: string[] = [];
+    const results: unknown[] = [];
+    act(() => {
+      // One overlay without a back action of its own, one with it on top.
+      void currentContext()
+        .showOverlay(() => <Text testID="dialog.plain">plain</Text>)
+        .then((result) => results.push(result));
+      void currentContext().showOverlay((close) => (
+        <Dialog name="top" close={close} dismissed={dismissed} />
+      ));
+    });
+    await settle();
+    expect(appBack.entries()).toEqual(['/', '/list', '/list', '/list']);
+
+    act(() => backHandler.pressBack());
+    expect(dismissed).toEqual(['top']);
+    expect(screen.queryByTestId('dialog.top')).toBeNull();
+    expect(screen.getByTestId('dialog.plain')).toBeTruthy();
+    act(() => backHandler.pressBack());
+    expect(screen.queryByTestId('dialog.plain')).toBeNull();
+    await settle();
+    expect(results).toEqual([undefined]);
+    expect(history()).toEqual(['/', '/list']);
+
+    act(() => backHandler.pressBack());
+    await settle();
+    expect(history()).toEqual(['/']);
+    expect(backHandler.exitApp).not.toHaveBeenCalled();
+    act(() => backHandler.pressBack());
+    expect(backHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('an overlay left under a pushed page stays a back step and is closed after that page', async () => {
+    act(() => {
+      void currentContext().showOverlay(() => <Text testID="dialog.under">under</Text>);
+    });
+    act(() => navigateTo('/list', 'b'));
+    await settle();
+    expect(appBack.entries()).toEqual(['/', '/', '/list']);
+    // Escape's path: nothing open on the page on top.
+    expect(appBack.closeOverlay()).toBe(false);
+    act(() => backHandler.pressBack());
+    await settle();
+    expect(history()).toEqual(['/']);
+    expect(screen.getByTestId('dialog.under')).toBeTruthy();
+    act(() => backHandler.pressBack());
+    expect(screen.queryByTestId('dialog.under')).toBeNull();
+    expect(appBack.entries()).toEqual(['/']);
+  });
+
+  test('a back action that never closes its overlay stops counting at once and is closed later', async () => {
+    act(() => {
+      void currentContext().showOverlay(() => <Stuck />);
+    });
+    expect(appBack.entries()).toEqual(['/', '/']);
+    act(() => backHandler.pressBack());
+    expect(appBack.entries()).toEqual(['/']);
+    expect(screen.getByTestId('dialog.stuck')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('dialog.stuck')).toBeNull(), {
+      timeout: 3000,
+    });
+  });
 });
+
+function Stuck() {
+  useOverlayBack(() => undefined);
+  return <Text testID="dialog.stuck">stuck</Text>;
+}

@@ -6,7 +6,6 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import {
-  Fragment,
   createContext,
   useContext,
   useEffect,
@@ -18,6 +17,8 @@ import {
 } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
+import { clipOverflow } from '../platform/clip_style';
+import { connectSystemBack, type BackHost } from '../platform/system_back';
 import { logError } from './log';
 import {
   TransitionKind,
@@ -28,7 +29,12 @@ import {
   type RouteParams,
   type Router,
 } from './router';
-import type { CloseOverlay, ScreenContext } from './screen_context';
+import {
+  OverlayContext,
+  type CloseOverlay,
+  type OverlayHandle,
+  type ScreenContext,
+} from './screen_context';
 
 const Stack = createStackNavigator<ParamList>();
 
@@ -47,10 +53,24 @@ function screenOptions(params: RouteParams | undefined): StackNavigationOptions 
   };
 }
 
-interface Overlay {
-  readonly id: number;
-  readonly node: ReactNode;
-  readonly close: CloseOverlay;
+// A way out that never reports back (a sheet whose dismissal was lost) must not leave the
+// overlay on screen with no back step left to reach it.
+const CLOSE_GRACE_MS = 1000;
+
+class Overlay implements OverlayHandle {
+  node: ReactNode = null;
+  /** Its back action has started: it no longer counts as a back step. */
+  closing = false;
+  backAction: (() => void) | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly close: CloseOverlay,
+  ) {}
+
+  setBackAction(action: (() => void) | undefined): void {
+    this.backAction = action;
+  }
 }
 
 // The dialogs and sheets over one screen, kept outside React so controllers can open them.
@@ -68,6 +88,11 @@ class OverlayStack {
     this.live = live;
   }
 
+  /** The overlays that still count as back steps. */
+  get openCount(): number {
+    return this.list.filter((overlay) => !overlay.closing).length;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -83,7 +108,9 @@ class OverlayStack {
         this.set(this.list.filter((overlay) => overlay.id !== id));
         resolve(result);
       };
-      this.set([...this.list, { id, node: render(close), close }]);
+      const overlay = new Overlay(id, close);
+      overlay.node = render(close);
+      this.set([...this.list, overlay]);
     });
   }
 
@@ -91,11 +118,60 @@ class OverlayStack {
     this.list.at(-1)?.close(result);
   }
 
+  /** The back action on the topmost overlay not already closing; false when there is none. */
+  back(): boolean {
+    const top = this.list.findLast((overlay) => !overlay.closing);
+    if (!top) return false;
+    top.closing = true;
+    this.set([...this.list]);
+    if (top.backAction) top.backAction();
+    else top.close();
+    if (this.list.includes(top)) setTimeout(() => top.close(), CLOSE_GRACE_MS);
+    return true;
+  }
+
   private set(list: readonly Overlay[]): void {
     this.list = list;
     for (const listener of [...this.listeners]) listener();
+    emitBackChange();
   }
 }
+
+// The overlays of every screen in the stack, by route key, and who follows the back steps.
+const screenOverlays = new Map<string, OverlayStack>();
+const backListeners = new Set<() => void>();
+
+function emitBackChange(): void {
+  for (const listener of [...backListeners]) listener();
+}
+
+/** The in-app back, as the hardware back, the browser's history and Escape reach it. */
+export const appBack: BackHost = {
+  back() {
+    if (appBack.closeOverlay()) return true;
+    if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
+      navigatorKey.goBack();
+      return true;
+    }
+    return false;
+  },
+  closeOverlay() {
+    const key = navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
+    return key !== undefined && (screenOverlays.get(key)?.back() ?? false);
+  },
+  entries() {
+    if (!navigatorKey.isReady()) return [];
+    const routes = navigatorKey.getRootState()?.routes ?? [];
+    // The first screen, each screen pushed on it and each open overlay is one back step.
+    return routes.flatMap((route) =>
+      Array<string>(1 + (screenOverlays.get(route.key)?.openCount ?? 0)).fill(route.name),
+    );
+  },
+  subscribe(listener) {
+    backListeners.add(listener);
+    return () => backListeners.delete(listener);
+  },
+};
 
 function buildScreen(definition: RouteDefinition, routeKey: string, argument: unknown) {
   const overlays = new OverlayStack();
@@ -133,8 +209,14 @@ function ScreenHost({
 
   useEffect(() => {
     overlays.setMounted(true);
-    return () => overlays.setMounted(false);
-  }, [overlays]);
+    screenOverlays.set(route.key, overlays);
+    emitBackChange();
+    return () => {
+      overlays.setMounted(false);
+      if (screenOverlays.get(route.key) === overlays) screenOverlays.delete(route.key);
+      emitBackChange();
+    };
+  }, [overlays, route.key]);
 
   return (
     <View style={styles.fill} testID={`page.${definition.name}`}>
@@ -142,7 +224,9 @@ function ScreenHost({
         <>
           <Page controller={controller} routeArgument={routeArgument} />
           {shown.map((overlay) => (
-            <Fragment key={overlay.id}>{overlay.node}</Fragment>
+            <OverlayContext.Provider key={overlay.id} value={overlay}>
+              {overlay.node}
+            </OverlayContext.Provider>
           ))}
         </>,
       )}
@@ -190,25 +274,36 @@ export function AppNavigator({
       })),
     [router],
   );
+  // Connected after the container has set up its own back handling, so it is asked first.
+  useEffect(() => connectSystemBack(appBack), []);
   const initial = generate(initialRoute);
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
   return (
     <ScreenFrameContext.Provider value={screenFrame}>
-      <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => '' }}>
-        <Stack.Navigator
-          initialRouteName={initial.definition.name}
-          screenOptions={({ route }) => screenOptions(route.params)}
+      {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
+      <View style={[styles.fill, clipOverflow]}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={theme}
+          documentTitle={{ formatter: () => '' }}
+          onReady={emitBackChange}
+          onStateChange={emitBackChange}
         >
-          {screens.map(({ definition, Screen }) => (
-            <Stack.Screen
-              key={definition.name}
-              name={definition.name}
-              component={Screen}
-              initialParams={definition === initial.definition ? initial.params : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initial.definition.name}
+            screenOptions={({ route }) => screenOptions(route.params)}
+          >
+            {screens.map(({ definition, Screen }) => (
+              <Stack.Screen
+                key={definition.name}
+                name={definition.name}
+                component={Screen}
+                initialParams={definition === initial.definition ? initial.params : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
     </ScreenFrameContext.Provider>
   );
 }

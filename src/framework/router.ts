@@ -69,6 +69,27 @@ export class RouteNotFoundError extends Error {
   }
 }
 
+const decodeQueryPart = (text: string) => {
+  try {
+    return decodeURIComponent(text.replaceAll('+', ' '));
+  } catch {
+    logError(`Query part is not decodable: ${text}`);
+    return text;
+  }
+};
+
+// "a=1&b=two" as named parameters; the last of a repeated name wins.
+function parseQuery(query: string): Record<string, string> {
+  const parameters: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const key = equals < 0 ? pair : pair.slice(0, equals);
+    parameters[decodeQueryPart(key)] = equals < 0 ? '' : decodeQueryPart(pair.slice(equals + 1));
+  }
+  return parameters;
+}
+
 export interface GeneratedRoute {
   readonly definition: RouteDefinition;
   readonly params: RouteParams;
@@ -87,20 +108,18 @@ export class Router {
     this.routes.set(definition.name, definition);
   }
 
-  /** The page route for a name (a query part becomes named parameters), or null. */
+  /**
+   * The page route for a name, or null. Only a name of the table is a route, written exactly:
+   * nothing is resolved or decoded, so no other spelling reaches a page. A query part after the
+   * name ("/faq?x=1") becomes named parameters.
+   */
   generate(
     name: string,
     settings: { argument?: unknown; transition?: TransitionKind } = {},
   ): GeneratedRoute | null {
-    let path = name;
-    const queryParameters: Record<string, string> = {};
-    try {
-      const url = new URL(name, 'app://local');
-      path = decodeURIComponent(url.pathname);
-      url.searchParams.forEach((value, key) => (queryParameters[key] = value));
-    } catch (error) {
-      logError(`Route name "${name}" is not an address: ${String(error)}`);
-    }
+    const query = name.indexOf('?');
+    const path = query < 0 ? name : name.slice(0, query);
+    const queryParameters = query < 0 ? {} : parseQuery(name.slice(query + 1));
     const definition = this.routes.get(path);
     if (!definition) return null;
     return {

@@ -1,5 +1,5 @@
 // What a controller is handed by its page: a way to put dialogs and sheets over that screen.
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 export type CloseOverlay = (result?: unknown) => void;
 
@@ -15,4 +15,25 @@ export interface ScreenContext {
   showOverlay(render: (close: CloseOverlay) => ReactNode): Promise<unknown>;
   /** Closes the topmost overlay of this screen, if any. */
   closeOverlay(result?: unknown): void;
+}
+
+/** The overlay a dialog or sheet is drawn in, as its own view of it. */
+export interface OverlayHandle {
+  /** What the back action (system back, browser back, Escape) does to this overlay. */
+  setBackAction(action: (() => void) | undefined): void;
+}
+
+export const OverlayContext = createContext<OverlayHandle | undefined>(undefined);
+
+/**
+ * Makes the back action run `action` (the overlay's own way out: a sheet's dismiss, a dialog's
+ * dismissal) instead of removing the overlay at once. Outside an overlay it does nothing.
+ */
+export function useOverlayBack(action: () => void): void {
+  const overlay = useContext(OverlayContext);
+  useEffect(() => {
+    if (!overlay) return undefined;
+    overlay.setBackAction(action);
+    return () => overlay.setBackAction(undefined);
+  }, [overlay, action]);
 }

@@ -272,6 +272,39 @@ describe('tap on an exam', () => {
   });
 });
 
+describe('a quick second tap on an exam', () => {
+  it('opens nothing until the first sheet has gone, or the gate has let nothing through', async () => {
+    let sheetGone: () => void = () => undefined;
+    const showActions = jest.fn(
+      () => new Promise<unknown>((resolve) => (sheetGone = () => resolve(undefined))),
+    );
+    let gateAnswer: (passes: boolean) => void = () => undefined;
+    const gate = jest.fn(() => new Promise<boolean>((resolve) => (gateAnswer = resolve)));
+    const { controller } = make({ gate, showActions });
+    const plain = exam({ id: 1 });
+    const guarded = exam({ id: 2, exige_protocolo: true, token: 'AB12' });
+    MemoryStore.set(EXAMS_KEY, [plain, guarded]);
+    await controller.construct(fakeContext());
+
+    await Promise.all([controller.onTapExam(plain), controller.onTapExam(plain)]);
+    await controller.onTapExam(guarded);
+    expect(showActions).toHaveBeenCalledTimes(1);
+    expect(gate).not.toHaveBeenCalled();
+
+    sheetGone();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const gated = controller.onTapExam(guarded);
+    await controller.onTapExam(plain);
+    gateAnswer(false);
+    await gated;
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(showActions).toHaveBeenCalledTimes(1);
+
+    await controller.onTapExam(plain);
+    expect(showActions).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('sheet actions', () => {
   it('the viewer address is the plain concatenation of the base and the path', () => {
     const { controller, navigate } = make();

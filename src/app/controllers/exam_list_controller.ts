@@ -85,6 +85,8 @@ export class ExamListContoller extends Controller {
   /** The search whose answer is on show failed: the list is empty for want of an answer. */
   searchFailed = false;
   savedCpfs: string[] = [];
+  /** A tapped exam's gate or sheet is open. */
+  private examOpen = false;
 
   private readonly store: ExamListStore;
   private readonly searchFor: (search: Search) => Promise<ExamSearchResult>;
@@ -195,13 +197,23 @@ export class ExamListContoller extends Controller {
     this.update();
   }
 
-  /** Runs the protocol gate where the exam demands it, then opens the exam's actions sheet. */
+  /**
+   * Runs the protocol gate where the exam demands it, then opens the exam's actions sheet. From
+   * the tap until that sheet has gone, a further tap (a quick double tap) opens nothing.
+   */
   async onTapExam(exam: Exam): Promise<void> {
     const context = this.context;
-    if (!context) return;
-    if (exam.exige_protocolo === true && !(await this.gate(context, exam, this.store))) return;
+    if (!context || this.examOpen) return;
+    this.examOpen = true;
+    let passed = false;
+    try {
+      passed = exam.exige_protocolo !== true || (await this.gate(context, exam, this.store));
+    } finally {
+      if (!passed) this.examOpen = false;
+    }
+    if (!passed) return;
     // Not awaited: the sheet lives on by itself until it is dismissed.
-    void this.showActions(context, exam, this.actions);
+    void this.showActions(context, exam, this.actions).finally(() => (this.examOpen = false));
   }
 
   private get actions(): ExamActions {

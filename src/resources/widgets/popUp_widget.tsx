@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { logError } from '../../framework/log';
+import { useOverlayBack } from '../../framework/screen_context';
 
 type Action = () => void | Promise<void>;
 
@@ -32,6 +33,12 @@ function runDetached(action: Action): void {
   }
 }
 
+// The back action (system back, browser back, Escape) dismisses the dialog.
+function DismissOnBack({ onDismiss }: { onDismiss: () => void }) {
+  useOverlayBack(onDismiss);
+  return null;
+}
+
 /** The dialog's state: it keeps nothing but its inputs. */
 export function _popUpWidget(props: PopUpWidgetProps) {
   const { visible, title, cancelText, confirmText, onDismiss, testID = 'popup' } = props;
@@ -40,27 +47,35 @@ export function _popUpWidget(props: PopUpWidgetProps) {
     onDismiss();
   };
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Actions>
-          <Button
-            onPress={press(props.onCancel)}
-            accessibilityLabel={cancelText}
-            testID={`${testID}.cancel`}
-          >
-            {cancelText}
-          </Button>
-          <Button
-            onPress={press(props.onConfirm)}
-            accessibilityLabel={confirmText}
-            testID={`${testID}.confirm`}
-          >
-            {confirmText}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <>
+      <DismissOnBack onDismiss={onDismiss} />
+      <Portal>
+        <Dialog
+          visible={visible}
+          onDismiss={onDismiss}
+          dismissableBackButton={false}
+          testID={testID}
+        >
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Actions>
+            <Button
+              onPress={press(props.onCancel)}
+              accessibilityLabel={cancelText}
+              testID={`${testID}.cancel`}
+            >
+              {cancelText}
+            </Button>
+            <Button
+              onPress={press(props.onConfirm)}
+              accessibilityLabel={confirmText}
+              testID={`${testID}.confirm`}
+            >
+              {confirmText}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 

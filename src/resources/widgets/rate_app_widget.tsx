@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { F } from '../../flavors';
 import { logError, logInfo } from '../../framework/log';
-import type { ScreenContext } from '../../framework/screen_context';
+import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { openStorePage as deviceStorePage } from '../../platform/store_page';
 
@@ -243,9 +243,10 @@ export interface RateAppDialogProps {
 }
 
 export function RateAppDialog({ onRate, onLater, onNever, onDismiss }: RateAppDialogProps) {
+  useOverlayBack(onDismiss);
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="rating.dialog">
+      <Dialog visible onDismiss={onDismiss} dismissableBackButton={false} testID="rating.dialog">
         <Dialog.Title>Avalie nosso aplicativo</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{RATING_MESSAGE}</Text>

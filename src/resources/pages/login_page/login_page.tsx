@@ -18,7 +18,7 @@ import {
 import { opensSavedUsers } from '../../../app/controllers/login_rules';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
-import { clipOverflow } from '../../widgets/clip_style';
+import { clipOverflow } from '../../../platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';

@@ -30,7 +30,7 @@ import {
 } from '../../../../app/controllers/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
 import type { ReportDownload, ReportDownloads } from '../../../../app/services/report_share';
-import type { ScreenContext } from '../../../../framework/screen_context';
+import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
 import { DownloadProgressBar } from './download_progress_bar';
 
@@ -142,6 +142,8 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   }, []);
 
   const back = useCallback(() => sheet.current?.dismiss(), []);
+  // The system back, the browser's back and Escape slide the sheet away as "Voltar" does.
+  useOverlayBack(back);
 
   // The openings, in the sheet's order, each with whether this exam offers it; "Voltar" follows.
   const openings: SheetEntryRow[] = [

@@ -1,13 +1,13 @@
 // The protocol prompt for exams that open only with their protocol, and the gate that shows it
 // unless this device has accepted that protocol before.
-import { useReducer, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { isPresent } from '../../../../app/controllers/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
 import { logError } from '../../../../framework/log';
-import type { ScreenContext } from '../../../../framework/screen_context';
+import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
 /** The dialog's result after a correct entry. */
 export const PROTOCOL_VALID = 'Valido';
@@ -65,9 +65,11 @@ export class _ExamPopUpWidgetState {
 export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _ExamPopUpWidgetState(props, redraw));
+  const cancel = useCallback(() => state.onTapCancel(), [state]);
+  useOverlayBack(cancel);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => state.onTapCancel()} testID="protocol.dialog">
+      <Dialog visible onDismiss={cancel} dismissableBackButton={false} testID="protocol.dialog">
         <Dialog.Title style={styles.title}>Insira o Protocolo</Dialog.Title>
         <Dialog.Content>
           <TextInput

@@ -1,12 +1,12 @@
 // The offer to remember the search's CPF and birth date on this device.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { ExamListContoller } from '../../../../app/controllers/exam_list_controller';
 import type { Search } from '../../../../app/models/search.model';
 import { logError } from '../../../../framework/log';
-import type { ScreenContext } from '../../../../framework/screen_context';
+import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
 export interface RememberPopUpWidgetProps {
   controller: Pick<ExamListContoller, 'onTapSetNewUser'>;
@@ -47,9 +47,11 @@ export class _RememberPopUpWidget {
 
 export function RememberPopUpWidget(props: RememberPopUpWidgetProps) {
   const [state] = useState(() => new _RememberPopUpWidget(props));
+  const cancel = useCallback(() => state.onTapCancel(), [state]);
+  useOverlayBack(cancel);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => state.onTapCancel()} testID="remember.dialog">
+      <Dialog visible onDismiss={cancel} dismissableBackButton={false} testID="remember.dialog">
         <Dialog.Title style={styles.title}>Deseja salvar seu CPF?</Dialog.Title>
         <Dialog.Actions>
           <Button

@@ -1,0 +1,317 @@
+// Moving between screens as a patient does, on a touch phone and in a desktop window: the page
+// stays the size of the screen through every slide, the sheet and the dialogs are in reach, and
+// the browser's back, forward, reload and Escape do what the app's own back does. Neither the
+// address bar nor the history entries ever carry the patient's CPF or birth date.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { demoPatients, type DemoPatient } from '../server/demo_patients';
+import { assertFitsViewport, e2eTestOnBoth, type Fixture } from './fixtures';
+import type { ExamListPage } from './pages/exam_list';
+import { LoginPage } from './pages/login';
+import { ViewerPage } from './pages/viewer';
+
+const HELENA = demoPatients[0];
+const RAFAEL = demoPatients[1];
+
+async function signIn(
+  fx: Fixture,
+  phone: boolean,
+  patient: DemoPatient,
+  options: { keepReminder?: boolean } = {},
+): Promise<ExamListPage> {
+  const login = new LoginPage(fx.page, fx.baseUrl, phone);
+  await login.open();
+  return login.signIn(patient, options);
+}
+
+// The spellings of the patient's CPF and birth date that could end up in an address.
+function patientTexts(patient: DemoPatient): string[] {
+  const { cpf, birthDate } = patient;
+  const [year, month, day] = birthDate.split('-');
+  return [
+    cpf,
+    `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`,
+    birthDate,
+    `${day}/${month}/${year}`,
+    `${day}%2F${month}%2F${year}`,
+    `${day}${month}${year}`,
+  ];
+}
+
+// The address is the route's path alone and the entry holds nothing but its position.
+async function assertAddressClean(page: Page, patient: DemoPatient, path: string): Promise<void> {
+  const url = new URL(page.url());
+  assert.equal(`${url.pathname}${url.search}${url.hash}`, path, 'the address is the route path');
+  const state = await page.evaluate(() => JSON.stringify(window.history.state));
+  assert.match(state, /^\{"appEntry":\d+\}$/, 'the history entry holds only its position');
+  for (const text of patientTexts(patient)) {
+    assert.ok(!page.url().includes(text), 'the address carries patient data');
+    assert.ok(!state.includes(text), 'the history entry carries patient data');
+  }
+}
+
+function historyPosition(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window.history.state as { appEntry?: number } | null)?.appEntry);
+}
+
+async function waitForPosition(page: Page, position: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window.history.state as { appEntry?: number } | null)?.appEntry === wanted,
+    position,
+  );
+}
+
+// Whole inside the screen, and what a tap at its middle reaches is the control itself; waited
+// for, as a sheet or dialog may still be on its way in.
+async function assertInReach(page: Page, control: Locator, what: string): Promise<void> {
+  const handle = await control.elementHandle();
+  assert.ok(handle, `${what} is drawn`);
+  const reached = await page
+    .waitForFunction(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        const inside =
+          box.left >= 0 &&
+          box.top >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return inside && hit !== null && el.contains(hit);
+      },
+      handle,
+      { polling: 'raf', timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const box = await control.boundingBox();
+  assert.ok(reached, `${what} is inside the screen and takes a tap: ${JSON.stringify(box)}`);
+}
+
+// A sheet at rest: its entries have stopped moving for two frames.
+async function waitForSheetAtRest(list: ExamListPage): Promise<void> {
+  await list.sheetEntry('back').waitFor();
+  await list.page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const selector = '[data-testid="sheet.back"]';
+        const first = document.querySelector(selector)?.getBoundingClientRect().top;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const later = document.querySelector(selector)?.getBoundingClientRect().top;
+            resolve(first !== undefined && first === later);
+          }),
+        );
+      }),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+// The list's page has finished sliding in: the screen it replaced has gone.
+async function waitForSlideEnd(page: Page): Promise<void> {
+  await page.locator('[data-testid="page./"]').waitFor({ state: 'detached' });
+}
+
+describe('the page stays the size of the screen', () => {
+  e2eTestOnBoth('through the slide from the login into the list', async (fx, _t, phone) => {
+    const login = new LoginPage(fx.page, fx.baseUrl, phone);
+    await login.open();
+    await assertFitsViewport(fx.page, 'on the login');
+    await login.typeCpf(HELENA.cpf);
+    await login.tapContinue();
+    await login.waitForStep('birthday');
+    await login.typeBirthday(HELENA.birthDate.split('-').reverse().join(''));
+    // Every frame from the search on: the document's size, and whether both screens are drawn.
+    // Sent as text: the page has no helpers of the test runner's compiler.
+    await fx.page.evaluate(`(() => {
+      const samples = [];
+      window.samples = samples;
+      requestAnimationFrame(function sample() {
+        const doc = document.documentElement;
+        samples.push({
+          wide: doc.scrollWidth > window.innerWidth,
+          tall: doc.scrollHeight > window.innerHeight,
+          both:
+            document.querySelector('[data-testid="page./"]') !== null &&
+            document.querySelector('[data-testid="page./exam-list"]') !== null,
+        });
+        if (samples.length < 2000) requestAnimationFrame(sample);
+      });
+    })()`);
+    await login.tapSearch();
+    await fx.page.locator('[data-testid="page./exam-list"]').waitFor();
+    await waitForSlideEnd(fx.page);
+    await assertFitsViewport(fx.page, 'after the slide into the list');
+    const samples = await fx.page.evaluate(
+      () =>
+        (window as unknown as { samples: { wide: boolean; tall: boolean; both: boolean }[] })
+          .samples,
+    );
+    const during = samples.filter((s) => s.both);
+    assert.ok(during.length > 0, 'frames were sampled while the screens slid');
+    assert.deepEqual(
+      during.filter((s) => s.wide || s.tall),
+      [],
+      'the page grew past the screen during the slide',
+    );
+  });
+
+  e2eTestOnBoth('and the whole list scrolls to its last tile', async (fx, _t, phone) => {
+    const list = await signIn(fx, phone, HELENA);
+    await waitForSlideEnd(fx.page);
+    const last = HELENA.exams.length - 1;
+    const tile = list.tile(last);
+    for (let swipe = 0; swipe < 20; swipe++) {
+      const { top, max } = await list.listScroll();
+      if (max > 0 && top >= max - 1 && (await tile.count()) > 0) break;
+      await list.scrollList(400);
+    }
+    await assertInReach(fx.page, tile, 'the last tile');
+    await assertFitsViewport(fx.page, 'with the list scrolled to its end');
+  });
+});
+
+describe('the sheet and the dialogs are in reach', () => {
+  e2eTestOnBoth("the save-CPF reminder's buttons", async (fx, _t, phone) => {
+    const list = await signIn(fx, phone, HELENA, { keepReminder: true });
+    const dialog = list.reminderDialog();
+    await dialog.waitFor();
+    await waitForSlideEnd(fx.page);
+    await assertFitsViewport(fx.page, 'with the reminder open');
+    const cancel = dialog.getByRole('button', { name: 'Cancelar', exact: true });
+    await assertInReach(fx.page, cancel, '"Cancelar"');
+    await assertInReach(fx.page, dialog.getByTestId('remember.save'), '"Salvar"');
+    await (phone ? cancel.tap() : cancel.click());
+    await dialog.waitFor({ state: 'detached' });
+    await assertAddressClean(fx.page, HELENA, '/exam-list');
+  });
+
+  e2eTestOnBoth(
+    'every entry of the sheet, and a double tap opens one sheet',
+    async (fx, _t, phone) => {
+      const list = await signIn(fx, phone, HELENA);
+      await waitForSlideEnd(fx.page);
+      const tile = await list.revealTile(0);
+      if (phone) {
+        const box = await tile.boundingBox();
+        assert.ok(box);
+        await fx.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await fx.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      } else {
+        await tile.dblclick();
+      }
+      await waitForSheetAtRest(list);
+      assert.equal(await list.sheet().count(), 1, 'one sheet');
+      await assertFitsViewport(fx.page, 'with the sheet open');
+      for (const entry of await list.sheetEntries()) {
+        await assertInReach(fx.page, list.sheetEntry(entry), `the sheet's "${entry}" entry`);
+      }
+      // One back step closes it: the double tap left no second sheet or history entry behind.
+      assert.equal(await historyPosition(fx.page), 1);
+      await fx.page.goBack();
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      await list.refreshButton().waitFor();
+      assert.equal(await list.sheet().count(), 0);
+    },
+  );
+});
+
+describe("the browser's back, forward, reload and Escape", () => {
+  e2eTestOnBoth(
+    'back from the viewer returns to the list with its sheet; back again closes the sheet only',
+    async (fx, _t, phone) => {
+      const list = await signIn(fx, phone, HELENA);
+      await waitForSlideEnd(fx.page);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+      await list.openSheet(0);
+      await waitForSheetAtRest(list);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+
+      await (phone ? list.sheetEntry('viewer').tap() : list.sheetEntry('viewer').click());
+      const viewer = new ViewerPage(fx.page, fx.baseUrl, phone);
+      await viewer.waitForOpen();
+      await assertFitsViewport(fx.page, 'on the viewer');
+      await assertAddressClean(fx.page, HELENA, '/open-viewer');
+
+      await fx.page.goBack();
+      await viewer.screen().waitFor({ state: 'detached' });
+      await waitForSheetAtRest(list);
+      await assertInReach(fx.page, list.sheetEntry('back'), 'the sheet, still open,');
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+      await assertFitsViewport(fx.page, 'back on the list');
+
+      await fx.page.goBack();
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      assert.equal(await list.screen().count(), 1, 'the back with the sheet open left the list');
+
+      // Forward does not bring the sheet or the viewer back: the browser stays on the list.
+      await fx.page.goForward();
+      await waitForPosition(fx.page, 0);
+      assert.equal(await list.sheet().count(), 0);
+      assert.equal(await viewer.screen().count(), 0);
+      await list.openSheet(1);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+    },
+    { timeout: 90_000 },
+  );
+
+  e2eTestOnBoth(
+    'Escape and back close the reminder, the protocol prompt and the sheet',
+    async (fx, _t, phone) => {
+      const list = await signIn(fx, phone, RAFAEL, { keepReminder: true });
+      const reminder = list.reminderDialog();
+      await reminder.waitFor();
+      await fx.page.keyboard.press('Escape');
+      await reminder.waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+
+      const exams = RAFAEL.exams as Record<string, unknown>[];
+      const guarded = exams.findIndex((e) => e.exige_protocolo === true);
+      const plain = exams.findIndex((e) => e.exige_protocolo !== true);
+      assert.ok(guarded >= 0 && plain >= 0, 'an exam with a protocol and one without');
+      const prompt = list.protocolDialog();
+      await list.tapTile(guarded);
+      await prompt.waitFor();
+      await fx.page.keyboard.press('Escape');
+      await prompt.waitFor({ state: 'detached' });
+      await list.tapTile(guarded);
+      await prompt.waitFor();
+      await waitForPosition(fx.page, 1);
+      await fx.page.goBack();
+      await prompt.waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      assert.equal(await list.sheet().count(), 0, 'a closed prompt opened the sheet');
+
+      await list.openSheet(plain);
+      await fx.page.keyboard.press('Escape');
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      await list.refreshButton().waitFor();
+      await assertAddressClean(fx.page, RAFAEL, '/exam-list');
+    },
+  );
+
+  e2eTestOnBoth('a reload on any route starts over on the login at "/"', async (fx, _t, phone) => {
+    const list = await signIn(fx, phone, HELENA);
+    await waitForSlideEnd(fx.page);
+    await list.openSheet(0);
+    await fx.page.reload();
+    const login = new LoginPage(fx.page, fx.baseUrl, phone);
+    await login.waitForStep('cpf');
+    assert.equal(await list.screen().count(), 0);
+    await assertAddressClean(fx.page, HELENA, '/');
+    await assertFitsViewport(fx.page, 'after the reload');
+
+    // Typed in by hand: the route's page never opens without its sign-in.
+    await fx.page.goto(`${fx.baseUrl}/open-viewer`);
+    await login.waitForStep('cpf');
+    await assertAddressClean(fx.page, HELENA, '/');
+  });
+});
