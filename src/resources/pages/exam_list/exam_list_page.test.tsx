@@ -283,14 +283,18 @@ describe('protocol gate', () => {
   it('without a secure store the protocol is asked every time and kept nowhere', async () => {
     const store = protocolStore({ ab12: 'ab12' });
     store.available.mockResolvedValue(false);
-    await open([guarded()], { store });
+    const context = fakeContext('/exam-list');
+    await open([guarded()], { store }, false, context);
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
     fireEvent.changeText(screen.getByTestId('protocol.input'), 'AB12');
     fireEvent.press(screen.getByTestId('protocol.send'));
     await waitFor(() => expect(screen.getByTestId('sheet.back')).toBeOnTheScreen());
     expect(screen.queryByText('Insira o Protocolo')).toBeNull();
-    // Accepted a moment ago, and asked for again.
+    // Accepted a moment ago, and asked for again once the sheet has gone (the sheet's mock
+    // cannot dismiss itself, so the screen closes it as the back action does).
+    act(() => context.closeOverlay());
+    await waitFor(() => expect(screen.queryByTestId('sheet.back')).toBeNull());
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
     expect(store.readProtocol).not.toHaveBeenCalled();
