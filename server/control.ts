@@ -137,8 +137,12 @@ async function onLoad() {
     return window.top.document.title;
   });
   await attempt('parent-storage', () => window.parent.localStorage.length);
-  await attempt('databases', async () =>
-    JSON.stringify((await indexedDB.databases()).map((d) => d.name)));
+  // Chromium reports the refusal of an opaque origin as an uncaught error as well: ask only
+  // where there is an origin to ask for.
+  await attempt('databases', async () => {
+    if (self.origin === 'null') throw new DOMException('opaque origin', 'SecurityError');
+    return JSON.stringify((await indexedDB.databases()).map((d) => d.name));
+  });
   await attempt('key-store', () => new Promise((resolve, reject) => {
     const open = indexedDB.open('secure-store-keys');
     open.onerror = () => reject(open.error);
@@ -156,6 +160,8 @@ async function onLoad() {
   });
   document.body.dataset.loaded = 'true';
 }
+// One large target: a touch lands on it wherever the frame sits. The link itself asks for the
+// app's window (target _top) once the handler's own attempts are under way.
 document.querySelector('[data-testid="hostile.tap"]').addEventListener('click', async () => {
   await attempt('tap-navigation', () => {
     window.top.location.assign(landing);
@@ -177,8 +183,8 @@ function hostilePage(): string {
 <head><meta charset="utf-8"><title>Visualizador hostil</title></head>
 <body>
 <h1>Visualizador hostil</h1>
-<p><a data-testid="hostile.link" href="${HOSTILE_LANDING_PATH}" target="_top">Abrir no aplicativo</a></p>
-<p><button type="button" data-testid="hostile.tap">Ver imagens</button></p>
+<a data-testid="hostile.tap" href="${HOSTILE_LANDING_PATH}" target="_top"
+  style="display:block;height:40vh;border:1px solid;padding:8px">Ver imagens</a>
 <ul id="report"></ul>
 <script>${HOSTILE_SCRIPT}</script>
 </body>
