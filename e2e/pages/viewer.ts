@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import type { Frame, Locator } from 'playwright-core';
 
+import { E2E_BASE_URL } from '../fixtures';
 import { RoutePage } from './app';
 
 export class ViewerPage extends RoutePage {
@@ -47,10 +48,14 @@ export class ViewerPage extends RoutePage {
   }
 }
 
-// The viewer base address of the build under test, as its environment file gives it.
+// The viewer base address of the build under test, as its environment file gives it (moved to
+// the run's port, as the runner moves it for E2E_PORT).
 export function viewerBaseUrl(): string {
   const text = readFileSync(resolve(__dirname, '..', '.env.e2e'), 'utf8');
   const line = text.split(/\r?\n/).find((l) => l.startsWith('APP_VIEWER_URL_PRODUCAO='));
   if (line === undefined) throw new Error('APP_VIEWER_URL_PRODUCAO is missing from .env.e2e');
-  return line.slice('APP_VIEWER_URL_PRODUCAO='.length).trim();
+  return line
+    .slice('APP_VIEWER_URL_PRODUCAO='.length)
+    .trim()
+    .replace('127.0.0.1:8099', new URL(E2E_BASE_URL).host);
 }
