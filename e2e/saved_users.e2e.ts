@@ -17,8 +17,9 @@ const RAFAEL = demoPatients[1];
 const shown = (patient: DemoPatient) => `CPF: ${patient.cpf.slice(0, 3)}.***.***-**`;
 
 // The app under test, opened on "localhost": WebAuthn refuses an IP address as the relying
-// party. Its requests are sent on to the stand-in on 127.0.0.1, so the browser never leaves
-// the loop-back address, and every other host stays blocked.
+// party. "localhost" is the loop-back address too, so its requests go through to the stand-in
+// unchanged (the page keeps its own origin for its Content-Security-Policy), and every other
+// host stays blocked.
 class LocalApp {
   private constructor(
     readonly fx: Fixture,
@@ -27,10 +28,7 @@ class LocalApp {
 
   static async open(fx: Fixture): Promise<LocalApp> {
     const base = fx.baseUrl.replace('//127.0.0.1', '//localhost');
-    await fx.context.route(`${base}/**`, async (route) => {
-      const url = fx.baseUrl + route.request().url().slice(base.length);
-      await route.continue({ url });
-    });
+    await fx.context.route(`${base}/**`, (route) => route.continue());
     const app = new LocalApp(fx, base);
     await app.login().open();
     return app;
