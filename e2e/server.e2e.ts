@@ -479,9 +479,11 @@ describe('fault modes', () => {
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
     assert.equal(preflight.headers.get('access-control-allow-headers'), null);
-    for (const headers of [origin, { ...origin, ...withToken() }]) {
-      const res = await fetch(`${standIn.baseUrl}/__control/last-search`, { headers });
-      assert.equal(res.headers.get('access-control-allow-origin'), null);
+    for (const path of ['/__control/last-search', '/%5F%5Fcontrol/last-search?x=1']) {
+      for (const headers of [origin, { ...origin, ...withToken() }]) {
+        const res = await fetch(`${standIn.baseUrl}${path}`, { headers });
+        assert.equal(res.headers.get('access-control-allow-origin'), null, path);
+      }
     }
     // The search itself stays open to the app on another origin.
     const searched = await search(HELENA.cpf, HELENA.birthDate, origin);

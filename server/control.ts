@@ -72,8 +72,16 @@ function sameToken(sent: string | string[] | undefined, token: string): boolean 
   return timingSafeEqual(a, b);
 }
 
+/** A request address that the router would take to a control endpoint, encoded or not. */
 export function isControlPath(url: string): boolean {
-  return url === CONTROL_PREFIX || url.startsWith(`${CONTROL_PREFIX}/`);
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    // Undecodable: treated as control, so it gets no CORS headers either way.
+    return true;
+  }
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
 }
 
 // The hostile viewer: only reachable under --control, never part of the demo.
