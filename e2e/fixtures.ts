@@ -20,6 +20,13 @@ export const E2E_BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8099'
   /\/+$/,
   '',
 );
+// The same build served alone on an origin of its own, apart from the service's pages.
+export const E2E_APP_URL = (process.env.E2E_APP_URL ?? 'http://127.0.0.1:8100').replace(/\/+$/, '');
+// The stand-in's control endpoints answer only requests with this run's token.
+export const CONTROL_TOKEN = process.env.E2E_CONTROL_TOKEN ?? '';
+export const controlHeaders = (): Record<string, string> => ({
+  'X-Control-Token': CONTROL_TOKEN,
+});
 export const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
 const ALLOWED_HOST = '127.0.0.1';
 
@@ -96,7 +103,7 @@ export async function setServerFault(
 ): Promise<void> {
   const res = await fetch(`${baseUrl}/__control/fault`, {
     method: 'POST',
-    headers: { 'Content-type': 'application/json' },
+    headers: { 'Content-type': 'application/json', ...controlHeaders() },
     body: JSON.stringify({ mode }),
   });
   assert.equal(res.status, 200, `the stand-in refused fault mode ${String(mode)}`);
@@ -208,6 +215,11 @@ export function e2eTest(
       await body(tracked, t);
       assert.deepEqual(fx.blocked, [], 'the app made requests outside 127.0.0.1');
       assert.deepEqual(fx.pageErrors, [], 'uncaught errors in the page');
+      assert.deepEqual(
+        fx.consoleErrors.filter((line) => line.includes('Content Security Policy')),
+        [],
+        'the app broke its own Content-Security-Policy',
+      );
     } catch (error) {
       await screenshot(fx, name, t);
       throw error;
@@ -284,7 +296,9 @@ export async function press(locator: Locator, phone: boolean): Promise<void> {
 export async function serveUnderName(fx: Fixture, hostname: string): Promise<string> {
   const base = fx.baseUrl.replace('//127.0.0.1', `//${hostname}`);
   await fx.context.route(`${base}/**`, async (route) => {
-    await route.continue({ url: fx.baseUrl + route.request().url().slice(base.length) });
+    // "localhost" is the loop-back address itself: its requests go through unchanged.
+    if (hostname === 'localhost') await route.continue();
+    else await route.continue({ url: fx.baseUrl + route.request().url().slice(base.length) });
   });
   return base;
 }

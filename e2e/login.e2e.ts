@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { searchDigest, type RecordedSearch } from '../server/control';
 import { demoPatients } from '../server/demo_patients';
-import { e2eTest } from './fixtures';
+import { CONTROL_TOKEN, controlHeaders, e2eTest } from './fixtures';
 import { assertTile, expectedStatus, ExamListPage, type DemoExam } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
 
@@ -84,24 +85,24 @@ describe('first-time sign-in', () => {
       }
       assert.equal(await list.tile(exams.length).count(), 0, 'a tile beyond the answer');
 
-      const res = await fetch(`${fx.baseUrl}/__control/last-search`);
+      const res = await fetch(`${fx.baseUrl}/__control/last-search`, {
+        headers: controlHeaders(),
+      });
       assert.equal(res.status, 200);
-      const last = (await res.json()) as {
-        method: string;
-        url: string;
-        headers: Record<string, string>;
-        body: string;
-      };
+      // The stand-in keeps each value as a digest under the run's token, never in the clear.
+      const last = (await res.json()) as RecordedSearch;
       assert.equal(last.method, 'POST');
       assert.equal(last.url, '/results/get-all-exams');
       assert.equal(last.headers.application, 'app');
       assert.equal('api' in last.headers, false, 'an "api" header in this edition');
       assert.match(last.headers['content-type'] ?? '', /^application\/json/);
+      assert.ok(last.body !== null && last.compact, 'the body is not compact JSON');
       const body = JSON.parse(last.body) as Record<string, unknown>;
+      const sent = (value: unknown) => searchDigest(CONTROL_TOKEN, value);
       assert.deepEqual(Object.keys(body), ['cpf', 'dataNasc', 'data']);
-      assert.ok(body.cpf === HELENA.cpf, 'the body does not carry the typed CPF as digits');
-      assert.ok(body.dataNasc === HELENA.birthDate, 'the body does not carry the birth date');
-      assert.equal(body.data, 3);
+      assert.ok(body.cpf === sent(HELENA.cpf), 'the body does not carry the typed CPF as digits');
+      assert.ok(body.dataNasc === sent(HELENA.birthDate), 'the body does not carry the birth date');
+      assert.equal(body.data, sent(3));
     },
   );
 });

@@ -25,7 +25,9 @@ const RAFAEL = demoPatients[1];
 const shown = (patient: DemoPatient) => `CPF: ${patient.cpf.slice(0, 3)}.***.***-**`;
 
 // The app under test, opened on "localhost": WebAuthn refuses an IP address as the relying
-// party.
+// party. "localhost" is the loop-back address too, so its requests go through to the stand-in
+// unchanged (the page keeps its own origin for its Content-Security-Policy), and every other
+// host stays blocked.
 class LocalApp {
   private constructor(
     readonly fx: Fixture,

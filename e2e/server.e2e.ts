@@ -1,6 +1,6 @@
 // Checks of the results-service stand-in itself, run in-process against its real HTTP server.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +8,17 @@ import { after, before, describe, test } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 
 import { FAULT_MODES, startStandIn, type FaultMode, type StandIn } from '../server/app';
+import { HOSTILE_PATIENT, HOSTILE_VIEWER_PATH } from '../server/control';
 import { demoPatients, smallDemoExams } from '../server/demo_patients';
 import { mintPublicViewerToken, signJwt } from '../server/jwt';
 import { settings } from '../server/settings';
+import {
+  buildPolicy,
+  headerPolicy,
+  serviceOrigins,
+  webPolicy,
+  withPolicy,
+} from '../server/web_csp';
 import { e2eTest } from './fixtures';
 
 type Exam = Record<string, unknown>;
@@ -238,7 +246,7 @@ describe('exam search', () => {
     });
   }
 
-  test('keeps the last search as it arrived', async () => {
+  test('keeps the last search as it arrived, its values only as digests', async () => {
     await search(HELENA.cpf, HELENA.birthDate, { application: 'app' });
     const last = standIn.lastSearch();
     assert.ok(last);
@@ -246,10 +254,46 @@ describe('exam search', () => {
     assert.equal(last.url, '/results/get-all-exams');
     assert.equal(last.headers.application, 'app');
     assert.equal(last.headers['content-type'], 'application/json');
+    assert.equal(last.compact, true);
+    const digest = (value: unknown) => standIn.searchDigest(value);
     assert.equal(
       last.body,
-      JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+      JSON.stringify({
+        cpf: digest(HELENA.cpf),
+        dataNasc: digest(HELENA.birthDate),
+        data: digest(3),
+      }),
     );
+    // Over the control endpoint too, nothing of the CPF or the birth date is left to read.
+    const res = await fetch(`${standIn.baseUrl}/__control/last-search`, {
+      headers: { 'X-Control-Token': standIn.controlToken },
+    });
+    const text = await res.text();
+    for (const secret of [HELENA.cpf, HELENA.cpf.slice(0, 9), HELENA.birthDate, '04-12']) {
+      assert.ok(!text.includes(secret), secret);
+      assert.ok(!JSON.stringify(standIn.lastSearch()).includes(secret), secret);
+    }
+  });
+
+  test('keeps nothing of a body that is not a JSON object', async () => {
+    const spaced = JSON.stringify(
+      { cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 },
+      null,
+      1,
+    );
+    for (const [body, compact] of [
+      [`cpf=${HELENA.cpf}&dataNasc=${HELENA.birthDate}`, false],
+      [JSON.stringify([HELENA.cpf, HELENA.birthDate]), false],
+      [spaced, false],
+    ] as const) {
+      await fetch(`${standIn.baseUrl}/results/get-all-exams`, { method: 'POST', body });
+      const last = standIn.lastSearch();
+      assert.ok(last);
+      assert.equal(last.compact, compact);
+      assert.ok(!JSON.stringify(last).includes(HELENA.cpf), body);
+      assert.ok(!JSON.stringify(last).includes(HELENA.birthDate), body);
+    }
+    assert.equal(standIn.lastSearch()?.body?.includes(standIn.searchDigest(HELENA.cpf)), true);
   });
 
   test('rejects a body that is not a search', async () => {
@@ -411,31 +455,105 @@ describe('fault modes', () => {
       standIn.setFault(null);
     }
   });
+  const withToken = () => ({ 'X-Control-Token': standIn.controlToken });
 
   test('the control endpoint sets every mode and refuses others', async () => {
     const control = (mode: unknown) =>
       fetch(`${standIn.baseUrl}/__control/fault`, {
         method: 'POST',
+        headers: withToken(),
         body: JSON.stringify({ mode }),
       });
     for (const mode of [...FAULT_MODES, null]) {
       assert.equal((await control(mode)).status, 200);
-      assert.deepEqual(await (await fetch(`${standIn.baseUrl}/__control/fault`)).json(), { mode });
+      const now = await fetch(`${standIn.baseUrl}/__control/fault`, { headers: withToken() });
+      assert.deepEqual(await now.json(), { mode });
     }
     assert.equal((await control('everything')).status, 400);
   });
 
-  test('control endpoints are off unless asked for', async () => {
+  test('control endpoints refuse a request without the token, and keep their mode', async () => {
+    const tokens: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['a wrong token', { 'X-Control-Token': 'guess' }],
+      ['a token one character short', { 'X-Control-Token': standIn.controlToken.slice(1) }],
+      ['the token as a bearer', { Authorization: `Bearer ${standIn.controlToken}` }],
+    ];
+    for (const [name, headers] of tokens) {
+      const set = await fetch(`${standIn.baseUrl}/__control/fault`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ mode: 'status-500' }),
+      });
+      assert.equal(set.status, 403, name);
+      for (const path of ['/__control/fault', '/__control/last-search']) {
+        assert.equal((await fetch(`${standIn.baseUrl}${path}`, { headers })).status, 403, name);
+      }
+    }
+    assert.equal((await search(HELENA.cpf, HELENA.birthDate)).status, 200, 'a fault mode was set');
+  });
+
+  test('control endpoints send no CORS headers, so no web page may use them', async () => {
+    const origin = { Origin: 'http://evil.test' };
+    const preflight = await fetch(`${standIn.baseUrl}/__control/fault`, {
+      method: 'OPTIONS',
+      headers: {
+        ...origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-control-token',
+      },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    assert.equal(preflight.headers.get('access-control-allow-headers'), null);
+    for (const path of ['/__control/last-search', '/%5F%5Fcontrol/last-search?x=1']) {
+      for (const headers of [origin, { ...origin, ...withToken() }]) {
+        const res = await fetch(`${standIn.baseUrl}${path}`, { headers });
+        assert.equal(res.headers.get('access-control-allow-origin'), null, path);
+      }
+    }
+    // The search itself stays open to the app on another origin.
+    const searched = await search(HELENA.cpf, HELENA.birthDate, origin);
+    assert.equal(searched.headers.get('access-control-allow-origin'), '*');
+  });
+
+  test('a random token is made for each stand-in that is given none', async () => {
+    const other = await startStandIn({ control: true });
+    try {
+      assert.match(other.controlToken, /^[\w-]{32}$/);
+      assert.notEqual(other.controlToken, standIn.controlToken);
+      const res = await fetch(`${other.baseUrl}/__control/fault`, { headers: withToken() });
+      assert.equal(res.status, 403);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('control endpoints, the hostile page and its patient are off unless asked for', async () => {
     const plain = await startStandIn();
     try {
       const res = await fetch(`${plain.baseUrl}/__control/fault`, {
         method: 'POST',
+        headers: { 'X-Control-Token': plain.controlToken },
         body: JSON.stringify({ mode: 'status-500' }),
       });
       assert.equal(res.status, 404);
+      assert.equal((await fetch(`${plain.baseUrl}${HOSTILE_VIEWER_PATH}`)).status, 404);
+      const found = await fetch(`${plain.baseUrl}/results/get-all-exams`, {
+        method: 'POST',
+        body: JSON.stringify({ cpf: HOSTILE_PATIENT.cpf, dataNasc: HOSTILE_PATIENT.birthDate }),
+      });
+      assert.deepEqual(await found.json(), []);
     } finally {
       await plain.close();
     }
+    const hostile = (await (
+      await search(HOSTILE_PATIENT.cpf, HOSTILE_PATIENT.birthDate)
+    ).json()) as Exam[];
+    assert.deepEqual(
+      hostile.map((e) => e.viewer_path),
+      ['/hostile'],
+    );
+    assert.equal((await fetch(`${standIn.baseUrl}${HOSTILE_VIEWER_PATH}`)).status, 200);
   });
 });
 
@@ -608,17 +726,31 @@ describe('pages', () => {
 describe('web build and cross-origin use', () => {
   let web: StandIn;
   let root: string;
+  let outside: string;
+  const POLICY = "default-src 'self'; script-src 'self'";
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'standin-web-'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    outside = mkdtempSync(join(tmpdir(), 'standin-outside-'));
+    writeFileSync(
+      join(root, 'index.html'),
+      withPolicy('<!doctype html><html><head><title>app</title></head></html>', POLICY),
+    );
     writeFileSync(join(root, 'player.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(root, 'metadata.json'), '{}');
     writeFileSync(join(root, 'font.ttf'), Buffer.alloc(16));
+    // Links: one to a file of the build, and two that lead out of it.
+    writeFileSync(join(outside, 'secret.txt'), 'not part of the build');
+    mkdirSync(join(outside, 'folder'));
+    writeFileSync(join(outside, 'folder', 'inner.txt'), 'not part of the build either');
+    symlinkSync(join(root, 'metadata.json'), join(root, 'alias.json'));
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'secret.txt'));
+    symlinkSync(join(outside, 'folder'), join(root, 'linked'));
     web = await startStandIn({ webRoot: root });
   });
   after(async () => {
     await web.close();
     rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   const types: [string, string][] = [
@@ -653,6 +785,59 @@ describe('web build and cross-origin use', () => {
     assert.equal(status, 404);
   });
 
+  test('follows no link that leads out of its folder', async () => {
+    assert.equal((await fetch(`${web.baseUrl}/alias.json`)).status, 200, 'a link inside');
+    for (const path of ['/secret.txt', '/linked/inner.txt', '/linked/']) {
+      const res = await fetch(`${web.baseUrl}${path}`);
+      assert.equal(res.status, 404, path);
+      assert.doesNotMatch(await res.text(), /not part of the build/, path);
+    }
+  });
+
+  test("sends the build's policy as a header, and refuses to be framed", async () => {
+    for (const path of ['/', '/exam-list', '/metadata.json', '/missing.js']) {
+      const res = await fetch(`${web.baseUrl}${path}`, { headers: { Accept: 'text/html' } });
+      assert.equal(res.headers.get('content-security-policy'), `${POLICY}; frame-ancestors 'none'`);
+    }
+    // The service's own pages are made to be framed by the app.
+    const viewer = await fetch(`${web.baseUrl}/viewer${String(exams[0].viewer_path)}`);
+    assert.equal(viewer.status, 200);
+    assert.equal(viewer.headers.get('content-security-policy'), null);
+  });
+
+  test('serves the build on an origin of its own, apart from the service', async () => {
+    const split = await startStandIn({ webRoot: root, webPort: 0 });
+    try {
+      assert.ok(split.webUrl !== undefined && split.webUrl !== split.baseUrl);
+      const app = await fetch(`${split.webUrl}/exam-list`, { headers: { Accept: 'text/html' } });
+      assert.match(await app.text(), /<title>app<\/title>/);
+      assert.match(app.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'$/);
+      // Neither the service's pages nor its search on the app's origin...
+      assert.equal(
+        (await fetch(`${split.webUrl}/viewer${String(exams[0].viewer_path)}`)).status,
+        404,
+      );
+      assert.equal(
+        (await fetch(`${split.webUrl}/results/get-all-exams`, { method: 'POST' })).status,
+        404,
+      );
+      // ...nor the app on the service's.
+      const home = await (
+        await fetch(`${split.baseUrl}/`, { headers: { Accept: 'text/html' } })
+      ).text();
+      assert.doesNotMatch(home, /<title>app<\/title>/);
+      const found = await fetch(`${split.baseUrl}/results/get-all-exams`, {
+        method: 'POST',
+        headers: { Origin: split.webUrl },
+        body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+      });
+      assert.equal(found.headers.get('access-control-allow-origin'), '*');
+      assert.deepEqual(await found.json(), HELENA.exams);
+    } finally {
+      await split.close();
+    }
+  });
+
   test('answers the preflight of a search from another origin', async () => {
     const res = await fetch(`${web.baseUrl}/results/get-all-exams`, {
       method: 'OPTIONS',
@@ -674,5 +859,59 @@ describe('web build and cross-origin use', () => {
       body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
     });
     assert.equal(post.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('content security policy of the web build', () => {
+  const env = [
+    'API_BASE_URL_PRODUCAO=https://api.results.test/v1',
+    "API_RESULT_URL_PRODUCAO='https://files.results.test/files'",
+    'APP_VIEWER_URL_PRODUCAO=https://viewer.results.test:8443/viewer',
+    'export APP_VIEWER_URL_ORVELIS=${APP_VIEWER_URL_PRODUCAO}/orvelis',
+    'API_BASE_URL=http://localhost:8081',
+    'PUBLIC_VIEWER_URL=https://viewer.results.test:8443/publicViewer/a.b.c',
+    '# APP_RESULT_URL=https://commented.test/files',
+    'BLOCKED_VIDEO_SITE_URL=https://www.youtube.com/',
+    'ASSET_PATH_IMAGES=assets/images',
+    'APP_RESULT_URL=javascript:alert(1)',
+  ].join('\n');
+
+  test('names exactly the service origins of the environment file', () => {
+    assert.deepEqual(serviceOrigins(env), [
+      'https://api.results.test',
+      'https://files.results.test',
+      'https://viewer.results.test:8443',
+      'http://localhost:8081',
+    ]);
+  });
+
+  test("runs only the app's own scripts and frames and reaches only those origins", () => {
+    const directives = new Map(
+      webPolicy(env)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    const origins = serviceOrigins(env);
+    assert.deepEqual(directives.get('script-src'), ["'self'"]);
+    assert.deepEqual(directives.get('default-src'), ["'self'"]);
+    assert.deepEqual(directives.get('object-src'), ["'none'"]);
+    assert.deepEqual(directives.get('base-uri'), ["'self'"]);
+    assert.deepEqual(directives.get('connect-src'), ["'self'", ...origins]);
+    assert.deepEqual(directives.get('frame-src'), origins);
+    assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:', ...origins]);
+    assert.deepEqual(directives.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.ok(!webPolicy(env).includes('youtube'));
+    assert.equal(webPolicy('ASSET_PATH_IMAGES=x').includes("frame-src 'none'"), true);
+  });
+
+  test('goes into index.html once, ahead of everything, and comes back out', () => {
+    const html = '<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n</head></html>';
+    const once = withPolicy(html, webPolicy(env));
+    const twice = withPolicy(once, webPolicy(env));
+    assert.equal(twice, once);
+    assert.ok(once.indexOf('Content-Security-Policy') < once.indexOf('charset'));
+    assert.equal(buildPolicy(once), webPolicy(env));
+    assert.equal(headerPolicy(buildPolicy(once)), `${webPolicy(env)}; frame-ancestors 'none'`);
+    assert.equal(headerPolicy(undefined), "frame-ancestors 'none'");
   });
 });

@@ -1,8 +1,10 @@
 // npm run e2e [-- test files]: builds the web app for the e2e environment, serves it with the
-// results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it.
-// E2E_SKIP_BUILD=1 reuses the last build in e2e/dist; E2E_PORT=n serves on another port (the
-// build then points at it), so that two checkouts can run the suite side by side.
+// results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it. The build is
+// also served alone on the next port (8100), an origin of its own, for the tests of that layout.
+// E2E_SKIP_BUILD=1 reuses the last build in e2e/dist; E2E_PORT=n serves on ports n and n+1 (the
+// build then points at n), so that two checkouts can run the suite side by side.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,9 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEFAULT_PORT = 8099;
 const PORT = Number(process.env.E2E_PORT ?? DEFAULT_PORT);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
+const APP_URL = `http://127.0.0.1:${PORT + 1}`;
+// The stand-in's control endpoints answer only requests that carry this run's token.
+const CONTROL_TOKEN = randomBytes(24).toString('base64url');
 const DIST = 'e2e/dist';
 const ENV_FILE = 'e2e/.env.e2e';
 
@@ -61,18 +66,34 @@ function stopServer() {
 }
 
 async function startServer() {
-  if (await answers(`${BASE_URL}/__control/fault`)) {
-    throw new Error(`port ${PORT} is taken by another stand-in; stop it first`);
+  for (const url of [BASE_URL, APP_URL]) {
+    if (await answers(`${url}/`)) throw new Error(`${url} is taken by another server; stop it`);
   }
   server = spawn(
     'npx',
-    ['tsx', 'server/main.ts', '--port', String(PORT), '--web-root', DIST, '--control'],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true },
+    [
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(PORT),
+      '--web-root',
+      DIST,
+      '--web-port',
+      String(PORT + 1),
+      '--web-on-service-port',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+      // In the environment rather than the command line, which other users can list.
+      env: { ...process.env, STANDIN_CONTROL_TOKEN: CONTROL_TOKEN },
+    },
   );
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error('the stand-in stopped while starting');
-    if (await answers(`${BASE_URL}/__control/fault`)) return;
+    if ((await answers(`${BASE_URL}/public/ajuda`)) && (await answers(`${APP_URL}/`))) return;
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('the stand-in did not start within 30 s');
@@ -91,12 +112,15 @@ async function main() {
   const started = Date.now();
   if (process.env.E2E_SKIP_BUILD !== '1') {
     // No --clear: Metro's cache keys on the app config, embedded environment file included.
+    const env = envFile();
     const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-      ENV_FILE: envFile(),
+      ENV_FILE: env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
     });
     if (code !== 0) return code;
+    const policy = await run('npx', ['tsx', 'server/web_csp.ts', DIST, env]);
+    if (policy !== 0) return policy;
   } else if (!existsSync(join(root, DIST, 'index.html'))) {
     console.error(`E2E_SKIP_BUILD=1 but ${DIST}/index.html is missing: build once without it`);
     return 1;
@@ -105,6 +129,8 @@ async function main() {
   // One file at a time: fault modes are global to the shared stand-in.
   const code = await run('npx', ['tsx', '--test', '--test-concurrency=1', ...testFiles()], {
     E2E_BASE_URL: BASE_URL,
+    E2E_APP_URL: APP_URL,
+    E2E_CONTROL_TOKEN: CONTROL_TOKEN,
   });
   console.log(
     `e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -1,5 +1,7 @@
-// npm start [-- server options]: builds the web app with the demo .env and serves it, with the
-// results-service stand-in, on http://localhost:8080. `--skip-build` reuses the last dist/.
+// npm start [-- server options]: builds the web app with the demo .env and serves it on
+// http://localhost:8080, with the results-service stand-in on http://localhost:8081: the app and
+// the service's pages on different origins, as a deployment must have them. `--skip-build`
+// reuses the last dist/.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,10 +32,23 @@ async function main() {
       run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env),
     );
     if (code !== 0) return code;
+    // The policy names the service origins of the same .env.
+    const policy = await exitCode(run('npx', ['tsx', 'server/web_csp.ts', 'dist', '.env'], env));
+    if (policy !== 0) return policy;
   }
   const server = run(
     'npx',
-    ['tsx', 'server/main.ts', '--web-root', 'dist', '--port', '8080', ...serverArgs],
+    [
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '8081',
+      '--web-root',
+      'dist',
+      '--web-port',
+      '8080',
+      ...serverArgs,
+    ],
     process.env,
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -3,8 +3,17 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import {
+  findControlPatient,
+  isControlPath,
+  newControlToken,
+  recordSearch,
+  registerControl,
+  searchDigest,
+  type RecordedSearch,
+} from './control';
 import { findPatient, viewerKey, type DemoPatient } from './demo_patients';
 import {
   attachmentFile,
@@ -25,6 +34,9 @@ import {
 } from './pages';
 import { settings } from './settings';
 import { StaticFiles } from './static_files';
+import { buildPolicy, headerPolicy } from './web_csp';
+
+export type { RecordedSearch } from './control';
 
 export type FaultMode =
   | 'status-500'
@@ -58,26 +70,30 @@ export const FAULT_MODES: readonly FaultMode[] = [
 export type StandInOptions = {
   port?: number;
   host?: string;
-  // Folder of the exported web build to serve on the same origin.
+  // Folder of the exported web build to serve.
   webRoot?: string;
+  // Serves the web build on this port, an origin of its own, rather than the service's port.
+  webPort?: number;
+  // With webPort, serves the build on the service's port too (tests of a shared origin).
+  webOnServicePort?: boolean;
   // The address clients reach the service at, for absolute links in its pages.
   publicBase?: string;
   // Enables the /__control endpoints through which out-of-process tests set fault modes.
   control?: boolean;
-};
-
-export type RecordedSearch = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
+  // The token every control request must carry; a random one when not given.
+  controlToken?: string;
 };
 
 export type StandIn = {
   baseUrl: string;
+  // Where the web build is served on an origin of its own, when it is.
+  webUrl?: string;
+  controlToken: string;
   close(): Promise<void>;
   setFault(mode: FaultMode | null): void;
   lastSearch(): RecordedSearch | undefined;
+  // What the recorded search keeps in place of a value sent.
+  searchDigest(value: unknown): string;
 };
 
 export function isFaultMode(value: unknown): value is FaultMode {
@@ -140,6 +156,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     routerOptions: { maxParamLength: 1000 },
   });
   const webRoot = options.webRoot !== undefined ? new StaticFiles(options.webRoot) : undefined;
+  const controlToken = options.controlToken ?? newControlToken();
 
   let fault: FaultMode | null = null;
   let last: RecordedSearch | undefined;
@@ -160,13 +177,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  // Control endpoints get no CORS headers: no web page may use them or read their answers.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin !== undefined) {
+    if (request.headers.origin !== undefined && !isControlPath(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
     }
   });
 
   app.options('*', async (request, reply) => {
+    if (isControlPath(request.url)) return reply.code(404).send();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -184,12 +203,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   app.post('/results/get-all-exams', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    last = {
-      method: request.method,
-      url: request.url,
-      headers: flattenHeaders(request.headers),
+    last = recordSearch(
+      controlToken,
+      { method: request.method, url: request.url, headers: flattenHeaders(request.headers) },
       body,
-    };
+    );
     const search = parseSearch(body);
     const mode = fault;
     if (mode === 'never-answer') {
@@ -221,7 +239,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (mode === 'status-500') return sendJson(reply, 500, '{"error":"Erro interno do servidor"}');
     if (mode === 'status-404') return sendJson(reply, 404, '{"error":"Recurso não encontrado"}');
     if (!search) return sendJson(reply, 400, '{"error":"Corpo da requisição inválido"}');
-    const patient = findPatient(search.cpf, search.dataNasc);
+    const patient =
+      findPatient(search.cpf, search.dataNasc) ??
+      (options.control === true ? findControlPatient(search.cpf, search.dataNasc) : undefined);
     switch (mode) {
       case 'slow':
         await delay(settings.slowDelayMs);
@@ -367,59 +387,48 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
 
   if (options.control === true) {
-    app.post('/__control/fault', async (request, reply) => {
-      let mode: unknown;
-      try {
-        mode = (JSON.parse(String(request.body)) as { mode?: unknown }).mode;
-      } catch {
-        mode = undefined;
-      }
-      if (mode !== null && !isFaultMode(mode)) {
-        return sendJson(reply, 400, JSON.stringify({ error: 'unknown mode', modes: FAULT_MODES }));
-      }
-      fault = mode;
-      return sendJson(reply, 200, JSON.stringify({ mode: fault }));
+    registerControl(app, {
+      token: controlToken,
+      getFault: () => fault,
+      setFault: (mode) => {
+        fault = mode;
+      },
+      lastSearch: () => last,
+      isFaultMode,
+      faultModes: FAULT_MODES,
     });
-    app.get('/__control/fault', async (_request, reply) =>
-      sendJson(reply, 200, JSON.stringify({ mode: fault })),
-    );
-    app.get('/__control/last-search', async (_request, reply) =>
-      last ? sendJson(reply, 200, JSON.stringify(last)) : sendJson(reply, 404, 'null'),
-    );
   }
 
+  const webApp = webRoot && options.webPort !== undefined ? Fastify({ logger: false }) : undefined;
   if (webRoot) {
-    app.get('/*', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      let hit = await webRoot.lookup(path);
-      if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await webRoot.index();
-      if (!hit) return sendJson(reply, 404, '{"error":"Arquivo não encontrado"}');
-      return reply
-        .header('content-type', hit.contentType)
-        .header('content-length', hit.size)
-        .header('cache-control', 'no-cache')
-        .send(hit.stream());
-    });
-  } else {
+    const policy = headerPolicy(buildPolicy((await webRoot.indexText()) ?? ''));
+    if (webApp) serveWebBuild(webApp, webRoot, policy);
+    if (!webApp || options.webOnServicePort === true) serveWebBuild(app, webRoot, policy);
+  }
+  if (!webRoot || (webApp && options.webOnServicePort !== true)) {
     app.get('/', async (_request, reply) =>
       reply.header('content-type', HTML_TYPE).send(indexPage(publicBase)),
     );
   }
 
-  await app.listen({ port: options.port ?? 0, host });
-  const { port } = app.server.address() as AddressInfo;
   const wildcard = host === '0.0.0.0' || host === '::' || host === '127.0.0.1';
-  const baseUrl = `http://${wildcard ? '127.0.0.1' : host}:${port}`;
+  const urlOf = (server: typeof app.server) =>
+    `http://${wildcard ? '127.0.0.1' : host}:${(server.address() as AddressInfo).port}`;
+  await app.listen({ port: options.port ?? 0, host });
+  const baseUrl = urlOf(app.server);
   if (publicBase === '') publicBase = baseUrl;
+  if (webApp) await webApp.listen({ port: options.webPort, host });
 
   return {
     baseUrl,
+    webUrl: webApp ? urlOf(webApp.server) : undefined,
+    controlToken,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const raw of held) raw.destroy();
       held.clear();
-      await app.close();
+      await Promise.all([app.close(), webApp?.close()]);
     },
     setFault(mode) {
       fault = mode;
@@ -427,5 +436,28 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     lastSearch() {
       return last;
     },
+    searchDigest: (value) => searchDigest(controlToken, value),
   };
+}
+
+// The exported web build with the single-page fallback to index.html. Every answer carries the
+// build's policy and refuses to be framed.
+function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string): void {
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    let hit = await files.lookup(path);
+    if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await files.index();
+    reply.header('content-security-policy', policy);
+    if (!hit) {
+      return reply
+        .code(404)
+        .header('content-type', JSON_TYPE)
+        .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
+    }
+    return reply
+      .header('content-type', hit.contentType)
+      .header('content-length', hit.size)
+      .header('cache-control', 'no-cache')
+      .send(hit.stream());
+  });
 }

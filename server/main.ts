@@ -12,26 +12,48 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --host ADDRESS     address to listen on (default ${settings.defaultHost})
   --lan              listen on every interface (0.0.0.0), for a phone on the same network
   --public-base URL  address clients use to reach the service (links in its pages)
-  --web-root DIR     also serve the exported web build from DIR
-  --control          enable the test-control endpoints under /__control
+  --web-root DIR     also serve the exported web build from DIR (on the service's port)
+  --web-port N       serve the web build on port N instead: an origin of its own, as a
+                     deployment must, so the service's pages never share the app's origin
+  --web-on-service-port
+                     with --web-port, keep serving the build on the service's port too
+  --control          enable the test-control endpoints under /__control; every request to
+                     them needs the header X-Control-Token with the token printed at start
+  --control-token T  the token to require instead of a random one (implies --control);
+                     STANDIN_CONTROL_TOKEN in the environment does the same
   --mint-token       print the public viewer token for the environment files and exit`;
 
 type Cli = {
   port: number;
   host: string;
   webRoot?: string;
+  webPort?: number;
+  webOnServicePort: boolean;
   publicBase?: string;
   control: boolean;
+  controlToken?: string;
   mintToken: boolean;
 };
+
+function portOf(text: string, option: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad ${option}`);
+  return port;
+}
 
 function parseArgs(argv: string[]): Cli {
   const cli: Cli = {
     port: settings.defaultPort,
     host: settings.defaultHost,
+    webOnServicePort: false,
     control: false,
     mintToken: false,
   };
+  const fromEnv = process.env.STANDIN_CONTROL_TOKEN;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    cli.control = true;
+    cli.controlToken = fromEnv;
+  }
   const value = (i: number): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${argv[i]} needs a value`);
@@ -39,12 +61,19 @@ function parseArgs(argv: string[]): Cli {
   };
   for (let i = 0; i < argv.length; i++) {
     switch (argv[i]) {
-      case '--port': {
-        const port = Number(value(i++));
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('bad --port');
-        cli.port = port;
+      case '--port':
+        cli.port = portOf(value(i++), '--port');
         break;
-      }
+      case '--web-port':
+        cli.webPort = portOf(value(i++), '--web-port');
+        break;
+      case '--web-on-service-port':
+        cli.webOnServicePort = true;
+        break;
+      case '--control-token':
+        cli.control = true;
+        cli.controlToken = value(i++);
+        break;
       case '--host':
         cli.host = value(i++);
         break;
@@ -98,6 +127,10 @@ async function main(): Promise<void> {
     console.error(`Web build not found: ${cli.webRoot}`);
     process.exit(1);
   }
+  if (cli.webPort !== undefined && cli.webRoot === undefined) {
+    console.error(`--web-port needs --web-root\n${USAGE}`);
+    process.exit(2);
+  }
   // On every interface, pages link to the machine's network address so a phone can follow them.
   const lan = cli.host === '0.0.0.0' ? lanAddress() : undefined;
   const publicBase =
@@ -106,14 +139,25 @@ async function main(): Promise<void> {
     port: cli.port,
     host: cli.host,
     webRoot: cli.webRoot,
+    webPort: cli.webPort,
+    webOnServicePort: cli.webOnServicePort,
     publicBase,
     control: cli.control,
+    controlToken: cli.controlToken,
   });
-  const shown = publicBase ?? standIn.baseUrl.replace('127.0.0.1', 'localhost');
   console.log(
     `Serviço de resultados em ${standIn.baseUrl}${cli.control ? ' (controle de testes ligado)' : ''}`,
   );
-  if (cli.webRoot !== undefined) console.log(`Abra ${shown}`);
+  if (cli.control && cli.controlToken === undefined) {
+    console.log(`Token de controle (cabeçalho X-Control-Token): ${standIn.controlToken}`);
+  }
+  const local = (url: string) => url.replace('127.0.0.1', 'localhost');
+  if (standIn.webUrl !== undefined) {
+    const shown = lan !== undefined ? `http://${lan}:${cli.webPort}` : local(standIn.webUrl);
+    console.log(`Abra ${shown}`);
+  } else if (cli.webRoot !== undefined) {
+    console.log(`Abra ${publicBase ?? local(standIn.baseUrl)}`);
+  }
   // Demo data, printed for the developer; request data is never printed.
   console.log('Pacientes de demonstração (CPF / data de nascimento):');
   for (const p of demoList()) {

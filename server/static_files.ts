@@ -1,6 +1,7 @@
 // Serves the exported web build from a folder, with the single-page fallback to index.html.
-import { createReadStream, type ReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// Nothing outside the folder is served: not through "..", and not through a symbolic link.
+import { createReadStream, realpathSync, type ReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -32,25 +33,34 @@ export function contentTypeFor(path: string): string {
 
 export type StaticHit = { contentType: string; size: number; stream: () => ReadStream };
 
-async function fileAt(path: string): Promise<StaticHit | undefined> {
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) return undefined;
-    return {
-      contentType: contentTypeFor(path),
-      size: info.size,
-      stream: () => createReadStream(path),
-    };
-  } catch {
-    return undefined;
-  }
+function inside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
 }
 
 export class StaticFiles {
   private readonly root: string;
 
   constructor(root: string) {
-    this.root = resolve(root);
+    // The folder itself may be reached through a link; what it holds may not lead out of it.
+    this.root = realpathSync(resolve(root));
+  }
+
+  // The file itself, once links are followed, must lie in the folder; it is then read by its
+  // real path, so a link changed after the check cannot redirect the read.
+  private async fileAt(path: string): Promise<StaticHit | undefined> {
+    try {
+      const real = await realpath(path);
+      if (!inside(this.root, real)) return undefined;
+      const info = await stat(real);
+      if (!info.isFile()) return undefined;
+      return {
+        contentType: contentTypeFor(real),
+        size: info.size,
+        stream: () => createReadStream(real),
+      };
+    } catch {
+      return undefined;
+    }
   }
 
   // The file for a URL path; undefined when it is missing or would leave the root.
@@ -63,15 +73,22 @@ export class StaticFiles {
     }
     if (decoded.includes('\0')) return undefined;
     const target = resolve(this.root, `.${decoded}`);
-    if (target !== this.root && !target.startsWith(this.root + sep)) return undefined;
-    const direct = await fileAt(target);
+    if (!inside(this.root, target)) return undefined;
+    const direct = await this.fileAt(target);
     if (direct) return direct;
     return decoded.endsWith('/') || target === this.root
-      ? fileAt(resolve(target, 'index.html'))
+      ? this.fileAt(resolve(target, 'index.html'))
       : undefined;
   }
 
   index(): Promise<StaticHit | undefined> {
-    return fileAt(resolve(this.root, 'index.html'));
+    return this.fileAt(resolve(this.root, 'index.html'));
+  }
+
+  // The text of index.html, when the folder has one.
+  async indexText(): Promise<string | undefined> {
+    const hit = await this.index();
+    if (!hit) return undefined;
+    return readFile(await realpath(resolve(this.root, 'index.html')), 'utf8');
   }
 }

@@ -60,8 +60,16 @@ describe('ApiService.getExams request', () => {
     search.protocolo = 'ignored';
     await expect(new ApiService().getExams(search)).resolves.toEqual(patientExams);
     const sent = standIn.lastSearch();
-    expect([sent?.method, sent?.url]).toEqual(['POST', '/results/get-all-exams']);
-    expect(sent?.body).toBe(`{"cpf":"${patient.cpf}","dataNasc":"${patient.birthDate}","data":3}`);
+    expect([sent?.method, sent?.url, sent?.compact]).toEqual([
+      'POST',
+      '/results/get-all-exams',
+      true,
+    ]);
+    // The stand-in keeps digests of the values sent, never the values.
+    const digest = (value: unknown) => standIn.searchDigest(value);
+    expect(sent?.body).toBe(
+      `{"cpf":"${digest(patient.cpf)}","dataNasc":"${digest(patient.birthDate)}","data":"${digest(3)}"}`,
+    );
   });
 
   it.each([

@@ -8,16 +8,17 @@ import { readEnv, readEnvText } from '../../framework/env';
 import { PageState, useController, usePageState } from '../../framework/page_state';
 import type { PageProps } from '../../framework/router';
 import { LogoBarWidget } from '../widgets/logo_bar_widget';
+import { isWebAddress } from '../widgets/web_view_rules';
 import { ScriptedWebView } from '../widgets/web_view_widget';
 import { AddressUnavailableNotice } from './viewer_page/viewer_page';
 
 /** The video site whose pages the report page refuses, unless the build names another. */
 export const DEFAULT_BLOCKED_VIDEO_SITE_URL = 'https://www.youtube.com/';
 
-/** The public-viewer address of the build; nothing when the build has none. */
+/** The public-viewer address of the build; nothing when the build has no web address. */
 export function publicViewerAddress(): string | undefined {
   const address = readEnvText('PUBLIC_VIEWER_URL');
-  return address === 'null' || address === '' ? undefined : address;
+  return isWebAddress(address) ? address : undefined;
 }
 
 export function blockedVideoSiteRoot(): string {

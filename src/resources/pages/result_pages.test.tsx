@@ -44,7 +44,7 @@ describe.each([
 ] as [string, ComponentType<PageProps<Controller>>][])('%s', (_, Page) => {
   it('shows exactly the address it is given, under the logo bar', async () => {
     await renderPage(Page, new Controller(), VIEWER);
-    expect(lastDraw()).toEqual({ source: { uri: VIEWER } });
+    expect(lastDraw().source).toEqual({ uri: VIEWER });
     expect(screen.getByTestId('logobar.logo')).toBeTruthy();
   });
 
@@ -59,6 +59,9 @@ describe.each([
     ['no argument', undefined],
     ['an empty text', ''],
     ['a list', [VIEWER]],
+    ['a script address', 'javascript:alert(1)'],
+    ['a dialler address', 'tel:+551134567890'],
+    ['a file address', 'file:///data/user/0/app/files/secret'],
   ])('shows a notice instead of a web view for %s', async (__, argument) => {
     await renderPage(Page, new Controller(), argument);
     expect(screen.getByText('Endereço indisponível.')).toBeTruthy();
@@ -78,6 +81,8 @@ describe('ReportPdfPage', () => {
     ['the default video site', 'https://www.youtube.com/watch?v=x', false, ''],
     ['the default video site root', 'https://www.youtube.com/', false, ''],
     ['another page', 'http://results.test/publicViewer/next', true, ''],
+    ['a script address', 'javascript:top.location="http://x.test/"', false, ''],
+    ['an app intent', 'intent://scan/#Intent;scheme=zxing;end', false, ''],
     ['a configured video site', 'https://video.test/a', false, videoSite],
     ['the default site once another is configured', 'https://www.youtube.com/', true, videoSite],
   ])('navigation to %s (%s): allowed %s', async (_, url, allowed, blocked) => {
@@ -95,7 +100,11 @@ describe('ReportPdfPage', () => {
     expect(lastDraw().source).toEqual({ uri: PUBLIC_VIEWER });
   });
 
-  it('shows a notice when the build has no public-viewer address', async () => {
+  it.each([
+    ['no public-viewer address', ''],
+    ['a public-viewer address that is not on the web', 'PUBLIC_VIEWER_URL=intent://x#Intent;end\n'],
+  ])('shows a notice when the build has %s', async (_, extra) => {
+    environment(extra);
     await renderPage(ReportPdfPage, new Controller());
     expect(screen.getByText('Endereço indisponível.')).toBeTruthy();
     expect(mockDraws).toEqual([]);

@@ -4,17 +4,44 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { allowsPageNavigation, isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
 export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
+// Every address reaches the navigation check: the component would hand one outside its
+// whitelist to the system opener (dialler, other apps).
+const EVERY_ORIGIN = ['*'];
+
+/**
+ * The settings that keep a page of the service inside its web view: no extra windows, no file
+ * access, no mixed content, and no bridge (no message handler, no injected script).
+ */
+export const CONFINED_WEB_VIEW = {
+  originWhitelist: EVERY_ORIGIN,
+  setSupportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  geolocationEnabled: false,
+  allowsLinkPreview: false,
+} as const;
+
+const stayOnTheWeb = (request: ShouldStartLoadRequest): boolean =>
+  allowsPageNavigation(request.url);
+
 function WebViewWidgetView({ address }: WebViewWidgetProps) {
   // The same source object on every redraw: the web view keeps its page and in-page history.
   const source = useMemo(() => ({ uri: address }), [address]);
-  return <WebView source={source} />;
+  if (!isWebAddress(address)) return null;
+  return (
+    <WebView {...CONFINED_WEB_VIEW} source={source} onShouldStartLoadWithRequest={stayOnTheWeb} />
+  );
 }
 
-/** A web view that loads one address with the component's own defaults and nothing else. */
+/** A web view that loads one web address, confined to the web. */
 export const WebViewWidget = memo(WebViewWidgetView);
 
 const ignore = (): void => undefined;
@@ -26,12 +53,16 @@ export function ScriptedWebView({
   transparent,
   shouldLoad,
 }: ScriptedWebViewProps) {
+  if (!isWebAddress(address)) return null;
   return (
     <WebView
+      {...CONFINED_WEB_VIEW}
       source={{ uri: address }}
       javaScriptEnabled={allowScripts}
       style={transparent ? styles.transparent : undefined}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => shouldLoad(request.url)}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        allowsPageNavigation(request.url) && shouldLoad(request.url)
+      }
       onLoadProgress={ignore}
       onLoadStart={ignore}
       onLoadEnd={ignore}

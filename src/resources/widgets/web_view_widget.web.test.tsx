@@ -1,9 +1,10 @@
 /**
  * @jest-environment jsdom
  */
+import { TextDecoder, TextEncoder } from 'node:util';
 import { act, type ReactElement } from 'react';
 
-import { ScriptedWebView, WebViewWidget } from './web_view_widget.web';
+import { ScriptedWebView, WebViewWidget, frameSandbox } from './web_view_widget.web';
 
 // The part of react-dom's client used here; the project carries no react-dom typings.
 interface Root {
@@ -14,7 +15,8 @@ const { createRoot } = require('react-dom/client') as {
   createRoot(container: Element): Root;
 };
 
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+// jsdom's URL parser needs the text codecs that this environment leaves out.
+Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true, TextEncoder, TextDecoder });
 
 const ADDRESS = 'http://viewer.test/viewer?study=1.2.3&token=a%2Fb#frame';
 const BLOCKED = 'https://video.test/';
@@ -40,12 +42,20 @@ afterEach(() => {
 });
 
 describe('WebViewWidget on the web', () => {
-  it('frames exactly the address, with a title and nothing else', () => {
+  it('frames exactly the address, with a title, in a sandbox', () => {
     const frame = draw(<WebViewWidget address={ADDRESS} />);
     expect(frame.getAttribute('src')).toBe(ADDRESS);
     expect(frame.title).not.toBe('');
-    expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
   });
+
+  it.each(['javascript:parent.document.body.remove()', 'data:text/html,x', 'blob:x', 'tel:1'])(
+    'frames nothing for %s',
+    (address) => {
+      act(() => root.render(<WebViewWidget address={address} />));
+      expect(host.querySelector('iframe')).toBeNull();
+    },
+  );
 
   it('keeps the same frame when the page redraws', () => {
     const first = draw(
@@ -76,6 +86,7 @@ describe('ScriptedWebView on the web', () => {
       />,
     );
     expect(frame.hasAttribute('src')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe('');
   });
 
   it('frames an allowed address with scripts, on a transparent background', () => {
@@ -83,17 +94,22 @@ describe('ScriptedWebView on the web', () => {
       <ScriptedWebView address={ADDRESS} allowScripts transparent shouldLoad={shouldLoad} />,
     );
     expect(frame.getAttribute('src')).toBe(ADDRESS);
-    expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(frame.style.backgroundColor).toBe('transparent');
   });
 
   it.each([
     [`${BLOCKED}watch?v=1`, true],
     ['http://viewer.test/other', false],
-  ])('in a frame of its own origin, a click on %s is refused: %s', (href, refused) => {
+  ])('in a frame it can read, a click on %s is refused: %s', (href, refused) => {
     // jsdom loads no remote page; a blank one is of the app's own origin.
     const frame = draw(
-      <ScriptedWebView address="about:blank" allowScripts transparent shouldLoad={shouldLoad} />,
+      <ScriptedWebView
+        address="about:blank"
+        allowScripts={false}
+        transparent
+        shouldLoad={shouldLoad}
+      />,
     );
     const inner = frame.contentDocument;
     if (!inner) throw new Error('jsdom frames are same-origin');
@@ -108,5 +124,44 @@ describe('ScriptedWebView on the web', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     label.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(refused);
+  });
+});
+
+describe('frameSandbox', () => {
+  const APP = 'https://app.test';
+  // Never a top-level navigation, never a popup; scripts and the app's own origin never meet.
+  it.each([
+    [
+      'a page of another origin',
+      'https://viewer.test/exam/1',
+      true,
+      'allow-scripts allow-same-origin allow-forms',
+    ],
+    [
+      'a page of another port',
+      'https://app.test:8443/viewer',
+      true,
+      'allow-scripts allow-same-origin allow-forms',
+    ],
+    [
+      "a page of the app's own origin",
+      'https://app.test/viewer/exam/1',
+      true,
+      'allow-scripts allow-forms',
+    ],
+    [
+      'a page without scripts',
+      'https://app.test/viewer/exam/1',
+      false,
+      'allow-same-origin allow-forms',
+    ],
+    [
+      'another page without scripts',
+      'https://viewer.test/',
+      false,
+      'allow-same-origin allow-forms',
+    ],
+  ])('%s gets %s', (_, address, scripts, sandbox) => {
+    expect(frameSandbox(address, scripts, APP)).toBe(sandbox);
   });
 });

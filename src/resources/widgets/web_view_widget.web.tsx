@@ -1,6 +1,7 @@
-// Web: an <iframe> stands in for the platform web view.
+// Web: a sandboxed <iframe> stands in for the platform web view.
 import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 
+import { isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
 export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
@@ -16,20 +17,49 @@ const fill: CSSProperties = {
   display: 'block',
 };
 
+/**
+ * The sandbox of a frame. The framed pages are not trusted: none may navigate the app's window
+ * or open windows of its own (a popup would keep its opener, and through it the app's window).
+ * A page of another origin keeps its own origin, for its own storage and cookies; a page of the
+ * app's own origin is given an opaque one, since scripts and the app's origin together would
+ * reach the app's document and storage (its keys included). A frame with no web address to
+ * load gets every restriction.
+ */
+export function frameSandbox(
+  address: string | undefined,
+  allowScripts: boolean,
+  appOrigin: string = window.location.origin,
+): string {
+  if (address === undefined || !isWebAddress(address)) return '';
+  if (!allowScripts) return 'allow-same-origin allow-forms';
+  return new URL(address).origin === appOrigin
+    ? 'allow-scripts allow-forms'
+    : 'allow-scripts allow-same-origin allow-forms';
+}
+
 function WebViewWidgetFrame({ address }: WebViewWidgetProps) {
-  return <iframe src={address} title={TITLE} data-testid="webview" style={fill} />;
+  if (!isWebAddress(address)) return null;
+  return (
+    <iframe
+      src={address}
+      title={TITLE}
+      data-testid="webview"
+      sandbox={frameSandbox(address, true)}
+      style={fill}
+    />
+  );
 }
 
 /**
- * A frame that loads one address and nothing else. Memoised on the address, so a redraw keeps
- * the same element and the page is not loaded again.
+ * A frame that loads one web address and nothing else. Memoised on the address, so a redraw
+ * keeps the same element and the page is not loaded again.
  */
 export const WebViewWidget = memo(WebViewWidgetFrame);
 
 const transparentFill: CSSProperties = { ...fill, backgroundColor: 'transparent' };
 
-// A document from another origin cannot be read, so its navigations cannot be seen.
-function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
+// A document of another origin (or of an opaque one) cannot be read.
+function readableDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
     return frame?.contentDocument ?? null;
   } catch {
@@ -46,9 +76,9 @@ function linkOf(target: EventTarget | null): { href: string } | null {
 
 /**
  * The page-driven frame. A browser lets no page intercept a frame's navigations, so the filter
- * applies only where the app can see them: the initial address, and link clicks inside a
- * frame of the app's own origin (re-armed on every load). A cross-origin frame, and scripted
- * navigations of any frame, go wherever the framed page sends them.
+ * applies only where the app can see them: the initial address, and link clicks inside a frame
+ * it can read (one without scripts, re-armed on every load). Elsewhere the build's frame-src
+ * policy bounds where the frame may go.
  */
 export function ScriptedWebView({
   address,
@@ -63,7 +93,7 @@ export function ScriptedWebView({
   }, [shouldLoad]);
 
   const guardLinks = useCallback(() => {
-    const document = sameOriginDocument(frame.current);
+    const document = readableDocument(frame.current);
     document?.addEventListener(
       'click',
       (event) => {
@@ -74,14 +104,14 @@ export function ScriptedWebView({
     );
   }, []);
 
+  const src = isWebAddress(address) && shouldLoad(address) ? address : undefined;
   return (
     <iframe
       ref={frame}
-      src={shouldLoad(address) ? address : undefined}
+      src={src}
       title={TITLE}
       data-testid="webview"
-      // Without the sandbox's allow-scripts the framed page runs no script.
-      sandbox={allowScripts ? undefined : 'allow-same-origin allow-popups'}
+      sandbox={frameSandbox(src, allowScripts)}
       style={transparent ? transparentFill : fill}
       onLoad={guardLinks}
     />

@@ -6,6 +6,7 @@ import type { Controller } from '../../../app/controllers/controller';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
+import { isWebAddress } from '../../widgets/web_view_rules';
 import { WebViewWidget } from '../../widgets/web_view_widget';
 
 export class _ViewerPageState extends PageState {
@@ -14,9 +15,9 @@ export class _ViewerPageState extends PageState {
   }
 }
 
-/** The route argument as an address; only a non-empty text is one. */
+/** The route argument as an address; only an http(s) address is one. */
 export function addressArgument(argument: unknown): string | undefined {
-  return typeof argument === 'string' && argument !== '' ? argument : undefined;
+  return typeof argument === 'string' && isWebAddress(argument) ? argument : undefined;
 }
 
 /** Shown instead of a web view that would have no address to load. */

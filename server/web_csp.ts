@@ -1,0 +1,87 @@
+// The web build's Content-Security-Policy. The app runs only its own scripts and talks to, and
+// frames, only the results-service origins its environment file names. The policy is written
+// into the exported index.html (`tsx server/web_csp.ts DIR [ENV_FILE]`), and the stand-in sends
+// it again as a header with frame-ancestors, which a <meta> policy cannot carry.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { parseEnv } from '../src/framework/env';
+
+// The address keys of every edition, and the report page's public viewer.
+const ADDRESS_KEY = /^(API|APP)_(BASE|RESULT|VIEWER)_URL(_[A-Z0-9]+)?$|^PUBLIC_VIEWER_URL$/;
+
+/** The http(s) origins of the service addresses in an environment file, in file order. */
+export function serviceOrigins(envText: string): string[] {
+  const origins = new Set<string>();
+  for (const [key, value] of parseEnv(envText)) {
+    if (!ADDRESS_KEY.test(key)) continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * The policy for the app's page. Styles may be inline: react-native-web and the font loader
+ * write <style> elements at run time. Images may be data: and blob: URLs (icons, downloads).
+ */
+export function webPolicy(envText: string): string {
+  const origins = serviceOrigins(envText);
+  const list = (...sources: string[]) => [...sources, ...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:')}`,
+    `connect-src ${list("'self'")}`,
+    `frame-src ${origins.length > 0 ? origins.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The header form of a page policy: the same, and no page may frame the app. */
+export function headerPolicy(pagePolicy: string | undefined): string {
+  return [pagePolicy, "frame-ancestors 'none'"].filter((part) => part !== undefined).join('; ');
+}
+
+const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
+
+const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const unescapeAttribute = (value: string) => value.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+
+/** index.html with the policy as the first element of its head (replacing an earlier one). */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  if (META.test(html)) return html.replace(META, meta);
+  if (!/<head>/i.test(html)) throw new Error('index.html has no <head>');
+  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}
+
+/** The policy an exported build carries in its index.html, if any. */
+export function buildPolicy(html: string): string | undefined {
+  const found = META.exec(html);
+  return found ? unescapeAttribute(found[1]) : undefined;
+}
+
+function main(argv: string[]): void {
+  const [dir, envFile = process.env.ENV_FILE ?? '.env'] = argv;
+  if (dir === undefined) throw new Error('usage: tsx server/web_csp.ts DIR [ENV_FILE]');
+  const index = join(dir, 'index.html');
+  const policy = webPolicy(readFileSync(resolve(envFile), 'utf8'));
+  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
+  console.log(`Content-Security-Policy written to ${index}`);
+}
+
+if (require.main === module) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
