@@ -47,6 +47,9 @@ async function main() {
       'dist',
       '--web-port',
       '8080',
+      // Links in the service's own pages name the origin the app's policy allows.
+      '--public-base',
+      'http://localhost:8081',
       ...serverArgs,
     ],
     process.env,
