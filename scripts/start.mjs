@@ -27,9 +27,9 @@ async function main() {
     // The demo build reads the repository's own .env, whatever ENV_FILE the shell holds.
     const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
     delete env.ENV_FILE;
-    // --clear: Metro's cache does not key on the embedded environment file.
+    // No --clear needed: Metro's cache keys on the app config, embedded environment file included.
     const code = await exitCode(
-      run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env),
+      run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env),
     );
     if (code !== 0) return code;
     // The policy names the service origins of the same .env.
