@@ -87,6 +87,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A network name that is not localhost, for pages that must not be a secure context.
+      `--host-resolver-rules=MAP ${INSECURE_HOSTNAME} 127.0.0.1`,
     ],
   });
   return browser;
@@ -289,16 +291,19 @@ export async function press(locator: Locator, phone: boolean): Promise<void> {
   else await locator.click();
 }
 
-// Serves the app under another host name: the browser treats the page as that name's origin
-// (`localhost` is a secure context; any other name over plain http is not), while each request
-// is sent on to the stand-in on 127.0.0.1, so the browser never leaves the loop-back address
-// and every other host stays blocked. Returns the app's base address under that name.
-export async function serveUnderName(fx: Fixture, hostname: string): Promise<string> {
+// A plain-http name that reaches the stand-in but, unlike localhost, is no secure context.
+export const INSECURE_HOSTNAME = 'app.test';
+
+// Serves the app under another host name that resolves to the loop-back address: `localhost`
+// (a secure context) or INSECURE_HOSTNAME (not one). The browser treats the page as that name's
+// origin and its requests reach the stand-in unchanged (a rewritten address would count as a
+// redirect to 127.0.0.1 under the app's policy); every other host stays blocked. Returns the
+// app's base address under that name.
+export async function serveUnderName(
+  fx: Fixture,
+  hostname: 'localhost' | typeof INSECURE_HOSTNAME,
+): Promise<string> {
   const base = fx.baseUrl.replace('//127.0.0.1', `//${hostname}`);
-  await fx.context.route(`${base}/**`, async (route) => {
-    // "localhost" is the loop-back address itself: its requests go through unchanged.
-    if (hostname === 'localhost') await route.continue();
-    else await route.continue({ url: fx.baseUrl + route.request().url().slice(base.length) });
-  });
+  await fx.context.route(`${base}/**`, (route) => route.continue());
   return base;
 }

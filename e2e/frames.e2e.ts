@@ -91,7 +91,12 @@ describe('framed pages cannot reach into the app', () => {
         // The app still answers: its back arrow closes the viewer over the same list.
         await viewer.back();
         await list.sheetEntry('back').waitFor();
-        assert.equal(fx.page.url(), appAddress, 'the app was navigated away');
+        // Back on the list, at the list's own address of the app's origin.
+        assert.equal(
+          fx.page.url(),
+          new URL('/exam-list', appAddress).toString(),
+          'the app was navigated away',
+        );
         assert.deepEqual(escapes.landings, [], 'the hostile page reached its landing page');
         assert.equal(escapes.pages, 0, 'a window was opened');
         assert.equal(await fx.page.getByText('Aplicativo sequestrado').count(), 0);

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { demoPatients } from '../server/demo_patients';
-import { argbToCss, e2eTest, serveUnderName, type ColorScheme } from './fixtures';
+import {
+  argbToCss,
+  e2eTest,
+  INSECURE_HOSTNAME,
+  serveUnderName,
+  type ColorScheme,
+} from './fixtures';
 import { AppPage } from './pages/app';
 import { ExamListPage, type DemoExam } from './pages/exam_list';
 import { birthDateDigits, LoginPage, type Patient } from './pages/login';
@@ -51,7 +57,12 @@ const localStorageThrowing = `
   });`;
 
 // `subtle`: whether the page still has WebCrypto (the store is off for want of storage).
-type Setting = { name: string; scripts: string[]; subtle: boolean; hostname?: string };
+type Setting = {
+  name: string;
+  scripts: string[];
+  subtle: boolean;
+  hostname?: typeof INSECURE_HOSTNAME;
+};
 
 const SETTINGS: Setting[] = [
   { name: 'without WebCrypto', scripts: [withoutWebCrypto], subtle: false },
@@ -66,7 +77,7 @@ const SETTINGS: Setting[] = [
     name: 'opened by a network name over plain http',
     scripts: [],
     subtle: false,
-    hostname: 'app.test',
+    hostname: INSECURE_HOSTNAME,
   },
 ];
 
