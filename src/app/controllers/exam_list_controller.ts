@@ -1,7 +1,7 @@
 // The exam list's data and actions: the exams on show, the saved CPFs, the refresh, and what a
 // tap on an exam or on one of its sheet's entries opens.
 import { F } from '../../flavors';
-import { logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
@@ -78,8 +78,6 @@ export interface ExamListOptions {
 /** Told to the patient when a refresh gets no answer: the list on show is the older one. */
 export const REFRESH_FAILED_MESSAGE = 'Não foi possível atualizar seus exames.';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export class ExamListContoller extends Controller {
   exams: Exam[] = [];
   /** The search whose answer is on show failed: the list is empty for want of an answer. */
@@ -139,7 +137,7 @@ export class ExamListContoller extends Controller {
       saved = (await this.store.readCpfs()) ?? [];
     } catch (error) {
       // Offering the reminder now could overwrite a list that exists but cannot be read.
-      logError(`Saved CPFs not read: ${message(error)}`);
+      logError(`Saved CPFs not read: ${errorText(error)}`);
       return;
     }
     this.savedCpfs = saved;
@@ -166,7 +164,7 @@ export class ExamListContoller extends Controller {
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
     const failed = (what: string) => (error: unknown) => {
       // The error's name only: a store message may quote the key, which is the CPF.
-      logError(`${what} not saved: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`${what} not saved: ${errorName(error)}`);
     };
     this.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
     this.store.writeUser(search.cpf, user).catch(failed('Saved user'));
@@ -185,7 +183,7 @@ export class ExamListContoller extends Controller {
     try {
       result = await this.searchFor(search);
     } catch (error) {
-      logError(`Exam refresh failed: ${message(error)}`);
+      logError(`Exam refresh failed: ${errorText(error)}`);
       result = { failed: true, exams: [] };
     }
     if (result.failed) {
@@ -242,7 +240,9 @@ export class ExamListContoller extends Controller {
       logError('Exam has no report to open');
       return;
     }
-    this.browse(this.addresses().result + path).catch((error: unknown) => logError(message(error)));
+    this.browse(this.addresses().result + path).catch((error: unknown) =>
+      logError(errorText(error)),
+    );
   }
 
   /** Every attachment, in order, whatever its fields. */
@@ -266,7 +266,7 @@ export class ExamListContoller extends Controller {
     try {
       if (await this.canOpen(uri)) await this.open(uri);
     } catch (error) {
-      logError(`Dialler not opened: ${message(error)}`);
+      logError(`Dialler not opened: ${errorText(error)}`);
     }
   }
 

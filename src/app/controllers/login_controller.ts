@@ -1,7 +1,7 @@
 // The sign-in with CPF and birth date: the typed texts, the three-step pager and the search.
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
-import { logError } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -190,9 +190,7 @@ export class LoginContoller extends Controller {
     try {
       return (await storage.readCpfs()) ?? [NO_CPF_MARKER];
     } catch (error) {
-      logError(
-        `Saved CPFs could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logError(`Saved CPFs could not be read: ${errorText(error)}`);
       return [NO_CPF_MARKER];
     }
   }

@@ -2,7 +2,7 @@
 // signs in (with the way to register the device again when its check keeps failing), and the
 // way to forget one.
 import { SecureStorage } from '../../data/secure_storage';
-import { logError } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -51,9 +51,6 @@ export interface UsersPageControllerOptions {
   searchExams?: (search: Search) => Promise<ExamSearchResult>;
   navigateTo?: typeof routerNavigateTo;
 }
-
-const message = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 export class UsersPageController extends Controller {
   /** Eleven digits each, most recently saved first. */
@@ -150,7 +147,7 @@ export class UsersPageController extends Controller {
     try {
       user = await this.storage().readUser(cpf);
     } catch (error) {
-      logError(`Saved user could not be read: ${message(error)}`);
+      logError(`Saved user could not be read: ${errorText(error)}`);
       return;
     }
     if (!user) {
@@ -193,10 +190,14 @@ export class UsersPageController extends Controller {
       // Started, not awaited: the store applies them in order, before the login screen reads.
       storage
         .writeCpfs(this.savedCpfs)
-        .catch((error: unknown) => logError(`Saved CPFs could not be written: ${message(error)}`));
+        .catch((error: unknown) =>
+          logError(`Saved CPFs could not be written: ${errorText(error)}`),
+        );
       storage
         .deleteUser(cpf)
-        .catch((error: unknown) => logError(`Saved user could not be deleted: ${message(error)}`));
+        .catch((error: unknown) =>
+          logError(`Saved user could not be deleted: ${errorText(error)}`),
+        );
     }
     this.navigate('/', undefined, NavigationKind.replace);
   }
@@ -212,7 +213,7 @@ export class UsersPageController extends Controller {
     try {
       return (await storage.readCpfs()) ?? [];
     } catch (error) {
-      logError(`Saved CPFs could not be read: ${message(error)}`);
+      logError(`Saved CPFs could not be read: ${errorText(error)}`);
       return [];
     }
   }

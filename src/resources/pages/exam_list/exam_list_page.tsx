@@ -8,7 +8,7 @@ import type { ExamListContoller } from '../../../app/controllers/exam_list_contr
 import type { Exam } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
-import { logError } from '../../../framework/log';
+import { errorText, logError } from '../../../framework/log';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
@@ -21,8 +21,6 @@ import { ExameTileWidget } from './widgets/exam_tile';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor } from './widgets/refresh_spinner';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The spinner stays this long whatever the search does. */
 export const REFRESH_SPINNER_MS = 1500;
@@ -46,13 +44,13 @@ export class _ExamListPageState extends PageState {
     if (search) {
       // Neither task waits for the other; when both open a dialog the later lies on top.
       this.props.controller.initCpfs(search).catch((error: unknown) => {
-        logError(`Saved CPF check failed: ${message(error)}`);
+        logError(`Saved CPF check failed: ${errorText(error)}`);
       });
     } else {
       logError('Exam list opened without its search');
     }
     this.offerRating().catch((error: unknown) => {
-      logError(`Rating prompt failed: ${message(error)}`);
+      logError(`Rating prompt failed: ${errorText(error)}`);
     });
   }
 
@@ -101,7 +99,7 @@ export function ExamListPage(props: PageProps<ExamListContoller>) {
   const onTap = useCallback(
     (exam: Exam) => {
       controller.onTapExam(exam).catch((error: unknown) => {
-        logError(`Exam tap failed: ${error instanceof Error ? error.message : String(error)}`);
+        logError(`Exam tap failed: ${errorText(error)}`);
       });
     },
     [controller],

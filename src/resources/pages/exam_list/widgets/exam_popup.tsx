@@ -6,7 +6,7 @@ import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-pape
 
 import { isPresent } from '../../../../app/controllers/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
-import { logError } from '../../../../framework/log';
+import { errorName, logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
 /** The dialog's result after a correct entry. */
@@ -48,7 +48,7 @@ export class _ExamPopUpWidgetState {
     if (isPresent(token) && this.text.toUpperCase() === token.toUpperCase()) {
       // Not awaited: the sheet opens while the entry is being written.
       this.props.store?.writeProtocol(token, token).catch((error: unknown) => {
-        logError(`Accepted protocol not stored: ${error instanceof Error ? error.name : 'error'}`);
+        logError(`Accepted protocol not stored: ${errorName(error)}`);
       });
       this.props.onClose(PROTOCOL_VALID);
       return;
@@ -129,7 +129,7 @@ export async function protocolGate(
       if ((await remembering.readProtocol(token)) === token) return true;
     } catch (error) {
       // An unreadable entry only means the patient is asked again.
-      logError(`Accepted protocol not read: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`Accepted protocol not read: ${errorName(error)}`);
     }
   }
   const result = await context.showOverlay((close) => (

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { ExamListContoller } from '../../../../app/controllers/exam_list_controller';
 import type { Search } from '../../../../app/models/search.model';
-import { logError } from '../../../../framework/log';
+import { errorName, logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
 export interface RememberPopUpWidgetProps {
@@ -33,7 +33,7 @@ export class _RememberPopUpWidget {
     if (this.closed) return;
     const { controller, search, lastIndex, savedCpfs } = this.props;
     controller.onTapSetNewUser(search, lastIndex, savedCpfs).catch((error: unknown) => {
-      logError(`CPF not saved: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`CPF not saved: ${errorName(error)}`);
     });
     this.close();
   }
