@@ -4,7 +4,10 @@ import { useCallback } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { ExamListContoller } from '../../../app/controllers/exam_list_controller';
+import type {
+  ExamListContoller,
+  ExamListViews,
+} from '../../../app/controllers/exam_list_controller';
 import type { Exam } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
@@ -15,12 +18,22 @@ import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
+import { showExamActions } from './widgets/exam_actions_modal';
 import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
 import { ExameTileWidget } from './widgets/exam_tile';
+import { protocolGate } from './widgets/exam_popup';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor } from './widgets/refresh_spinner';
+import { showRememberPopUp } from './widgets/remember_popup';
+
+/** The protocol prompt, the actions sheet and the save-CPF reminder, for the list's controller. */
+export const examListViews: ExamListViews = {
+  gate: protocolGate,
+  showActions: showExamActions,
+  showReminder: showRememberPopUp,
+};
 
 /** The spinner stays this long whatever the search does. */
 export const REFRESH_SPINNER_MS = 1500;
