@@ -285,13 +285,17 @@ describe('protocol gate', () => {
   it('without a secure store the protocol is asked every time and kept nowhere', async () => {
     const store = protocolStore({ ab12: 'ab12' });
     store.available.mockResolvedValue(false);
-    await open([guarded()], { store });
+    const context = fakeContext('/exam-list');
+    await open([guarded()], { store }, false, context);
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
     fireEvent.changeText(screen.getByTestId('protocol.input'), 'AB12');
     fireEvent.press(screen.getByTestId('protocol.send'));
     await waitFor(() => expect(screen.getByTestId('sheet.back')).toBeOnTheScreen());
     expect(screen.queryByText('Insira o Protocolo')).toBeNull();
+    // The sheet covers the list: it goes before the next tap.
+    await act(async () => context.closeOverlay());
+    await waitFor(() => expect(screen.queryByTestId('sheet.back')).toBeNull());
     // Accepted a moment ago, and asked for again.
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
