@@ -25,8 +25,6 @@ export function jsonObject<const E extends v.ObjectEntries>(entries: E) {
   );
 }
 
-export const optionalText = v.optional(v.nullable(v.string()));
-
 const CONFIG = { abortEarly: true } as const;
 
 function explain(issue: v.BaseIssue<unknown>): [string, string] {
