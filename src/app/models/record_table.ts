@@ -152,7 +152,7 @@ class Mismatch {
 
 /**
  * Whether `input` can be read by `table`, or where it cannot: every key of the table, in order,
- * is missing, null or of its kind; other keys are ignored. Nothing is allocated on success.
+ * is missing, null or of its kind; other keys are ignored.
  */
 function mismatch(table: FieldTable, input: unknown, at: string): Mismatch | undefined {
   if (!isJsonObject(input)) return new Mismatch(at, 'a JSON object');
