@@ -3,16 +3,14 @@ import { registerRootComponent } from 'expo';
 
 import { Root } from './bootstrap/root';
 import { buildFlavor } from './build_flavor';
-import { logError } from './framework/log';
+import { errorText, logError } from './framework/log';
 
 /** The entry of the tessaly build. */
 export function main(): void {
   registerRootComponent(Root);
   // Any failing step stops start-up here: the root stays empty and the reason is logged.
   buildFlavor().catch((error: unknown) => {
-    logError(
-      `Start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-    );
+    logError(`Start-up failed: ${errorText(error, { withName: true })}`);
   });
 }
 

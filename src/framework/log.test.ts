@@ -1,4 +1,4 @@
-import { formatLogLine, redact } from './log';
+import { errorName, errorText, formatLogLine, redact } from './log';
 
 describe('redact', () => {
   it.each([
@@ -38,5 +38,18 @@ describe('redact', () => {
     expect(formatLogLine('info', 'ok', new Date(2026, 0, 5, 7, 8, 9))).toBe(
       '[2026-1-5 7:8:9] info ok',
     );
+  });
+});
+
+describe('errorText and errorName', () => {
+  it.each<[unknown, string, string, string]>([
+    [new TypeError('bad key'), 'bad key', 'TypeError: bad key', 'TypeError'],
+    ['plain text', 'plain text', 'plain text', 'error'],
+    [undefined, 'undefined', 'undefined', 'error'],
+    [{ code: 7 }, '[object Object]', '[object Object]', 'error'],
+  ])('%p', (error, text, named, name) => {
+    expect(errorText(error)).toBe(text);
+    expect(errorText(error, { withName: true })).toBe(named);
+    expect(errorName(error)).toBe(name);
   });
 });

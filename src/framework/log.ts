@@ -56,3 +56,14 @@ export function log(level: LogLevel, message: string): void {
 
 export const logError = (message: string): void => log('error', message);
 export const logInfo = (message: string): void => log('info', message);
+
+/** A caught value as log text: an error's message, anything else as a text. */
+export function errorText(error: unknown, options: { withName?: boolean } = {}): string {
+  if (!(error instanceof Error)) return String(error);
+  return options.withName ? `${error.name}: ${error.message}` : error.message;
+}
+
+/** Only the kind of a caught error, for failures whose message may quote patient data. */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
+}

@@ -9,6 +9,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform } from 'react-native';
 
+import { errorText } from '../framework/log';
 import type { AuthErrorCode, AuthOutcome, AuthPromptTexts } from './device_auth_types';
 
 export type { AuthErrorCode, AuthOutcome, AuthPromptTexts } from './device_auth_types';
@@ -55,9 +56,6 @@ export function promptOptions(
   };
 }
 
-const message = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 type Attempt = AuthOutcome | 'interrupted';
 
 // Android reports the prompt that the system closed because the app left the screen as a plain
@@ -78,7 +76,7 @@ async function prompt(options: LocalAuthentication.LocalAuthenticationOptions): 
     return { kind: 'error', code, detail: result.warning ?? result.error };
   } catch (error) {
     // No foreground screen, the module missing, an internal failure: never a throw to the caller.
-    return { kind: 'error', code: 'unknown', detail: message(error) };
+    return { kind: 'error', code: 'unknown', detail: errorText(error) };
   }
 }
 

@@ -8,6 +8,7 @@
 // authenticator was replaced or reset) the check fails like a cancel, so a failed check offers
 // to register the device again: a new credential, made with user verification like the first.
 // The browser draws its own prompt and takes no texts.
+import { errorText } from '../framework/log';
 import type { AuthOutcome, AuthPromptTexts } from './device_auth_types';
 import { preferences } from './preferences';
 
@@ -116,7 +117,7 @@ async function assertWithCredential(id: string): Promise<AuthOutcome> {
 
 function outcomeOf(error: unknown): AuthOutcome {
   const name = errorName(error);
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   switch (name) {
     // Cancelled, timed out or not verified: the browser tells these apart from nobody.
     case 'NotAllowedError':

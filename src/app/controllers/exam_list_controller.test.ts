@@ -5,13 +5,13 @@ import { fakeContext } from '../../../test/page_harness';
 import { Exam, type ExamFields } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import type { UserModel } from '../models/user.mode';
-import type { ExamActions } from '../../resources/pages/exam_list/widgets/exam_actions_modal';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
 import {
   ExamListContoller,
   REFRESH_FAILED_MESSAGE,
   saveCpfReminderIndex,
-  type ExamListOptions,
+  type ExamActions,
+  type ExamListDeps,
   type ExamListStore,
 } from './exam_list_controller';
 
@@ -48,9 +48,12 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
 
 const addresses = () => ({ result: 'https://r.example/files', viewer: 'https://v.example/viewer' });
 
-function make(options: ExamListOptions = {}) {
+function make(options: Partial<ExamListDeps> = {}) {
   const navigate = jest.fn();
   const controller = new ExamListContoller({
+    gate: jest.fn(async () => true),
+    showActions: jest.fn(async () => undefined),
+    showReminder: jest.fn(async () => undefined),
     store: fakeStore(async () => undefined),
     navigate,
     addresses,

@@ -1,22 +1,14 @@
 // The exam list's data and actions: the exams on show, the saved CPFs, the refresh, and what a
 // tap on an exam or on one of its sheet's entries opens.
 import { F } from '../../flavors';
-import { logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
 import { canOpenUrl, openUrl } from '../../platform/linking';
-import {
-  showExamActions,
-  type ExamActions,
-} from '../../resources/pages/exam_list/widgets/exam_actions_modal';
-import {
-  protocolGate,
-  type ProtocolStore,
-} from '../../resources/pages/exam_list/widgets/exam_popup';
-import { showRememberPopUp } from '../../resources/pages/exam_list/widgets/remember_popup';
 import { SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
+import { isPresent, telUri } from '../models/exam_rules';
 import type { Search } from '../models/search.model';
 import { UserModel } from '../models/user.mode';
 import { openBrowser } from '../services/browser_service';
@@ -29,7 +21,7 @@ import {
 import { ReportShare, type ReportDownloads } from '../services/report_share';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
-import { isPresent, telUri } from './exam_rules';
+import { withDefaults } from './deps';
 
 /** At most this many CPFs are remembered. */
 export const MAX_SAVED_CPFS = 5;
@@ -51,6 +43,13 @@ export function saveCpfReminderIndex(
   return savedCpfs.length <= MAX_SAVED_CPFS ? savedCpfs.length - 1 : undefined;
 }
 
+export interface ProtocolStore {
+  /** Whether the device can remember accepted protocols at all; never throws. */
+  available(): Promise<boolean>;
+  readProtocol(key: string): Promise<string | undefined>;
+  writeProtocol(key: string, value: string): Promise<void>;
+}
+
 export interface ExamListStore extends ProtocolStore {
   readCpfs(): Promise<string[] | undefined>;
   writeCpfs(list: readonly string[]): Promise<void>;
@@ -58,27 +57,54 @@ export interface ExamListStore extends ProtocolStore {
   deleteUser(cpf: string): Promise<void>;
 }
 
-export interface ExamListOptions {
-  store?: ExamListStore;
-  search?: (search: Search) => Promise<ExamSearchResult>;
-  navigate?: typeof navigateTo;
-  openBrowser?: (uri: string) => Promise<void>;
-  canOpenUrl?: (url: string) => Promise<boolean>;
-  openUrl?: (url: string) => Promise<boolean>;
-  /** Downloads and shares reports, and tells the sheet how far a download has come. */
-  share?: ReportDownloads & { share(exam: Exam): void };
-  /** The edition's addresses, read when an action runs. */
-  addresses?: () => { result: string; viewer: string };
-  gate?: typeof protocolGate;
-  showActions?: typeof showExamActions;
-  showReminder?: typeof showRememberPopUp;
-  showSnackBar?: (context: ScreenContext | undefined, message: string) => void;
+type ExamAction = (exam: Exam) => void;
+
+/** What the actions sheet's entries run. */
+export interface ExamActions {
+  onTapOpenResult: ExamAction;
+  onTapOpenViewer: ExamAction;
+  onTapShare: ExamAction;
+  onTapOpenAttachments: ExamAction;
+  onTapCall: (phone: string | undefined) => void;
+  /** How far the report's download has come, while it runs. */
+  shareDownloads?: ReportDownloads;
 }
+
+/** What the save-CPF reminder is shown with. */
+export interface SaveCpfReminder {
+  controller: Pick<ExamListContoller, 'onTapSetNewUser'>;
+  search: Search;
+  /** Index of the last saved CPF: 0 when none is saved, 4 when the list is full. */
+  lastIndex: number;
+  /** The controller's own list, which the save edits. */
+  savedCpfs: string[];
+}
+
+export interface ExamListDeps {
+  store: ExamListStore;
+  search: (search: Search) => Promise<ExamSearchResult>;
+  navigate: typeof navigateTo;
+  openBrowser: (uri: string) => Promise<void>;
+  canOpenUrl: (url: string) => Promise<boolean>;
+  openUrl: (url: string) => Promise<boolean>;
+  /** Downloads and shares reports, and tells the sheet how far a download has come. */
+  share: ReportDownloads & { share(exam: Exam): void };
+  /** The edition's addresses, read when an action runs. */
+  addresses: () => { result: string; viewer: string };
+  showSnackBar: (context: ScreenContext | undefined, message: string) => void;
+  /** Whether a protocol-guarded exam may open; asks the patient where needed. */
+  gate: (context: ScreenContext, exam: Exam, store: ProtocolStore) => Promise<boolean>;
+  /** The exam's actions sheet; resolves once it has gone. */
+  showActions: (context: ScreenContext, exam: Exam, actions: ExamActions) => Promise<unknown>;
+  /** The save-CPF reminder; resolves once it has closed. */
+  showReminder: (context: ScreenContext, reminder: SaveCpfReminder) => Promise<unknown>;
+}
+
+/** What the exam list draws over itself: its page hands them in, a controller draws nothing. */
+export type ExamListViews = Pick<ExamListDeps, 'gate' | 'showActions' | 'showReminder'>;
 
 /** Told to the patient when a refresh gets no answer: the list on show is the older one. */
 export const REFRESH_FAILED_MESSAGE = 'Não foi possível atualizar seus exames.';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ExamListContoller extends Controller {
   exams: Exam[] = [];
@@ -88,36 +114,21 @@ export class ExamListContoller extends Controller {
   /** A tapped exam's gate or sheet is open. */
   private examOpen = false;
 
-  private readonly store: ExamListStore;
-  private readonly searchFor: (search: Search) => Promise<ExamSearchResult>;
-  private readonly navigate: typeof navigateTo;
-  private readonly browse: (uri: string) => Promise<void>;
-  private readonly canOpen: (url: string) => Promise<boolean>;
-  private readonly open: (url: string) => Promise<boolean>;
-  private readonly share: ReportDownloads & { share(exam: Exam): void };
-  private readonly addresses: () => { result: string; viewer: string };
-  private readonly gate: typeof protocolGate;
-  private readonly showActions: typeof showExamActions;
-  private readonly showReminder: typeof showRememberPopUp;
-  private readonly snackBar: (context: ScreenContext | undefined, message: string) => void;
+  private readonly deps: ExamListDeps;
 
-  constructor(options: ExamListOptions = {}) {
+  constructor(deps: ExamListViews & Partial<ExamListDeps>) {
     super();
-    this.store = options.store ?? new SecureStorage();
-    this.searchFor = options.search ?? ((search) => searchExams(search));
-    this.navigate = options.navigate ?? navigateTo;
-    this.browse = options.openBrowser ?? ((uri) => openBrowser(uri));
-    this.canOpen = options.canOpenUrl ?? canOpenUrl;
-    this.open = options.openUrl ?? openUrl;
-    this.snackBar = options.showSnackBar ?? showAppSnackBar;
-    this.share =
-      options.share ??
-      new ReportShare({ showMessage: (text) => this.snackBar(this.context, text) });
-    this.addresses =
-      options.addresses ?? (() => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }));
-    this.gate = options.gate ?? protocolGate;
-    this.showActions = options.showActions ?? showExamActions;
-    this.showReminder = options.showReminder ?? showRememberPopUp;
+    this.deps = withDefaults<ExamListDeps, keyof ExamListViews>(deps, {
+      store: new SecureStorage(),
+      search: (search) => searchExams(search),
+      navigate: navigateTo,
+      openBrowser: (uri) => openBrowser(uri),
+      canOpenUrl,
+      openUrl,
+      showSnackBar: showAppSnackBar,
+      addresses: () => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }),
+      share: new ReportShare({ showMessage: (text) => this.deps.showSnackBar(this.context, text) }),
+    });
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -133,13 +144,13 @@ export class ExamListContoller extends Controller {
 
   async initCpfs(search: Search): Promise<void> {
     // A device that cannot keep saved users is not offered to save one.
-    if (!(await this.store.available())) return;
+    if (!(await this.deps.store.available())) return;
     let saved: string[];
     try {
-      saved = (await this.store.readCpfs()) ?? [];
+      saved = (await this.deps.store.readCpfs()) ?? [];
     } catch (error) {
       // Offering the reminder now could overwrite a list that exists but cannot be read.
-      logError(`Saved CPFs not read: ${message(error)}`);
+      logError(`Saved CPFs not read: ${errorText(error)}`);
       return;
     }
     this.savedCpfs = saved;
@@ -152,7 +163,7 @@ export class ExamListContoller extends Controller {
     const context = this.context;
     if (!context?.isMounted()) return;
     // Not awaited: the reminder lives on by itself until it is closed.
-    void this.showReminder(context, { controller: this, search, lastIndex, savedCpfs });
+    void this.deps.showReminder(context, { controller: this, search, lastIndex, savedCpfs });
   }
 
   /**
@@ -166,13 +177,13 @@ export class ExamListContoller extends Controller {
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
     const failed = (what: string) => (error: unknown) => {
       // The error's name only: a store message may quote the key, which is the CPF.
-      logError(`${what} not saved: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`${what} not saved: ${errorName(error)}`);
     };
-    this.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
-    this.store.writeUser(search.cpf, user).catch(failed('Saved user'));
+    this.deps.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
+    this.deps.store.writeUser(search.cpf, user).catch(failed('Saved user'));
     // The CPF that left the full list takes its birth date with it: nothing could reach it.
     if (dropped !== undefined && dropped !== search.cpf) {
-      this.store.deleteUser(dropped).catch(failed('Dropped saved user'));
+      this.deps.store.deleteUser(dropped).catch(failed('Dropped saved user'));
     }
   }
 
@@ -183,13 +194,13 @@ export class ExamListContoller extends Controller {
   async refresh(search: Search): Promise<void> {
     let result: ExamSearchResult;
     try {
-      result = await this.searchFor(search);
+      result = await this.deps.search(search);
     } catch (error) {
-      logError(`Exam refresh failed: ${message(error)}`);
+      logError(`Exam refresh failed: ${errorText(error)}`);
       result = { failed: true, exams: [] };
     }
     if (result.failed) {
-      if (this.context?.isMounted()) this.snackBar(this.context, REFRESH_FAILED_MESSAGE);
+      if (this.context?.isMounted()) this.deps.showSnackBar(this.context, REFRESH_FAILED_MESSAGE);
       return;
     }
     this.exams = result.exams;
@@ -207,13 +218,14 @@ export class ExamListContoller extends Controller {
     this.examOpen = true;
     let passed = false;
     try {
-      passed = exam.exige_protocolo !== true || (await this.gate(context, exam, this.store));
+      passed =
+        exam.exige_protocolo !== true || (await this.deps.gate(context, exam, this.deps.store));
     } finally {
       if (!passed) this.examOpen = false;
     }
     if (!passed) return;
     // Not awaited: the sheet lives on by itself until it is dismissed.
-    void this.showActions(context, exam, this.actions).finally(() => (this.examOpen = false));
+    void this.deps.showActions(context, exam, this.actions).finally(() => (this.examOpen = false));
   }
 
   private get actions(): ExamActions {
@@ -221,7 +233,7 @@ export class ExamListContoller extends Controller {
       onTapOpenResult: (exam) => this.onTapOpenResult(exam),
       onTapOpenViewer: (exam) => this.onTapOpenViewer(exam),
       onTapShare: (exam) => this.onTapShare(exam),
-      shareDownloads: this.share,
+      shareDownloads: this.deps.share,
       onTapOpenAttachments: (exam) => this.onTapOpenAttachments(exam),
       onTapCall: (phone) => void this.onTapCall(phone),
     };
@@ -232,7 +244,11 @@ export class ExamListContoller extends Controller {
       logError('Exam has no viewer path');
       return;
     }
-    this.navigate('/open-viewer', this.addresses().viewer + exam.viewer_path, NavigationKind.push);
+    this.deps.navigate(
+      '/open-viewer',
+      this.deps.addresses().viewer + exam.viewer_path,
+      NavigationKind.push,
+    );
   }
 
   /** The first report, in the system's browser; not awaited, a failure only reaches the log. */
@@ -242,21 +258,23 @@ export class ExamListContoller extends Controller {
       logError('Exam has no report to open');
       return;
     }
-    this.browse(this.addresses().result + path).catch((error: unknown) => logError(message(error)));
+    this.deps
+      .openBrowser(this.deps.addresses().result + path)
+      .catch((error: unknown) => logError(errorText(error)));
   }
 
   /** Every attachment, in order, whatever its fields. */
   onTapOpenAttachments(exam: Exam): void {
-    const base = this.addresses().result;
+    const base = this.deps.addresses().result;
     const addresses = (exam.anexos ?? []).map(
       (anexo) => base + (isPresent(anexo.file_path) ? anexo.file_path : ''),
     );
-    this.navigate('/open-attachments', addresses, NavigationKind.push);
+    this.deps.navigate('/open-attachments', addresses, NavigationKind.push);
   }
 
   /** Starts the report's download and share; a report still downloading takes no second tap. */
   onTapShare(exam: Exam): void {
-    this.share.share(exam);
+    this.deps.share.share(exam);
   }
 
   /** The dialler with the company's number, only where the device can open it. */
@@ -264,15 +282,15 @@ export class ExamListContoller extends Controller {
     const uri = isPresent(phone) ? telUri(phone) : undefined;
     if (uri === undefined) return;
     try {
-      if (await this.canOpen(uri)) await this.open(uri);
+      if (await this.deps.canOpenUrl(uri)) await this.deps.openUrl(uri);
     } catch (error) {
-      logError(`Dialler not opened: ${message(error)}`);
+      logError(`Dialler not opened: ${errorText(error)}`);
     }
   }
 
   onExitTap(): void {
     MemoryStore.delete(EXAMS_KEY);
     MemoryStore.delete(EXAMS_FAILED_KEY);
-    this.navigate('/', undefined, NavigationKind.replace, TransitionKind.fade);
+    this.deps.navigate('/', undefined, NavigationKind.replace, TransitionKind.fade);
   }
 }

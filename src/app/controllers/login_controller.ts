@@ -1,7 +1,7 @@
 // The sign-in with CPF and birth date: the typed texts, the three-step pager and the search.
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
-import { logError } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -9,6 +9,13 @@ import {
 } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
 import type { Exam } from '../models/exam.model';
+import {
+  NO_CPF_MARKER,
+  birthdayToIso,
+  cpfDigits,
+  isAcceptedBirthday,
+  isValidCpf,
+} from '../models/login_rules';
 import { Search } from '../models/search.model';
 import {
   searchAndOpenExamList,
@@ -17,13 +24,7 @@ import {
 } from '../services/exam_search';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
-import {
-  NO_CPF_MARKER,
-  birthdayToIso,
-  cpfDigits,
-  isAcceptedBirthday,
-  isValidCpf,
-} from './login_rules';
+import { withDefaults } from './deps';
 
 export const LUMIRRA_GROUP_ID = 68;
 
@@ -94,11 +95,11 @@ interface CpfStore {
   readCpfs(): Promise<string[] | undefined>;
 }
 
-export interface LoginControllerOptions {
-  searchExams?: (search: Search) => Promise<ExamSearchResult>;
-  secureStorage?: () => CpfStore;
-  navigateTo?: typeof routerNavigateTo;
-  showSnackBar?: (context: ScreenContext | undefined, message: string) => void;
+export interface LoginControllerDeps {
+  searchExams: (search: Search) => Promise<ExamSearchResult>;
+  secureStorage: () => CpfStore;
+  navigateTo: typeof routerNavigateTo;
+  showSnackBar: (context: ScreenContext | undefined, message: string) => void;
 }
 
 export class LoginContoller extends Controller {
@@ -111,17 +112,16 @@ export class LoginContoller extends Controller {
   exams: Exam[] = [];
   readonly pager = new LoginPager();
 
-  private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
-  private readonly secureStorage: () => CpfStore;
-  private readonly navigate: typeof routerNavigateTo;
-  private readonly snackBar: (context: ScreenContext | undefined, message: string) => void;
+  private readonly deps: LoginControllerDeps;
 
-  constructor(options: LoginControllerOptions = {}) {
+  constructor(deps: Partial<LoginControllerDeps> = {}) {
     super();
-    this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
-    this.secureStorage = options.secureStorage ?? (() => new SecureStorage());
-    this.navigate = options.navigateTo ?? routerNavigateTo;
-    this.snackBar = options.showSnackBar ?? showAppSnackBar;
+    this.deps = withDefaults<LoginControllerDeps>(deps, {
+      searchExams: (search) => runExamSearch(search),
+      secureStorage: () => new SecureStorage(),
+      navigateTo: routerNavigateTo,
+      showSnackBar: showAppSnackBar,
+    });
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -143,7 +143,7 @@ export class LoginContoller extends Controller {
 
   onTapCPFNext(): void {
     if (!isValidCpf(this.cpfInput)) {
-      this.snackBar(this.context, 'CPF está incorreto.');
+      this.deps.showSnackBar(this.context, 'CPF está incorreto.');
       return;
     }
     this.turnTo(LoginStep.birthday).then(() => {
@@ -159,7 +159,7 @@ export class LoginContoller extends Controller {
 
   async onTapBirthdayNext(): Promise<void> {
     if (!isAcceptedBirthday(this.birthdayInput)) {
-      this.snackBar(this.context, 'Data de nascimento está incorreta.');
+      this.deps.showSnackBar(this.context, 'Data de nascimento está incorreta.');
       return;
     }
     // The tap returns at once; the search leaves the screen when it is done.
@@ -176,7 +176,7 @@ export class LoginContoller extends Controller {
     search.data = 3;
     search.grupoId = F.activeFlavor === Flavor.lumirra ? LUMIRRA_GROUP_ID : 0;
 
-    const result = await searchAndOpenExamList(search, this.searchExams, this.navigate);
+    const result = await searchAndOpenExamList(search, this.deps.searchExams, this.deps.navigateTo);
     this.exams = result.exams;
   }
 
@@ -185,20 +185,18 @@ export class LoginContoller extends Controller {
    * device keeps no saved users at all; never throws.
    */
   async readSavedCpfs(): Promise<string[]> {
-    const storage = this.secureStorage();
+    const storage = this.deps.secureStorage();
     if (!(await storage.available())) return [NO_CPF_MARKER];
     try {
       return (await storage.readCpfs()) ?? [NO_CPF_MARKER];
     } catch (error) {
-      logError(
-        `Saved CPFs could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logError(`Saved CPFs could not be read: ${errorText(error)}`);
       return [NO_CPF_MARKER];
     }
   }
 
   openSavedUsers(savedCpfs: readonly string[]): void {
-    this.navigate('/users', savedCpfs, NavigationKind.resetTo, TransitionKind.fade);
+    this.deps.navigateTo('/users', savedCpfs, NavigationKind.resetTo, TransitionKind.fade);
   }
 
   /** The CPF step's back button, shown when the saved users screen sent the patient here. */

@@ -1,8 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStoreModule from 'expo-secure-store';
-import type { ReactElement } from 'react';
-
-import { fakeContext, withApp, type FakeContext } from '../../../test/page_harness';
+import { fakeContext } from '../../../test/page_harness';
+import {
+  HELENA,
+  OTAVIO,
+  keychain,
+  seed,
+  settle,
+  setupUsersController,
+  stored,
+  type UsersSetupOptions,
+} from '../../../test/fixtures/saved_users';
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
 import { setLogSink } from '../../framework/log';
@@ -10,58 +16,25 @@ import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import type { AuthOutcome } from '../../platform/device_auth';
 import { Exam } from '../models/exam.model';
-import type { Search } from '../models/search.model';
 import { UserModel } from '../models/user.mode';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
-import { AUTH_PROMPT_TEXTS, AUTH_REASON, UsersPageController } from './users_page_controller';
+import {
+  AUTH_PROMPT_TEXTS,
+  AUTH_REASON,
+  UsersPageController,
+  type UsersPageViews,
+} from './users_page_controller';
 
-// The keychain mock keeps its entries in a Map; the real store runs over it.
-const keychain = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
+// The dialogs are drawn by the page's own views; their tests are the page's.
+const views: UsersPageViews = { showPopUp: jest.fn(async () => undefined) };
 
-const HELENA = { cpf: '38145672010', birthday: '1985-04-12' };
-const OTAVIO = { cpf: '52998224725', birthday: '1990-01-31' };
+const setup = (options: UsersSetupOptions = {}) => setupUsersController(views, options);
 
-async function seed(...users: { cpf: string; birthday: string }[]) {
-  const storage = new SecureStorage();
-  await storage.writeCpfs(users.map((user) => user.cpf));
-  for (const user of users) await storage.writeUser(user.cpf, new UserModel(user));
-}
-
-function setup(
-  options: {
-    outcome?: AuthOutcome;
-    registerOutcome?: AuthOutcome;
-    search?: (search: Search) => Promise<ExamSearchResult>;
-  } = {},
-) {
-  const authenticateOwner = jest.fn(
-    async (): Promise<AuthOutcome> => options.outcome ?? { kind: 'success' },
-  );
-  const registerOwnerAgain = jest.fn(
-    async (): Promise<AuthOutcome> => options.registerOutcome ?? { kind: 'success' },
-  );
-  const searchExams = jest.fn(
-    options.search ?? (async (): Promise<ExamSearchResult> => ({ failed: false, exams: [] })),
-  );
-  const navigateTo = jest.fn();
-  const controller = new UsersPageController({
-    authenticateOwner,
-    registerOwnerAgain,
-    searchExams,
-    navigateTo,
-  });
-  const context = fakeContext('/users');
-  return { controller, context, authenticateOwner, registerOwnerAgain, searchExams, navigateTo };
-}
-
-async function constructed(options: Parameters<typeof setup>[0] = {}) {
+async function constructed(options: UsersSetupOptions = {}) {
   const made = setup(options);
   await made.controller.construct(made.context);
   return made;
 }
-
-// Lets started but unawaited work (the login, the store writes) run to its end.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let logLines: string[];
 let previousSink: (line: string) => void;
@@ -92,7 +65,7 @@ describe('construct', () => {
     keychain.__store.clear();
     const storage = new SecureStorage();
     jest.spyOn(storage, 'readCpfs').mockRejectedValueOnce(new Error('locked'));
-    const controller = new UsersPageController({ secureStorage: () => storage });
+    const controller = new UsersPageController({ ...views, secureStorage: () => storage });
     await controller.construct(fakeContext('/users'));
     expect([controller.savedCpfs, controller.loaded]).toEqual([[], true]);
   });
@@ -102,7 +75,7 @@ describe('construct', () => {
     const storage = new SecureStorage();
     jest.spyOn(storage, 'available').mockResolvedValue(false);
     const readCpfs = jest.spyOn(storage, 'readCpfs');
-    const controller = new UsersPageController({ secureStorage: () => storage });
+    const controller = new UsersPageController({ ...views, secureStorage: () => storage });
     await controller.construct(fakeContext('/users'));
     expect([controller.savedCpfs, controller.loaded]).toEqual([[], true]);
     expect(readCpfs).not.toHaveBeenCalled();
@@ -113,7 +86,7 @@ test.each([
   ['38145672010', '381.***.***-**'],
   ['52998224725', '529.***.***-**'],
 ])('censureCPF(%j) shows only the first three digits: %j', (cpf, shown) => {
-  expect(new UsersPageController().censureCPF(cpf)).toBe(shown);
+  expect(new UsersPageController(views).censureCPF(cpf)).toBe(shown);
 });
 
 describe('authenticate', () => {
@@ -206,116 +179,7 @@ describe('authenticate', () => {
   });
 });
 
-// The check asked for a credential this device may no longer hold (web): the screen offers to
-// register the device again.
-describe('registering the device again', () => {
-  const STALE: AuthOutcome = { kind: 'failed', canRegisterAgain: true };
-
-  async function offered(options: Parameters<typeof setup>[0] = {}) {
-    await seed(HELENA);
-    const made = await constructed({ outcome: STALE, ...options });
-    await made.controller.authenticate(HELENA.cpf);
-    const [dialog] = made.context.overlays();
-    render(withApp(dialog as ReactElement));
-    await act(settle);
-    return made;
-  }
-
-  test('a failed check offers it; doing so verifies the owner anew and signs in', async () => {
-    const { context, registerOwnerAgain, searchExams, navigateTo } = await offered();
-    expect(
-      screen.getByText('Não foi possível confirmar sua identidade neste aparelho.'),
-    ).toBeTruthy();
-    expect(searchExams).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Cadastrar este aparelho novamente'));
-    expect(context.overlays()).toEqual([]);
-    await act(settle);
-    expect(registerOwnerAgain).toHaveBeenCalledWith(AUTH_REASON, AUTH_PROMPT_TEXTS);
-    expect({ ...searchExams.mock.calls[0]?.[0] }).toMatchObject({
-      cpf: HELENA.cpf,
-      dataNasc: HELENA.birthday,
-    });
-    expect(navigateTo).toHaveBeenCalledWith(
-      '/exam-list',
-      expect.anything(),
-      NavigationKind.replace,
-    );
-  });
-
-  test.each<[string, AuthOutcome]>([
-    ['refused', { kind: 'failed' }],
-    ['impossible', { kind: 'error', code: 'not_available' }],
-  ])('a new registration %s signs nothing in and offers nothing more', async (_n, outcome) => {
-    const { context, registerOwnerAgain, searchExams, navigateTo } = await offered({
-      registerOutcome: outcome,
-    });
-    fireEvent.press(screen.getByText('Cadastrar este aparelho novamente'));
-    await act(settle);
-    expect(registerOwnerAgain).toHaveBeenCalledTimes(1);
-    expect(searchExams).not.toHaveBeenCalled();
-    expect(navigateTo).not.toHaveBeenCalled();
-    expect(context.overlays()).toEqual([]);
-  });
-
-  test('"Cancelar" registers nothing and leaves the screen as it was', async () => {
-    const { controller, context, registerOwnerAgain, searchExams } = await offered();
-    fireEvent.press(screen.getByText('Cancelar'));
-    await act(settle);
-    expect(context.overlays()).toEqual([]);
-    expect(registerOwnerAgain).not.toHaveBeenCalled();
-    expect(searchExams).not.toHaveBeenCalled();
-    expect(controller.savedCpfs).toEqual([HELENA.cpf]);
-  });
-
-  test('a second failed check while it is on show offers it once', async () => {
-    const { controller, context } = await offered();
-    await controller.authenticate(HELENA.cpf);
-    expect(context.overlays()).toHaveLength(1);
-  });
-
-  test("a plain failure (the phone's own prompt) offers nothing", async () => {
-    await seed(HELENA);
-    const { controller, context } = await constructed({ outcome: { kind: 'failed' } });
-    await controller.authenticate(HELENA.cpf);
-    expect(context.overlays()).toEqual([]);
-  });
-});
-
-// Draws the confirmation the controller has put over the screen.
-async function openConfirmation(
-  controller: UsersPageController,
-  context: FakeContext,
-  cpf: string,
-) {
-  void controller.onTapDeleteCpf(cpf);
-  const [dialog] = context.overlays();
-  render(withApp(dialog as ReactElement));
-  await act(settle);
-  expect(screen.getByText('Deseja excluir este CPF?')).toBeTruthy();
-}
-
-async function stored() {
-  const storage = new SecureStorage();
-  const cpfs = await storage.readCpfs();
-  const users = await Promise.all([HELENA, OTAVIO].map((user) => storage.readUser(user.cpf)));
-  return { cpfs, users: users.map((user) => user?.toJson()) };
-}
-
 describe('deleting a saved CPF', () => {
-  test('"Excluir" on the first of two rewrites the list, deletes its record and leaves', async () => {
-    await seed(HELENA, OTAVIO);
-    const { controller, context, navigateTo } = await constructed();
-    await openConfirmation(controller, context, HELENA.cpf);
-    fireEvent.press(screen.getByText('Excluir'));
-    // The dialog closes at once, while the deletion goes on.
-    expect(context.overlays()).toEqual([]);
-    await act(settle);
-
-    expect(await stored()).toEqual({ cpfs: [OTAVIO.cpf], users: [undefined, OTAVIO] });
-    expect(controller.savedCpfs).toEqual([OTAVIO.cpf]);
-    expect(navigateTo.mock.calls).toEqual([['/', undefined, NavigationKind.replace]]);
-  });
-
   test('deleting the only one leaves an empty list stored', async () => {
     await seed(HELENA);
     const { controller, navigateTo } = await constructed();
@@ -325,18 +189,6 @@ describe('deleting a saved CPF', () => {
     expect(navigateTo).toHaveBeenCalledWith('/', undefined, NavigationKind.replace);
   });
 
-  test('"Cancelar" closes the dialog and changes nothing', async () => {
-    await seed(HELENA, OTAVIO);
-    const { controller, context, navigateTo } = await constructed();
-    const before = await stored();
-    await openConfirmation(controller, context, HELENA.cpf);
-    fireEvent.press(screen.getByText('Cancelar'));
-    await act(settle);
-    expect(context.overlays()).toEqual([]);
-    expect(await stored()).toEqual(before);
-    expect(navigateTo).not.toHaveBeenCalled();
-  });
-
   test('a CPF no longer in the list writes and deletes nothing, and still leaves', async () => {
     await seed(OTAVIO);
     await new SecureStorage().writeUser(HELENA.cpf, new UserModel(HELENA));
@@ -344,7 +196,11 @@ describe('deleting a saved CPF', () => {
     const writeCpfs = jest.spyOn(storage, 'writeCpfs');
     const deleteUser = jest.spyOn(storage, 'deleteUser');
     const navigateTo = jest.fn();
-    const controller = new UsersPageController({ secureStorage: () => storage, navigateTo });
+    const controller = new UsersPageController({
+      ...views,
+      secureStorage: () => storage,
+      navigateTo,
+    });
     await controller.construct(fakeContext('/users'));
     await controller.deleteUser(HELENA.cpf);
     await settle();

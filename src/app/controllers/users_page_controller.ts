@@ -2,7 +2,7 @@
 // signs in (with the way to register the device again when its check keeps failing), and the
 // way to forget one.
 import { SecureStorage } from '../../data/secure_storage';
-import { logError } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -15,7 +15,6 @@ import {
   type AuthOutcome,
   type AuthPromptTexts,
 } from '../../platform/device_auth';
-import { popUpWidget } from '../../resources/widgets/popUp_widget';
 import type { UserModel } from '../models/user.mode';
 import { Search } from '../models/search.model';
 import {
@@ -24,7 +23,8 @@ import {
   type ExamSearchResult,
 } from '../services/exam_search';
 import { Controller } from './controller';
-import { OTHER_CPF_ARGUMENT } from './login_rules';
+import { withDefaults } from './deps';
+import { OTHER_CPF_ARGUMENT } from '../models/login_rules';
 
 export const AUTH_REASON = 'Veririque sua identidade';
 export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
@@ -44,16 +44,28 @@ export interface SavedUserStore {
   deleteUser(cpf: string): Promise<void>;
 }
 
-export interface UsersPageControllerOptions {
-  secureStorage?: () => SavedUserStore;
-  authenticateOwner?: typeof deviceAuthenticateOwner;
-  registerOwnerAgain?: typeof deviceRegisterOwnerAgain;
-  searchExams?: (search: Search) => Promise<ExamSearchResult>;
-  navigateTo?: typeof routerNavigateTo;
+/** A confirmation over the screen: its title, and what its two buttons say and do. */
+export interface PopUpRequest {
+  title: string;
+  cancelText: string;
+  onCancel: () => void;
+  confirmText: string;
+  onConfirm: () => void | Promise<void>;
+  testID: string;
 }
 
-const message = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+export interface UsersPageDeps {
+  secureStorage: () => SavedUserStore;
+  authenticateOwner: typeof deviceAuthenticateOwner;
+  registerOwnerAgain: typeof deviceRegisterOwnerAgain;
+  searchExams: (search: Search) => Promise<ExamSearchResult>;
+  navigateTo: typeof routerNavigateTo;
+  /** The confirmation dialog; resolves once it has closed. */
+  showPopUp: (context: ScreenContext, popUp: PopUpRequest) => Promise<unknown>;
+}
+
+/** What the saved users screen draws over itself: its page hands it in. */
+export type UsersPageViews = Pick<UsersPageDeps, 'showPopUp'>;
 
 export class UsersPageController extends Controller {
   /** Eleven digits each, most recently saved first. */
@@ -63,19 +75,17 @@ export class UsersPageController extends Controller {
   /** The offer to register the device again is on show. */
   private registerOffered = false;
 
-  private readonly storage: () => SavedUserStore;
-  private readonly authenticateOwner: typeof deviceAuthenticateOwner;
-  private readonly registerOwnerAgain: typeof deviceRegisterOwnerAgain;
-  private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
-  private readonly navigate: typeof routerNavigateTo;
+  private readonly deps: UsersPageDeps;
 
-  constructor(options: UsersPageControllerOptions = {}) {
+  constructor(deps: UsersPageViews & Partial<UsersPageDeps>) {
     super();
-    this.storage = options.secureStorage ?? (() => new SecureStorage());
-    this.authenticateOwner = options.authenticateOwner ?? deviceAuthenticateOwner;
-    this.registerOwnerAgain = options.registerOwnerAgain ?? deviceRegisterOwnerAgain;
-    this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
-    this.navigate = options.navigateTo ?? routerNavigateTo;
+    this.deps = withDefaults<UsersPageDeps, keyof UsersPageViews>(deps, {
+      secureStorage: () => new SecureStorage(),
+      authenticateOwner: deviceAuthenticateOwner,
+      registerOwnerAgain: deviceRegisterOwnerAgain,
+      searchExams: (search) => runExamSearch(search),
+      navigateTo: routerNavigateTo,
+    });
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -91,7 +101,7 @@ export class UsersPageController extends Controller {
   }
 
   async authenticate(cpf: string): Promise<void> {
-    const outcome = await this.authenticateOwner(AUTH_REASON, AUTH_PROMPT_TEXTS);
+    const outcome = await this.deps.authenticateOwner(AUTH_REASON, AUTH_PROMPT_TEXTS);
     if (outcome.kind === 'failed' && outcome.canRegisterAgain) {
       // The device's credential may be gone: without another way the patient would tap in vain.
       void this.offerRegisterAgain(cpf);
@@ -106,18 +116,14 @@ export class UsersPageController extends Controller {
     if (!context?.isMounted() || this.registerOffered) return;
     this.registerOffered = true;
     try {
-      await context.showOverlay((close) =>
-        popUpWidget({
-          visible: true,
-          title: REGISTER_AGAIN_TITLE,
-          cancelText: 'Cancelar',
-          onCancel: () => undefined,
-          confirmText: REGISTER_AGAIN_BUTTON,
-          onConfirm: () => this.onTapRegisterAgain(cpf),
-          onDismiss: () => close(),
-          testID: 'users.register.dialog',
-        }),
-      );
+      await this.deps.showPopUp(context, {
+        title: REGISTER_AGAIN_TITLE,
+        cancelText: 'Cancelar',
+        onCancel: () => undefined,
+        confirmText: REGISTER_AGAIN_BUTTON,
+        onConfirm: () => this.onTapRegisterAgain(cpf),
+        testID: 'users.register.dialog',
+      });
     } finally {
       this.registerOffered = false;
     }
@@ -125,7 +131,7 @@ export class UsersPageController extends Controller {
 
   /** A new credential for this device, the owner verified as on first use; then the sign-in. */
   async onTapRegisterAgain(cpf: string): Promise<void> {
-    this.afterOwnerCheck(cpf, await this.registerOwnerAgain(AUTH_REASON, AUTH_PROMPT_TEXTS));
+    this.afterOwnerCheck(cpf, await this.deps.registerOwnerAgain(AUTH_REASON, AUTH_PROMPT_TEXTS));
   }
 
   private afterOwnerCheck(cpf: string, outcome: AuthOutcome): void {
@@ -148,9 +154,9 @@ export class UsersPageController extends Controller {
   async loginUser(cpf: string): Promise<void> {
     let user: UserModel | undefined;
     try {
-      user = await this.storage().readUser(cpf);
+      user = await this.deps.secureStorage().readUser(cpf);
     } catch (error) {
-      logError(`Saved user could not be read: ${message(error)}`);
+      logError(`Saved user could not be read: ${errorText(error)}`);
       return;
     }
     if (!user) {
@@ -166,26 +172,24 @@ export class UsersPageController extends Controller {
     search.data = 3;
     // Every edition, lumirra included: saved users search without a group.
     search.grupoId = 0;
-    await searchAndOpenExamList(search, this.searchExams, this.navigate);
+    await searchAndOpenExamList(search, this.deps.searchExams, this.deps.navigateTo);
   }
 
   async onTapDeleteCpf(cpf: string): Promise<void> {
-    await this.context?.showOverlay((close) =>
-      popUpWidget({
-        visible: true,
-        title: 'Deseja excluir este CPF?',
-        cancelText: 'Cancelar',
-        onCancel: () => undefined,
-        confirmText: 'Excluir',
-        onConfirm: () => this.deleteUser(cpf),
-        onDismiss: () => close(),
-        testID: 'users.delete.dialog',
-      }),
-    );
+    const context = this.context;
+    if (!context) return;
+    await this.deps.showPopUp(context, {
+      title: 'Deseja excluir este CPF?',
+      cancelText: 'Cancelar',
+      onCancel: () => undefined,
+      confirmText: 'Excluir',
+      onConfirm: () => this.deleteUser(cpf),
+      testID: 'users.delete.dialog',
+    });
   }
 
   async deleteUser(cpf: string): Promise<void> {
-    const storage = this.storage();
+    const storage = this.deps.secureStorage();
     this.savedCpfs = await this.readSavedCpfs(storage);
     if (this.savedCpfs.includes(cpf)) {
       // Every copy goes: the record is deleted, so no entry may be left pointing at it.
@@ -193,26 +197,32 @@ export class UsersPageController extends Controller {
       // Started, not awaited: the store applies them in order, before the login screen reads.
       storage
         .writeCpfs(this.savedCpfs)
-        .catch((error: unknown) => logError(`Saved CPFs could not be written: ${message(error)}`));
+        .catch((error: unknown) =>
+          logError(`Saved CPFs could not be written: ${errorText(error)}`),
+        );
       storage
         .deleteUser(cpf)
-        .catch((error: unknown) => logError(`Saved user could not be deleted: ${message(error)}`));
+        .catch((error: unknown) =>
+          logError(`Saved user could not be deleted: ${errorText(error)}`),
+        );
     }
-    this.navigate('/', undefined, NavigationKind.replace);
+    this.deps.navigateTo('/', undefined, NavigationKind.replace);
   }
 
   onTapOtherCpf(): void {
-    this.navigate('/', OTHER_CPF_ARGUMENT, NavigationKind.replace, TransitionKind.fade);
+    this.deps.navigateTo('/', OTHER_CPF_ARGUMENT, NavigationKind.replace, TransitionKind.fade);
   }
 
   // A store that cannot be read, or a device that keeps no saved users, leaves the list empty:
   // the way to sign in with a CPF stays open.
-  private async readSavedCpfs(storage: SavedUserStore = this.storage()): Promise<string[]> {
+  private async readSavedCpfs(
+    storage: SavedUserStore = this.deps.secureStorage(),
+  ): Promise<string[]> {
     if (!(await storage.available())) return [];
     try {
       return (await storage.readCpfs()) ?? [];
     } catch (error) {
-      logError(`Saved CPFs could not be read: ${message(error)}`);
+      logError(`Saved CPFs could not be read: ${errorText(error)}`);
       return [];
     }
   }

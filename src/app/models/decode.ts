@@ -25,12 +25,6 @@ export function jsonObject<const E extends v.ObjectEntries>(entries: E) {
   );
 }
 
-export const optionalText = v.optional(v.nullable(v.string()));
-export const optionalInt = v.optional(v.nullable(v.pipe(v.number(), v.integer())));
-export const optionalBool = v.optional(v.nullable(v.boolean()));
-export const optionalList = <S extends v.GenericSchema>(item: S) =>
-  v.optional(v.nullable(v.array(item)));
-
 const CONFIG = { abortEarly: true } as const;
 
 function explain(issue: v.BaseIssue<unknown>): [string, string] {

@@ -1,27 +1,15 @@
 // The framework's signed-in user record, read back by the stored-user sync at start-up.
-import { decode, jsonObject, optionalText } from './decode';
+import { readRecord, record, type RecordJson } from './record_table';
 
-export interface UserJson {
-  name: string | null;
-  email: string | null;
-}
+const USER_TABLE = [
+  ['name', 'text'],
+  ['email', 'text'],
+] as const;
 
-const userSchema = jsonObject({ name: optionalText, email: optionalText });
+export type UserJson = RecordJson<typeof USER_TABLE>;
 
-export class User {
-  name?: string;
-  email?: string;
-
-  constructor(fields: { name?: string | null; email?: string | null } = {}) {
-    this.name = fields.name ?? undefined;
-    this.email = fields.email ?? undefined;
-  }
-
+export class User extends record(USER_TABLE) {
   static fromJson(object: unknown): User {
-    return new User(decode('User', userSchema, object));
-  }
-
-  toJson(): UserJson {
-    return { name: this.name ?? null, email: this.email ?? null };
+    return readRecord(User, 'User', object);
   }
 }

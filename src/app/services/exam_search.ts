@@ -1,5 +1,5 @@
 // One search of the patient's exams, decoded; shared by the sign-in screens and the refresh.
-import { logError } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, navigateTo } from '../../framework/router';
 import { Exam } from '../models/exam.model';
@@ -32,9 +32,7 @@ export async function searchExams(
   try {
     return { failed: false, exams: Exam.fromJsonList(answer) };
   } catch (error) {
-    logError(
-      `Exam search answer could not be read: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    logError(`Exam search answer could not be read: ${errorText(error)}`);
     return { failed: true, exams: [] };
   }
 }
@@ -53,7 +51,7 @@ export async function searchAndOpenExamList(
   try {
     result = await run(search);
   } catch (error) {
-    logError(`Exam search failed: ${error instanceof Error ? error.message : String(error)}`);
+    logError(`Exam search failed: ${errorText(error)}`);
     result = { failed: true, exams: [] };
   }
   MemoryStore.set(EXAMS_KEY, result.exams);

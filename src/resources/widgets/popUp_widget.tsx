@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { logError } from '../../framework/log';
-import { useOverlayBack } from '../../framework/screen_context';
+import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
 
 type Action = () => void | Promise<void>;
 
@@ -82,6 +82,16 @@ export function _popUpWidget(props: PopUpWidgetProps) {
 /** The confirmation dialog, to be placed in the calling screen's tree. */
 export function popUpWidget(props: PopUpWidgetProps): ReactElement {
   return createElement(_popUpWidget, props);
+}
+
+/** Shows the confirmation dialog over the screen; resolves once it has closed. */
+export function showPopUp(
+  context: ScreenContext,
+  props: Omit<PopUpWidgetProps, 'visible' | 'onDismiss'>,
+): Promise<unknown> {
+  return context.showOverlay((close) =>
+    popUpWidget({ ...props, visible: true, onDismiss: () => close() }),
+  );
 }
 
 const styles = StyleSheet.create({

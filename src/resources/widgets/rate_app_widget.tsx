@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { F } from '../../flavors';
-import { logError, logInfo } from '../../framework/log';
+import { errorText, logError, logInfo } from '../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { openStorePage as deviceStorePage } from '../../platform/store_page';
@@ -79,8 +79,6 @@ export function formatRatingDate(ms: number): string {
     `${two(date.getHours())}:${two(date.getMinutes())}`
   );
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class AppRating {
   /** Milliseconds since the epoch; the prompt waits until after it. */
@@ -180,7 +178,7 @@ export class AppRating {
       this.preferences.setItem(keys.neverAgain, String(this.neverAgain)),
     ];
     const failed = (await Promise.allSettled(writes)).find((write) => write.status === 'rejected');
-    if (failed) logError(`Rating state not stored: ${message(failed.reason)}`);
+    if (failed) logError(`Rating state not stored: ${errorText(failed.reason)}`);
   }
 
   /**
@@ -220,10 +218,10 @@ export class AppRating {
   private openStore(): void {
     try {
       this.storePage(this.settings.storeIdentifier).catch((error: unknown) => {
-        logError(`Store page not opened: ${message(error)}`);
+        logError(`Store page not opened: ${errorText(error)}`);
       });
     } catch (error) {
-      logError(`Store page not opened: ${message(error)}`);
+      logError(`Store page not opened: ${errorText(error)}`);
     }
   }
 }

@@ -1,7 +1,7 @@
 // The HTTP client every service of the app is built on: base address, default headers,
 // connect limit, redirects, reading answers by content type and the optional request log.
 import { modelDecoders } from '../../../config/decoders';
-import { httpLogEnabled, logInfo, redact } from '../../../framework/log';
+import { errorText, httpLogEnabled, logInfo, redact } from '../../../framework/log';
 import { httpFetch, type HttpFetch, type HttpResponse } from '../../../platform/http';
 
 export type HttpErrorKind =
@@ -167,11 +167,6 @@ function writeLog(text: string): void {
   }
 }
 
-function reason(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 export class BaseApiService {
   readonly headers: Record<string, string> = { ...DEFAULT_HEADERS };
   /** Decoders for typed answers. */
@@ -236,13 +231,13 @@ export class BaseApiService {
         const data = await readBody(response, this.limits).catch((error: unknown) => {
           throw error instanceof HttpError
             ? error
-            : new HttpError('connection', `The answer broke off: ${reason(error)}`);
+            : new HttpError('connection', `The answer broke off: ${errorText(error)}`);
         });
         if (this.logging) writeLog(`<-- ${response.status} ${url} ${summary(response, data)}`);
         return data;
       }
     } catch (error) {
-      if (this.logging) writeLog(`<-- failed: ${reason(error)}`);
+      if (this.logging) writeLog(`<-- failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -287,7 +282,7 @@ export class BaseApiService {
           `No answer from ${url} within ${CONNECT_TIMEOUT_MS} ms`,
         );
       }
-      throw new HttpError('connection', `Cannot reach ${url}: ${reason(error)}`);
+      throw new HttpError('connection', `Cannot reach ${url}: ${errorText(error)}`);
     } finally {
       clearTimeout(timer);
     }

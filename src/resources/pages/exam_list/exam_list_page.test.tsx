@@ -5,7 +5,7 @@ import { ScrollView } from 'react-native';
 
 import {
   ExamListContoller,
-  type ExamListOptions,
+  type ExamListDeps,
 } from '../../../app/controllers/exam_list_controller';
 import { Exam, type ExamFields } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
@@ -22,7 +22,7 @@ import { fakeContext, renderPage, type FakeContext } from '../../../../test/page
 import { UserModel } from '../../../app/models/user.mode';
 import { ratingPreferenceKeys } from '../../widgets/rate_app_widget';
 import { RefreshSpinner as WebRefreshSpinner } from './widgets/refresh_spinner.web';
-import { ExamListPage } from './exam_list_page';
+import { ExamListPage, examListViews } from './exam_list_page';
 
 // jest has no layout: the list measures a phone-sized window and 100-pixel rows.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -80,13 +80,14 @@ function protocolStore(stored: Record<string, string> = {}) {
 
 async function open(
   exams: Exam[],
-  options: ExamListOptions = {},
+  options: Partial<ExamListDeps> = {},
   failed = false,
   context?: FakeContext,
 ) {
   MemoryStore.set(EXAMS_KEY, exams);
   if (failed) MemoryStore.set(EXAMS_FAILED_KEY, true);
   const controller = new ExamListContoller({
+    ...examListViews,
     store: protocolStore(),
     navigate: jest.fn(),
     addresses: () => ({ result: 'https://r.example', viewer: 'https://v.example' }),
@@ -193,6 +194,7 @@ describe('exam list page', () => {
       const searchFn = jest.fn(() => new Promise<ExamSearchResult>(() => undefined));
       MemoryStore.set(EXAMS_KEY, []);
       const controller = new ExamListContoller({
+        ...examListViews,
         store: protocolStore(),
         navigate: jest.fn(),
         search: searchFn,

@@ -4,25 +4,36 @@ import { useCallback } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { ExamListContoller } from '../../../app/controllers/exam_list_controller';
+import type {
+  ExamListContoller,
+  ExamListViews,
+} from '../../../app/controllers/exam_list_controller';
 import type { Exam } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
-import { logError } from '../../../framework/log';
+import { errorText, logError } from '../../../framework/log';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
+import { showExamActions } from './widgets/exam_actions_modal';
 import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
 import { ExameTileWidget } from './widgets/exam_tile';
+import { protocolGate } from './widgets/exam_popup';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor } from './widgets/refresh_spinner';
+import { showRememberPopUp } from './widgets/remember_popup';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The protocol prompt, the actions sheet and the save-CPF reminder, for the list's controller. */
+export const examListViews: ExamListViews = {
+  gate: protocolGate,
+  showActions: showExamActions,
+  showReminder: showRememberPopUp,
+};
 
 /** The spinner stays this long whatever the search does. */
 export const REFRESH_SPINNER_MS = 1500;
@@ -46,13 +57,13 @@ export class _ExamListPageState extends PageState {
     if (search) {
       // Neither task waits for the other; when both open a dialog the later lies on top.
       this.props.controller.initCpfs(search).catch((error: unknown) => {
-        logError(`Saved CPF check failed: ${message(error)}`);
+        logError(`Saved CPF check failed: ${errorText(error)}`);
       });
     } else {
       logError('Exam list opened without its search');
     }
     this.offerRating().catch((error: unknown) => {
-      logError(`Rating prompt failed: ${message(error)}`);
+      logError(`Rating prompt failed: ${errorText(error)}`);
     });
   }
 
@@ -101,7 +112,7 @@ export function ExamListPage(props: PageProps<ExamListContoller>) {
   const onTap = useCallback(
     (exam: Exam) => {
       controller.onTapExam(exam).catch((error: unknown) => {
-        logError(`Exam tap failed: ${error instanceof Error ? error.message : String(error)}`);
+        logError(`Exam tap failed: ${errorText(error)}`);
       });
     },
     [controller],

@@ -15,7 +15,7 @@ import {
   type LoginContoller,
   type LoginPager,
 } from '../../../app/controllers/login_controller';
-import { opensSavedUsers } from '../../../app/controllers/login_rules';
+import { opensSavedUsers } from '../../../app/models/login_rules';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { clipOverflow } from '../../../platform/clip_style';

@@ -8,7 +8,7 @@ import {
 import { F, Flavor } from '../../../flavors';
 import { loadEnv } from '../../../framework/env';
 import type { AuthOutcome } from '../../../platform/device_auth';
-import { UsersPage } from './users_page';
+import { UsersPage, usersPageViews } from './users_page';
 
 const SAVED = ['38194620589', '71405386207'];
 
@@ -30,6 +30,7 @@ function makeController(readCpfs: () => Promise<string[] | undefined> = async ()
   const authenticateOwner = jest.fn(async (): Promise<AuthOutcome> => ({ kind: 'failed' }));
   const navigateTo = jest.fn();
   const controller = new UsersPageController({
+    ...usersPageViews,
     secureStorage: () => store,
     authenticateOwner,
     navigateTo,

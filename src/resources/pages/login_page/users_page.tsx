@@ -3,15 +3,22 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { UsersPageController } from '../../../app/controllers/users_page_controller';
+import type {
+  UsersPageController,
+  UsersPageViews,
+} from '../../../app/controllers/users_page_controller';
 import { PageState, useController, usePageState } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
+import { showPopUp } from '../../widgets/popUp_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
 import { TitleWidget } from '../../widgets/title_widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
 import { UsersListWidget } from './widgets/users_list.widget';
+
+/** The confirmations over the saved users, for the screen's controller. */
+export const usersPageViews: UsersPageViews = { showPopUp };
 
 export const LOADING_MS = 1000;
 const MARGIN = 32;

@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { Text } from 'react-native-paper';
 
 import { openBrowser } from '../../../../app/services/browser_service';
-import { logError } from '../../../../framework/log';
+import { errorText, logError } from '../../../../framework/log';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
 const PDF_RED = '#F44336';
@@ -28,7 +28,7 @@ export function fittedSize(
 // Not awaited: the page stays as it is whatever the system answers.
 function openOutside(address: string): void {
   openBrowser(address).catch((error: unknown) => {
-    logError(error instanceof Error ? error.message : String(error));
+    logError(errorText(error));
   });
 }
 

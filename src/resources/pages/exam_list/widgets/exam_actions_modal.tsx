@@ -27,24 +27,13 @@ import {
   showCallEntry,
   showResultEntry,
   showViewerEntry,
-} from '../../../../app/controllers/exam_rules';
+} from '../../../../app/models/exam_rules';
+import type { ExamActions } from '../../../../app/controllers/exam_list_controller';
 import type { Exam } from '../../../../app/models/exam.model';
 import type { ReportDownload, ReportDownloads } from '../../../../app/services/report_share';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
 import { DownloadProgressBar } from './download_progress_bar';
-
-type ExamAction = (exam: Exam) => void;
-
-export interface ExamActions {
-  onTapOpenResult: ExamAction;
-  onTapOpenViewer: ExamAction;
-  onTapShare: ExamAction;
-  onTapOpenAttachments: ExamAction;
-  onTapCall: (phone: string | undefined) => void;
-  /** How far the report's download has come, while it runs. */
-  shareDownloads?: ReportDownloads;
-}
 
 export interface ExamActionsModalWidgetProps extends ExamActions {
   exam: Exam;

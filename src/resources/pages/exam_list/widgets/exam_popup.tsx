@@ -4,20 +4,14 @@ import { useCallback, useReducer, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { isPresent } from '../../../../app/controllers/exam_rules';
+import type { ProtocolStore } from '../../../../app/controllers/exam_list_controller';
+import { isPresent } from '../../../../app/models/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
-import { logError } from '../../../../framework/log';
+import { errorName, logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
 /** The dialog's result after a correct entry. */
 export const PROTOCOL_VALID = 'Valido';
-
-export interface ProtocolStore {
-  /** Whether the device can remember accepted protocols at all; never throws. */
-  available(): Promise<boolean>;
-  readProtocol(key: string): Promise<string | undefined>;
-  writeProtocol(key: string, value: string): Promise<void>;
-}
 
 export interface ExamPopUpWidgetProps {
   /** The exam's protocol; without one no entry can match. */
@@ -48,7 +42,7 @@ export class _ExamPopUpWidgetState {
     if (isPresent(token) && this.text.toUpperCase() === token.toUpperCase()) {
       // Not awaited: the sheet opens while the entry is being written.
       this.props.store?.writeProtocol(token, token).catch((error: unknown) => {
-        logError(`Accepted protocol not stored: ${error instanceof Error ? error.name : 'error'}`);
+        logError(`Accepted protocol not stored: ${errorName(error)}`);
       });
       this.props.onClose(PROTOCOL_VALID);
       return;
@@ -129,7 +123,7 @@ export async function protocolGate(
       if ((await remembering.readProtocol(token)) === token) return true;
     } catch (error) {
       // An unreadable entry only means the patient is asked again.
-      logError(`Accepted protocol not read: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`Accepted protocol not read: ${errorName(error)}`);
     }
   }
   const result = await context.showOverlay((close) => (

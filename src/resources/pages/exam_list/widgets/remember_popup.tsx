@@ -3,18 +3,11 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { ExamListContoller } from '../../../../app/controllers/exam_list_controller';
-import type { Search } from '../../../../app/models/search.model';
-import { logError } from '../../../../framework/log';
+import type { SaveCpfReminder } from '../../../../app/controllers/exam_list_controller';
+import { errorName, logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
-export interface RememberPopUpWidgetProps {
-  controller: Pick<ExamListContoller, 'onTapSetNewUser'>;
-  search: Search;
-  /** Index of the last saved CPF: 0 when none is saved, 4 when the list is full. */
-  lastIndex: number;
-  /** The controller's own list, which the save edits. */
-  savedCpfs: string[];
+export interface RememberPopUpWidgetProps extends SaveCpfReminder {
   onClose: () => void;
 }
 
@@ -33,7 +26,7 @@ export class _RememberPopUpWidget {
     if (this.closed) return;
     const { controller, search, lastIndex, savedCpfs } = this.props;
     controller.onTapSetNewUser(search, lastIndex, savedCpfs).catch((error: unknown) => {
-      logError(`CPF not saved: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`CPF not saved: ${errorName(error)}`);
     });
     this.close();
   }
@@ -77,7 +70,7 @@ export function RememberPopUpWidget(props: RememberPopUpWidgetProps) {
 /** Shows the reminder over the screen; resolves when it has closed. */
 export async function showRememberPopUp(
   context: ScreenContext,
-  props: Omit<RememberPopUpWidgetProps, 'onClose'>,
+  props: SaveCpfReminder,
 ): Promise<void> {
   await context.showOverlay((close) => <RememberPopUpWidget {...props} onClose={() => close()} />);
 }

@@ -1,4 +1,4 @@
-import { Exam, type ExamFields } from '../models/exam.model';
+import { Exam, type ExamFields } from './exam.model';
 import {
   examDateLine,
   examStatus,

@@ -1,5 +1,5 @@
 // What an exam shows on the list and in its actions sheet, decided from its fields alone.
-import type { Exam } from '../models/exam.model';
+import type { Exam } from './exam.model';
 
 /** A text field counts as absent when it is missing or the service sent the text "null". */
 export function isPresent(text: string | null | undefined): text is string {

@@ -1,0 +1,201 @@
+// Records described by one table of [JSON key, kind]: the record's fields, its strict reading
+// from decoded JSON and its JSON form all follow the table, in the table's order.
+import { DecodeError } from './decode';
+
+/** "int": a whole JSON number; "text": a JSON string; "bool": true or false. */
+export type ScalarKind = 'int' | 'text' | 'bool';
+
+/** Any record class made by `record`, as the lists of other records name it. */
+export interface TableClass {
+  new (...args: never[]): object;
+  readonly table: FieldTable;
+}
+
+/** A JSON list of nested records, each read and written by its own table. */
+export interface ListKind<C extends TableClass = TableClass> {
+  readonly list: C;
+}
+
+export type FieldKind = ScalarKind | ListKind;
+
+/** Every field optional: a missing key and a JSON null both leave it absent. */
+export type FieldTable = readonly (readonly [key: string, kind: FieldKind])[];
+
+export const listOf = <C extends TableClass>(record: C): ListKind<C> => ({ list: record });
+
+interface ScalarTypes {
+  int: number;
+  text: string;
+  bool: boolean;
+}
+
+type Value<K> = K extends ScalarKind
+  ? ScalarTypes[K]
+  : K extends ListKind<infer C>
+    ? InstanceType<C>[]
+    : never;
+
+type Given<K> = K extends ScalarKind
+  ? ScalarTypes[K] | null
+  : K extends ListKind<infer C>
+    ? readonly RecordFields<C['table']>[] | null
+    : never;
+
+type Written<K> = K extends ScalarKind
+  ? ScalarTypes[K] | null
+  : K extends ListKind<infer C>
+    ? RecordJson<C['table']>[]
+    : never;
+
+type ScalarEntry<T extends FieldTable> = Extract<T[number], readonly [string, ScalarKind]>;
+type ListEntry<T extends FieldTable> = Extract<T[number], readonly [string, ListKind]>;
+
+/** The record's fields, absent as undefined. */
+export type RecordData<T extends FieldTable> = { [E in T[number] as E[0]]?: Value<E[1]> };
+
+/** What a record is made from: null counts as absent, nested records come as their fields. */
+export type RecordFields<T extends FieldTable> = { [E in T[number] as E[0]]?: Given<E[1]> };
+
+/** The JSON form: every scalar key, absent ones as null; a list only when present. */
+export type RecordJson<T extends FieldTable> = {
+  [E in ScalarEntry<T> as E[0]]: Written<E[1]>;
+} & { [E in ListEntry<T> as E[0]]?: Written<E[1]> };
+
+export interface RecordInstance<T extends FieldTable = FieldTable> {
+  toJson(): RecordJson<T>;
+}
+
+export interface RecordClass<T extends FieldTable = FieldTable> {
+  new (fields?: RecordFields<T>): RecordData<T> & RecordInstance<T>;
+  readonly table: T;
+}
+
+type Loose = Record<string, unknown>;
+type LooseClass = (new (fields: unknown) => object) & { readonly table: FieldTable };
+
+// The table as parallel arrays, so that reading loops over plain values.
+interface Layout {
+  readonly keys: readonly string[];
+  /** The scalar kind, or the class of the list's records. */
+  readonly kinds: readonly (ScalarKind | LooseClass)[];
+}
+
+const layouts = new WeakMap<FieldTable, Layout>();
+
+function layoutOf(table: FieldTable): Layout {
+  let layout = layouts.get(table);
+  if (layout === undefined) {
+    layout = {
+      keys: table.map(([key]) => key),
+      kinds: table.map(([, kind]) => (typeof kind === 'string' ? kind : (kind.list as LooseClass))),
+    };
+    layouts.set(table, layout);
+  }
+  return layout;
+}
+
+function recordsOf(type: LooseClass, entries: readonly unknown[]): object[] {
+  const records: object[] = [];
+  for (let i = 0; i < entries.length; i++) records.push(new type(entries[i]));
+  return records;
+}
+
+/**
+ * The base class of a record described by `table`: made from its fields (null as absent, nested
+ * records from their fields), written back by `toJson` in the table's order.
+ */
+export function record<const T extends FieldTable>(table: T): RecordClass<T> {
+  const { keys, kinds } = layoutOf(table);
+  class TableRecord {
+    static readonly table = table;
+
+    constructor(fields: RecordFields<T> = {}) {
+      const self = this as unknown as Loose;
+      const given = fields as Loose;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        const kind = kinds[i]!;
+        const value = given[key];
+        if (value === undefined || value === null) self[key] = undefined;
+        else if (typeof kind === 'string') self[key] = value;
+        else self[key] = recordsOf(kind, value as readonly unknown[]);
+      }
+    }
+
+    toJson(): RecordJson<T> {
+      const self = this as unknown as Loose;
+      const json: Loose = {};
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        const value = self[key];
+        if (typeof kinds[i] === 'string') json[key] = value ?? null;
+        // A list keeps its place among the keys and is written only when present.
+        else if (value)
+          json[key] = (value as RecordInstance[]).map((entry: RecordInstance) => entry.toJson());
+      }
+      return json as RecordJson<T>;
+    }
+  }
+  return TableRecord as unknown as RecordClass<T>;
+}
+
+const isJsonObject = (input: unknown): input is Loose =>
+  typeof input === 'object' && input !== null && !Array.isArray(input);
+
+// Where reading stopped: the key path and what the value there is not.
+class Mismatch {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+  ) {}
+}
+
+/**
+ * Whether `input` can be read by `table`, or where it cannot: every key of the table, in order,
+ * is missing, null or of its kind; other keys are ignored.
+ */
+function mismatch(table: FieldTable, input: unknown, at: string): Mismatch | undefined {
+  if (!isJsonObject(input)) return new Mismatch(at, 'a JSON object');
+  const { keys, kinds } = layoutOf(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const value = input[key];
+    if (value === undefined || value === null) continue;
+    const kind = kinds[i]!;
+    switch (kind) {
+      case 'int':
+        // NaN is not a number here, as JSON has none.
+        if (typeof value !== 'number' || value !== value) return new Mismatch(at + key, 'number');
+        if (!Number.isInteger(value)) return new Mismatch(at + key, 'a whole number');
+        break;
+      case 'text':
+        if (typeof value !== 'string') return new Mismatch(at + key, 'string');
+        break;
+      case 'bool':
+        if (typeof value !== 'boolean') return new Mismatch(at + key, 'boolean');
+        break;
+      default: {
+        if (!Array.isArray(value)) return new Mismatch(at + key, 'Array');
+        for (let index = 0; index < value.length; index++) {
+          const found = mismatch(kind.table, value[index], `${at}${key}.${index}.`);
+          if (found !== undefined) return found;
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A record of class `type` read from a decoded JSON object by its table. A value of another
+ * JSON type than its field's throws a `DecodeError` naming `name` and the key's path (the
+ * value itself is left out); no partial record results.
+ */
+export function readRecord<C extends TableClass>(type: C, name: string, input: unknown) {
+  const found = mismatch(type.table, input, '');
+  if (found !== undefined) {
+    // The path's last separator belongs to a nested record that is not an object.
+    throw new DecodeError(name, found.path.replace(/\.$/, ''), found.expected);
+  }
+  return new (type as unknown as LooseClass)(input) as InstanceType<C>;
+}
