@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { BaseController } from './controller';
 import { MemoryStore } from './memory_store';
 import { AppNavigator, appBack } from './navigator';
-import { PageState, useController, usePageState } from './page_state';
+import { PageState, usePageState, useRedraw } from './page_state';
 import {
   NavigationKind,
   Router,
@@ -71,7 +71,7 @@ class _ListState extends PageState {
 
 function ListPage(props: PageProps<CountingController>) {
   usePageState(() => new _ListState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   return (
     <Text testID="list">
       {`list ${String(props.routeArgument())} refreshed ${props.controller.refreshed}`}

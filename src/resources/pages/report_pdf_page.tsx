@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { Controller } from '../../app/controllers/controller';
 import { readEnv, readEnvText } from '../../framework/env';
-import { PageState, useController, usePageState } from '../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../framework/page_state';
 import type { PageProps } from '../../framework/router';
 import { LogoBarWidget } from '../widgets/logo_bar_widget';
 import { ScriptedWebView } from '../widgets/web_view_widget';
@@ -58,7 +58,7 @@ export class _ReportPdfPageState extends PageState {
 
 export function ReportPdfPage(props: PageProps<Controller>) {
   const state = usePageState(() => new _ReportPdfPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   // Redraw on rotation and on a change of the device's appearance.
   useWindowDimensions();
   useColorScheme();

@@ -13,7 +13,7 @@ import {
   type OpenAttachmentsController,
 } from '../../../app/controllers/attachments_page_controller';
 import { montserratFamily } from '../../../config/font';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
@@ -121,7 +121,7 @@ export class _OpenAttachmentsPageState extends PageState {
 
 export function OpenAttachmentsPage(props: PageProps<OpenAttachmentsController>) {
   const state = usePageState(() => new _OpenAttachmentsPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme();
   const insets = useSafeAreaInsets();

@@ -9,7 +9,7 @@ import type { Exam } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
 import { logError } from '../../../framework/log';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
@@ -89,7 +89,7 @@ export class _ExamListPageState extends PageState {
 
 export function ExamListPage(props: PageProps<ExamListContoller>) {
   const state = usePageState(() => new _ExamListPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme<AppTheme>();
   const dark = useColorScheme() === 'dark';

@@ -16,7 +16,7 @@ import {
   type LoginPager,
 } from '../../../app/controllers/login_controller';
 import { opensSavedUsers } from '../../../app/controllers/login_rules';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { clipOverflow } from '../../../platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
@@ -52,7 +52,7 @@ export class _LoginPageState extends PageState {
 export function LoginPage(props: PageProps<LoginContoller>) {
   usePageState(() => new _LoginPageState(props));
   const { controller } = props;
-  useController(controller);
+  useRedraw(controller);
 
   return (
     <SafePageWidget testID="login.page">

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UsersPageController } from '../../../app/controllers/users_page_controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
@@ -47,7 +47,7 @@ export class _UsersPageState extends PageState {
 export function UsersPage(props: PageProps<UsersPageController>) {
   const state = usePageState(() => new _UsersPageState(props));
   const { controller } = props;
-  useController(controller);
+  useRedraw(controller);
 
   return (
     <SafePageWidget testID="users.page">

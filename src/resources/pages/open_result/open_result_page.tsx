@@ -1,6 +1,6 @@
 // Any address it is given, shown the way the image viewer shows its own.
 import type { Controller } from '../../../app/controllers/controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
 
@@ -12,6 +12,6 @@ export class _OpenResultPageState extends PageState {
 
 export function OpenResultPage(props: PageProps<Controller>) {
   usePageState(() => new _OpenResultPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }

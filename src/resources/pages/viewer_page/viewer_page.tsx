@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Controller } from '../../../app/controllers/controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
 import type { PageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { WebViewWidget } from '../../widgets/web_view_widget';
@@ -45,7 +45,7 @@ export function WebAddressScreen({ address }: { address: string | undefined }) {
 
 export function ViewerPage(props: PageProps<Controller>) {
   usePageState(() => new _ViewerPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }
 
