@@ -10,7 +10,7 @@ import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
 import { logError } from '../../../framework/log';
 import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import type { RoutePageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
@@ -31,7 +31,7 @@ export class _ExamListPageState extends PageState {
   override readonly stateName = 'ExamListPage';
   refreshing = false;
 
-  constructor(private readonly props: PageProps<ExamListContoller>) {
+  constructor(private readonly props: RoutePageProps<'/exam-list', ExamListContoller>) {
     super();
   }
 
@@ -87,7 +87,7 @@ export class _ExamListPageState extends PageState {
   };
 }
 
-export function ExamListPage(props: PageProps<ExamListContoller>) {
+export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoller>) {
   const state = usePageState(() => new _ExamListPageState(props));
   useRedraw(props.controller);
   const { controller } = props;

@@ -17,7 +17,7 @@ import {
 } from '../../../app/controllers/login_controller';
 import { opensSavedUsers } from '../../../app/controllers/login_rules';
 import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import type { RoutePageProps } from '../../../framework/router';
 import { clipOverflow } from '../../../platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
@@ -33,7 +33,7 @@ export class _LoginPageState extends PageState {
   /** The saved CPFs; ["CPF not found"] when the store holds no list. */
   savedCpfs: string[] = [];
 
-  constructor(private readonly props: PageProps<LoginContoller>) {
+  constructor(private readonly props: RoutePageProps<'/', LoginContoller>) {
     super();
   }
 
@@ -49,7 +49,7 @@ export class _LoginPageState extends PageState {
   }
 }
 
-export function LoginPage(props: PageProps<LoginContoller>) {
+export function LoginPage(props: RoutePageProps<'/', LoginContoller>) {
   usePageState(() => new _LoginPageState(props));
   const { controller } = props;
   useRedraw(controller);

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import type { UsersPageController } from '../../../app/controllers/users_page_controller';
 import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import type { RoutePageProps } from '../../../framework/router';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
 import { TitleWidget } from '../../widgets/title_widget';
@@ -23,7 +23,7 @@ export class _UsersPageState extends PageState {
   /** True until a second after the first frame, then false for good. */
   loading = true;
 
-  constructor(private readonly props: PageProps<UsersPageController>) {
+  constructor(private readonly props: RoutePageProps<'/users', UsersPageController>) {
     super();
   }
 
@@ -44,7 +44,7 @@ export class _UsersPageState extends PageState {
   }
 }
 
-export function UsersPage(props: PageProps<UsersPageController>) {
+export function UsersPage(props: RoutePageProps<'/users', UsersPageController>) {
   const state = usePageState(() => new _UsersPageState(props));
   const { controller } = props;
   useRedraw(controller);

@@ -1,16 +1,16 @@
 // Any address it is given, shown the way the image viewer shows its own.
 import type { Controller } from '../../../app/controllers/controller';
 import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import type { RoutePageProps } from '../../../framework/router';
 import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
 
 export class _OpenResultPageState extends PageState {
-  constructor(readonly props: PageProps<Controller>) {
+  constructor(readonly props: RoutePageProps<'/open-result', Controller>) {
     super();
   }
 }
 
-export function OpenResultPage(props: PageProps<Controller>) {
+export function OpenResultPage(props: RoutePageProps<'/open-result', Controller>) {
   usePageState(() => new _OpenResultPageState(props));
   useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;

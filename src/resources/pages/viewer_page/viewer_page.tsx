@@ -4,12 +4,12 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Controller } from '../../../app/controllers/controller';
 import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import type { RoutePageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { WebViewWidget } from '../../widgets/web_view_widget';
 
 export class _ViewerPageState extends PageState {
-  constructor(readonly props: PageProps<Controller>) {
+  constructor(readonly props: RoutePageProps<'/open-viewer', Controller>) {
     super();
   }
 }
@@ -43,7 +43,7 @@ export function WebAddressScreen({ address }: { address: string | undefined }) {
   );
 }
 
-export function ViewerPage(props: PageProps<Controller>) {
+export function ViewerPage(props: RoutePageProps<'/open-viewer', Controller>) {
   usePageState(() => new _ViewerPageState(props));
   useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
