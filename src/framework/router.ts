@@ -161,10 +161,6 @@ export function setNavigatorRouter(router: Router): void {
   appRouter = router;
 }
 
-export function navigatorRouter(): Router | undefined {
-  return appRouter;
-}
-
 type NavigationRest<A> = undefined extends A
   ? [argument?: A, kind?: NavigationKind, transition?: TransitionKind]
   : [argument: A, kind?: NavigationKind, transition?: TransitionKind];
