@@ -4,14 +4,11 @@ import { PageState, usePageState, useRedraw } from '../../../framework/page_stat
 import type { RoutePageProps } from '../../../framework/router';
 import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
 
-export class _OpenResultPageState extends PageState {
-  constructor(readonly props: RoutePageProps<'/open-result', Controller>) {
-    super();
-  }
-}
+// Holds nothing: the page draws its address straight from the route's argument.
+export class _OpenResultPageState extends PageState {}
 
 export function OpenResultPage(props: RoutePageProps<'/open-result', Controller>) {
-  usePageState(() => new _OpenResultPageState(props));
+  usePageState(() => new _OpenResultPageState());
   useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }

@@ -8,11 +8,8 @@ import type { RoutePageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { WebViewWidget } from '../../widgets/web_view_widget';
 
-export class _ViewerPageState extends PageState {
-  constructor(readonly props: RoutePageProps<'/open-viewer', Controller>) {
-    super();
-  }
-}
+// Holds nothing: the page draws its address straight from the route's argument.
+export class _ViewerPageState extends PageState {}
 
 /** The route argument as an address; only a non-empty text is one. */
 export function addressArgument(argument: unknown): string | undefined {
@@ -44,7 +41,7 @@ export function WebAddressScreen({ address }: { address: string | undefined }) {
 }
 
 export function ViewerPage(props: RoutePageProps<'/open-viewer', Controller>) {
-  usePageState(() => new _ViewerPageState(props));
+  usePageState(() => new _ViewerPageState());
   useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }
