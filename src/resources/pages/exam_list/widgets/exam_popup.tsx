@@ -1,11 +1,12 @@
 // The protocol prompt for exams that open only with their protocol, and the gate that shows it
 // unless this device has accepted that protocol before.
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { isPresent } from '../../../../app/controllers/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
+import { Emitter, useRedraw } from '../../../../framework/emitter';
 import { logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
@@ -28,18 +29,17 @@ export interface ExamPopUpWidgetProps {
   onClose: (result?: string) => void;
 }
 
-export class _ExamPopUpWidgetState {
+export class _ExamPopUpWidgetState extends Emitter {
   text = '';
   invalid = false;
 
-  constructor(
-    private readonly props: ExamPopUpWidgetProps,
-    private readonly redraw: () => void,
-  ) {}
+  constructor(private readonly props: ExamPopUpWidgetProps) {
+    super();
+  }
 
   onChangeText(text: string): void {
     this.text = text;
-    this.redraw();
+    this.emit();
   }
 
   /** Letter case is ignored; blanks are not. */
@@ -54,7 +54,7 @@ export class _ExamPopUpWidgetState {
       return;
     }
     this.invalid = true;
-    this.redraw();
+    this.emit();
   }
 
   onTapCancel(): void {
@@ -63,8 +63,8 @@ export class _ExamPopUpWidgetState {
 }
 
 export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _ExamPopUpWidgetState(props, redraw));
+  const [state] = useState(() => new _ExamPopUpWidgetState(props));
+  useRedraw(state);
   const cancel = useCallback(() => state.onTapCancel(), [state]);
   useOverlayBack(cancel);
   return (
