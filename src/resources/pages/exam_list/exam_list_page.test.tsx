@@ -283,14 +283,17 @@ describe('protocol gate', () => {
   it('without a secure store the protocol is asked every time and kept nowhere', async () => {
     const store = protocolStore({ ab12: 'ab12' });
     store.available.mockResolvedValue(false);
-    await open([guarded()], { store });
+    const { context } = await open([guarded()], { store });
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
     fireEvent.changeText(screen.getByTestId('protocol.input'), 'AB12');
     fireEvent.press(screen.getByTestId('protocol.send'));
     await waitFor(() => expect(screen.getByTestId('sheet.back')).toBeOnTheScreen());
     expect(screen.queryByText('Insira o Protocolo')).toBeNull();
-    // Accepted a moment ago, and asked for again.
+    // Back on the list (the exam takes no second tap while its sheet is open)...
+    await act(async () => context.closeOverlay());
+    expect(screen.queryByTestId('sheet.back')).toBeNull();
+    // ...accepted a moment ago, and asked for again.
     fireEvent.press(screen.getByTestId('examlist.tile.0'));
     await waitFor(() => expect(screen.getByText('Insira o Protocolo')).toBeOnTheScreen());
     expect(store.readProtocol).not.toHaveBeenCalled();
