@@ -6,7 +6,6 @@ import { showRoot } from './bootstrap/root';
 import { Flavor, F } from './flavors';
 import { embeddedEnvFileName, embeddedEnvText } from './framework/build_config';
 import { loadEnv } from './framework/env';
-import { navigatorKey } from './framework/router';
 
 export class StartupError extends Error {
   constructor(message: string) {
@@ -24,12 +23,13 @@ export async function buildFlavor(
   loadEnv(envText, envFile);
   const registry = await Boot.setup();
   await Boot.finished(registry);
-  const router = registry.router;
-  if (!router) throw new StartupError('No router was registered');
+  const { router, initialRoute } = registry;
+  // The route provider sets both; without them there is no first screen.
+  if (!router || initialRoute === undefined) throw new StartupError('No router was registered');
   showRoot(
     createElement(AppBuild, {
-      initialRoute: registry.initialRoute ?? '/',
-      navigatorKey,
+      registry,
+      initialRoute,
       generate: (name: string) => router.generate(name),
     }),
   );

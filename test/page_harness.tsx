@@ -79,10 +79,10 @@ function Overlays({ context }: { context: FakeContext }) {
 }
 
 /** Sets the request, runs `construct` (awaited here, unlike the navigator) and renders. */
-export async function renderPage<C extends BaseController>(
-  Page: ComponentType<PageProps<C>>,
+export async function renderPage<C extends BaseController, A>(
+  Page: ComponentType<PageProps<C, A>>,
   controller: C,
-  argument?: unknown,
+  argument?: A,
   options: { brightness?: 'light' | 'dark'; context?: FakeContext } = {},
 ) {
   const context = options.context ?? fakeContext();
@@ -91,7 +91,7 @@ export async function renderPage<C extends BaseController>(
   const utils = render(
     withApp(
       <>
-        <Page controller={controller} routeArgument={() => controller.request} />
+        <Page controller={controller} routeArgument={() => controller.request as A} />
         <Overlays context={context} />
       </>,
       options.brightness,

@@ -10,16 +10,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackBarHost } from '../app/widget/snackbar.widget';
 import { languageCode } from '../config/localization';
 import { readEnv } from '../framework/env';
-import { MemoryStore, REGISTRY_KEY } from '../framework/memory_store';
 import { AppNavigator } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
-import type { GeneratedRoute, navigatorKey as NavigatorKey } from '../framework/router';
+import type { GeneratedRoute } from '../framework/router';
 import { setDocumentLanguage } from '../platform/document_language';
 import type { AppTheme } from '../resources/themes/styles/palettes';
 
 export interface AppBuildProps {
+  /** The booted registry: its router and its themes. */
+  readonly registry: AppRegistry;
   readonly initialRoute: string;
-  readonly navigatorKey: typeof NavigatorKey;
   readonly generate: (name: string) => GeneratedRoute | null;
 }
 
@@ -79,9 +79,8 @@ const withSheetHost = (content: ReactNode) => (
   <BottomSheetModalProvider>{content}</BottomSheetModalProvider>
 );
 
-export function AppBuild({ initialRoute, generate }: AppBuildProps) {
-  const registry = MemoryStore.read<AppRegistry>(REGISTRY_KEY);
-  if (!registry?.router) throw new Error('AppBuild needs the booted registry');
+export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
+  if (!registry.router) throw new Error('AppBuild needs the booted registry');
   const router = registry.router;
   const { light, dark } = useMemo(
     () => chooseThemes(registry.themes as ThemeConfig<AppTheme>[]),

@@ -67,11 +67,15 @@ describe('start-up', () => {
       '/faq',
     ]);
     expect(registry?.events.size).toBe(4);
-    expect(registry?.modelDecoders.size).toBe(2);
     expect(m.MemoryStore.read(m.UPDATE_BUS_KEY)).toBeDefined();
     expect(m.MemoryStore.has('AUTH_USER')).toBe(false);
     expect(m.showRoot).toHaveBeenCalledTimes(1);
-    expect(m.showRoot.mock.calls[0]?.[0].props).toMatchObject({ initialRoute: '/' });
+    const frame = m.showRoot.mock.calls[0]?.[0].props as {
+      registry: unknown;
+      initialRoute: string;
+    };
+    expect(frame).toMatchObject({ initialRoute: '/' });
+    expect(frame.registry).toBe(registry);
   });
 
   test.each<[string, string | null, RegExp]>([

@@ -1,21 +1,17 @@
 // The application's root view: empty until start-up hands it the frame.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+
+import { Emitter, useRedraw } from '../framework/emitter';
 
 let root: ReactElement | null = null;
-const listeners = new Set<() => void>();
+const rootChanged = new Emitter();
 
 export function showRoot(element: ReactElement): void {
   root = element;
-  for (const listener of [...listeners]) listener();
+  rootChanged.emit();
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => root;
 
 export function Root(): ReactElement | null {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  useRedraw(rootChanged);
+  return root;
 }

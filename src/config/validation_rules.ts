@@ -1,2 +1,5 @@
-/** Named input-validation rules for the registry; the screens validate their own input. */
+/**
+ * Named input-validation rules. There are none: each screen checks its own input with its rules,
+ * so the registry keeps no rule table.
+ */
 export const validationRules: ReadonlyMap<string, unknown> = new Map();

@@ -4,7 +4,9 @@ import { readEnv } from './env';
 import { AppEvent, type Listener, type ListenerType } from './events';
 import { logError, logInfo } from './log';
 import { MemoryStore } from './memory_store';
-import type { ModelDecoder } from './registry';
+
+/** Turns decoded JSON into one record type. */
+export type ModelDecoder = (json: unknown) => unknown;
 
 export interface StoredUserSource {
   /** Whether the device's secure store can be read at all; never throws. */

@@ -14,7 +14,7 @@ import {
   Router,
   TransitionKind,
   defineRoute,
-  navigateTo,
+  openRoute,
   setNavigatorRouter,
 } from './router';
 import { UpdateBus, createUpdateBus, requestPageUpdate } from './update_bus';
@@ -166,7 +166,7 @@ describe('router', () => {
   const lines = captureLog();
 
   test('generates routes by path, splitting off the query, and nothing for unknown names', () => {
-    const router = new Router([defineRoute('/a', Page), defineRoute('/b', Page)]);
+    const router = new Router({ '/a': defineRoute(Page), '/b': defineRoute(Page) });
     expect(router.generate('/a?x=1&y=two', { argument: 5 })).toMatchObject({
       definition: { name: '/a' },
       params: {
@@ -182,16 +182,22 @@ describe('router', () => {
   });
 
   test('registering a name twice replaces the route and logs it', () => {
-    const first = defineRoute('/a', Page);
-    const second = defineRoute('/a', Page);
-    const router = new Router([first, second]);
-    expect(router.routes.get('/a')).toBe(second);
+    const first = defineRoute(() => 'first');
+    const second = defineRoute(() => 'second');
+    const router = new Router({ '/a': first });
+    router.add('/a', second);
+    expect(
+      router.routes
+        .get('/a')
+        ?.build()
+        .Page({ controller: undefined, routeArgument: () => 1 }),
+    ).toBe('second');
     expect(lines.some((line) => / info Route "\/a" replaced$/.test(line))).toBe(true);
   });
 
   test('navigating to a name outside the table fails at once', () => {
-    setNavigatorRouter(new Router([defineRoute('/a', Page)]));
-    expect(() => navigateTo('/nowhere')).toThrow(new RouteNotFoundError('/nowhere'));
+    setNavigatorRouter(new Router({ '/a': defineRoute(Page) }));
+    expect(() => openRoute('/nowhere')).toThrow(new RouteNotFoundError('/nowhere'));
   });
 
   // Names that an address parser would resolve, decode or strip down to "/exam-list".
@@ -211,10 +217,10 @@ describe('router', () => {
     '\\exam-list',
     '',
   ])('%j is not a route', (name) => {
-    const router = new Router([defineRoute('/', Page), defineRoute('/exam-list', Page)]);
+    const router = new Router({ '/': defineRoute(Page), '/exam-list': defineRoute(Page) });
     expect(router.generate(name)).toBeNull();
     setNavigatorRouter(router);
-    expect(() => navigateTo(name)).toThrow(new RouteNotFoundError(name));
+    expect(() => openRoute(name)).toThrow(new RouteNotFoundError(name));
   });
 
   test.each([
@@ -224,7 +230,7 @@ describe('router', () => {
     ['/?flag', { flag: '' }],
     ['/?bad=%E0%A4%A', { bad: '%E0%A4%A' }],
   ])('%j is a route with the parameters %j', (name, queryParameters) => {
-    const router = new Router([defineRoute('/', Page), defineRoute('/exam-list', Page)]);
+    const router = new Router({ '/': defineRoute(Page), '/exam-list': defineRoute(Page) });
     expect(router.generate(name)?.params.queryParameters).toEqual(queryParameters);
   });
 });

@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 import { BaseController } from './controller';
 import { MemoryStore } from './memory_store';
 import { AppNavigator, appBack } from './navigator';
-import { PageState, useController, usePageState } from './page_state';
+import { PageState, usePageState, useRedraw } from './page_state';
 import {
   NavigationKind,
   Router,
   TransitionKind,
   defineRoute,
-  navigateTo,
   navigatorKey,
+  openRoute,
   setNavigatorRouter,
   type PageProps,
 } from './router';
@@ -71,7 +71,7 @@ class _ListState extends PageState {
 
 function ListPage(props: PageProps<CountingController>) {
   usePageState(() => new _ListState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   return (
     <Text testID="list">
       {`list ${String(props.routeArgument())} refreshed ${props.controller.refreshed}`}
@@ -83,10 +83,10 @@ function HomePage(props: PageProps<CountingController>) {
   return <Text testID="home">{`home ${String(props.routeArgument())}`}</Text>;
 }
 
-const router = new Router([
-  defineRoute('/', HomePage, () => new CountingController()),
-  defineRoute('/list', ListPage, () => new CountingController()),
-]);
+const router = new Router({
+  '/': defineRoute(HomePage, () => new CountingController()),
+  '/list': defineRoute(ListPage, () => new CountingController()),
+});
 
 // A dialog whose back action is its own dismissal, which it records before closing.
 function Dialog({
@@ -141,26 +141,26 @@ describe('navigator', () => {
 
   test('push, replace and resetTo change the history as their names say', async () => {
     expect(history()).toEqual(['/']);
-    act(() => navigateTo('/list', 'a'));
+    act(() => openRoute('/list', 'a'));
     await settle();
     expect(history()).toEqual(['/', '/list']);
-    act(() => navigateTo('/list', 'b', NavigationKind.replace, TransitionKind.fade));
+    act(() => openRoute('/list', 'b', NavigationKind.replace, TransitionKind.fade));
     await settle();
     expect(history()).toEqual(['/', '/list']);
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
       argument: 'b',
       transition: TransitionKind.fade,
     });
-    act(() => navigateTo('/', 'c', NavigationKind.resetTo));
+    act(() => openRoute('/', 'c', NavigationKind.resetTo));
     await settle();
     expect(history()).toEqual(['/']);
     expect(screen.getByTestId('home')).toHaveTextContent('home c');
   });
 
   test('each opening builds a new controller with its argument, constructed once; init after the first frame', async () => {
-    act(() => navigateTo('/list', 'first'));
+    act(() => openRoute('/list', 'first'));
     await settle();
-    act(() => navigateTo('/list', 'second'));
+    act(() => openRoute('/list', 'second'));
     await settle();
     const lists = CountingController.made.slice(1);
     expect(lists).toHaveLength(2);
@@ -173,7 +173,7 @@ describe('navigator', () => {
   });
 
   test('an update request reaches only the states with that name, and they redraw', async () => {
-    act(() => navigateTo('/list', 'x'));
+    act(() => openRoute('/list', 'x'));
     await settle();
     await act(async () => requestPageUpdate('OtherPage'));
     expect(screen.getByTestId('list')).toHaveTextContent('list x refreshed 0');
@@ -184,7 +184,7 @@ describe('navigator', () => {
 
   test('the hardware back closes the topmost overlay, then the page, then leaves the app', async () => {
     backHandler.exitApp.mockClear();
-    act(() => navigateTo('/list', 'a'));
+    act(() => openRoute('/list', 'a'));
     await settle();
     const dismissed: string[] = [];
     const results: unknown[] = [];
@@ -222,7 +222,7 @@ describe('navigator', () => {
     act(() => {
       void currentContext().showOverlay(() => <Text testID="dialog.under">under</Text>);
     });
-    act(() => navigateTo('/list', 'b'));
+    act(() => openRoute('/list', 'b'));
     await settle();
     expect(appBack.entries()).toEqual(['/', '/', '/list']);
     // Escape's path: nothing open on the page on top.

@@ -11,7 +11,6 @@ import {
   useEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -19,6 +18,7 @@ import { Easing, StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
+import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
 import {
   TransitionKind,
@@ -73,10 +73,10 @@ class Overlay implements OverlayHandle {
   }
 }
 
-// The dialogs and sheets over one screen, kept outside React so controllers can open them.
-class OverlayStack {
+// The dialogs and sheets over one screen, kept outside React so controllers can open them; the
+// screen redraws from it.
+class OverlayStack extends Emitter {
   private list: readonly Overlay[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private live = true;
 
@@ -93,12 +93,9 @@ class OverlayStack {
     return this.list.filter((overlay) => !overlay.closing).length;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly Overlay[] => this.list;
+  get shown(): readonly Overlay[] {
+    return this.list;
+  }
 
   show(render: (close: CloseOverlay) => ReactNode): Promise<unknown> {
     return new Promise((resolve) => {
@@ -132,18 +129,15 @@ class OverlayStack {
 
   private set(list: readonly Overlay[]): void {
     this.list = list;
-    for (const listener of [...this.listeners]) listener();
-    emitBackChange();
+    this.emit();
+    backChanged.emit();
   }
 }
 
 // The overlays of every screen in the stack, by route key, and who follows the back steps.
 const screenOverlays = new Map<string, OverlayStack>();
-const backListeners = new Set<() => void>();
-
-function emitBackChange(): void {
-  for (const listener of [...backListeners]) listener();
-}
+const backChanged = new Emitter();
+const emitBackChange = () => backChanged.emit();
 
 /** The in-app back, as the hardware back, the browser's history and Escape reach it. */
 export const appBack: BackHost = {
@@ -167,10 +161,7 @@ export const appBack: BackHost = {
       Array<string>(1 + (screenOverlays.get(route.key)?.openCount ?? 0)).fill(route.name),
     );
   },
-  subscribe(listener) {
-    backListeners.add(listener);
-    return () => backListeners.delete(listener);
-  },
+  subscribe: backChanged.subscribe,
 };
 
 function buildScreen(definition: RouteDefinition, routeKey: string, argument: unknown) {
@@ -204,7 +195,8 @@ function ScreenHost({
 }: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
   const [screen] = useState(() => buildScreen(definition, route.key, route.params?.argument));
   const { Page, controller, overlays, routeArgument } = screen;
-  const shown = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  useRedraw(overlays);
+  const shown = overlays.shown;
   const frame = useContext(ScreenFrameContext);
 
   useEffect(() => {

@@ -1,15 +1,14 @@
 // Page-state glue: one state object per page, `init` after the first frame, `stateUpdated`
 // for its state name through the update bus, redraws on request.
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
-import type { BaseController } from './controller';
+import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
 import { updateBus } from './update_bus';
 
-export abstract class PageState {
+export abstract class PageState extends Emitter {
   /** The name under which the page receives update requests; none by default. */
   readonly stateName: string | undefined = undefined;
-  private redraw: () => void = () => undefined;
   private mounted = false;
 
   /** Runs once, after the page's first frame. */
@@ -21,7 +20,7 @@ export abstract class PageState {
   /** Redraws the page (after applying `change`, when given). */
   setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.redraw();
+    this.emit();
   }
 
   get isMounted(): boolean {
@@ -29,8 +28,7 @@ export abstract class PageState {
   }
 
   /** @internal */
-  attach(redraw: () => void): void {
-    this.redraw = redraw;
+  attach(): void {
     this.mounted = true;
   }
 
@@ -56,10 +54,10 @@ function report(what: string, error: unknown): void {
 /** Creates the page's state once and runs its lifecycle. */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useRedraw(state);
 
   useEffect(() => {
-    state.attach(redraw);
+    state.attach();
     let stopListening: (() => void) | undefined;
     const cancel = afterFrame(() => {
       const bus = updateBus();
@@ -88,14 +86,5 @@ export function usePageState<S extends PageState>(create: () => S): S {
   return state;
 }
 
-/** Redraws the calling page whenever its controller calls `update()`. */
-export function useController(controller: BaseController | undefined): void {
-  useSyncExternalStore(
-    controller?.subscribe ?? noSubscribe,
-    controller?.getSnapshot ?? zero,
-    controller?.getSnapshot ?? zero,
-  );
-}
-
-const noSubscribe = () => () => undefined;
-const zero = () => 0;
+// Pages redraw from their controller with the same hook the states use.
+export { useRedraw } from './emitter';

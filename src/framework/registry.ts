@@ -2,8 +2,6 @@
 import type { AppEvent, EventType } from './events';
 import type { Router } from './router';
 
-export type ModelDecoder = (json: unknown) => unknown;
-
 export interface ThemeConfig<T = unknown> {
   readonly id: string;
   readonly description: string;
@@ -14,9 +12,7 @@ export class AppRegistry {
   initialRoute: string | undefined;
   router: Router | undefined;
   readonly events = new Map<EventType, AppEvent>();
-  readonly validationRules = new Map<string, unknown>();
   themes: ThemeConfig[] = [];
-  readonly modelDecoders = new Map<string, ModelDecoder>();
 
   /** Adds or replaces entries; never removes. */
   static addAll<K, V>(target: Map<K, V>, entries: ReadonlyMap<K, V>): void {

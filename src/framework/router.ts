@@ -4,7 +4,7 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
 import type { BaseController } from './controller';
 import { logError, logInfo } from './log';
@@ -20,6 +20,16 @@ export enum TransitionKind {
   fade = 'fade',
 }
 
+/**
+ * Route name → the argument its navigation carries; a type that admits `undefined` lets the
+ * navigation carry none. The application fills it in beside its route table, by declaration
+ * merging, and `navigateTo`, the route table and the page props all read it from there.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the application fills it in
+export interface RouteArguments {}
+
+export type RouteName = Extract<keyof RouteArguments, string>;
+
 export interface RouteParams {
   readonly argument?: unknown;
   readonly transition: TransitionKind;
@@ -28,38 +38,45 @@ export interface RouteParams {
 
 export type ParamList = Record<string, RouteParams | undefined>;
 
-export interface PageProps<C extends BaseController | undefined = undefined> {
+export interface PageProps<C extends BaseController | undefined = undefined, A = unknown> {
   readonly controller: C;
   /** The navigation's argument, read from the controller's request; none without controller. */
-  readonly routeArgument: () => unknown;
+  readonly routeArgument: () => A;
 }
+
+/** The props of the page of `route`, whose argument is the one the route table gives it. */
+export type RoutePageProps<
+  R extends RouteName,
+  C extends BaseController | undefined = undefined,
+> = PageProps<C, RouteArguments[R]>;
+
+/** A page drawn for a route whose navigation carries an `A`. */
+export type PageView<A = unknown> = (props: PageProps<BaseController | undefined, A>) => ReactNode;
 
 /** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
-export interface RouteDefinition {
-  readonly name: string;
-  build(): {
-    controller: BaseController | undefined;
-    Page: ComponentType<PageProps<BaseController | undefined>>;
-  };
+export interface RoutePage<A = unknown> {
+  build(): { controller: BaseController | undefined; Page: PageView<A> };
 }
 
-export function defineRoute<C extends BaseController>(
-  name: string,
-  Page: ComponentType<PageProps<C>>,
+export interface RouteDefinition extends RoutePage {
+  readonly name: string;
+}
+
+/** One page per route name of `M`, each taking the argument that `M` gives its route. */
+export type RouteTable<M> = { readonly [R in keyof M]: RoutePage<M[R]> };
+
+export function defineRoute<C extends BaseController, A>(
+  Page: (props: PageProps<C, A>) => ReactNode,
   makeController: () => C,
-): RouteDefinition;
-export function defineRoute(
-  name: string,
-  Page: ComponentType<PageProps<undefined>>,
-): RouteDefinition;
-export function defineRoute<C extends BaseController | undefined>(
-  name: string,
-  Page: ComponentType<PageProps<C>>,
+): RoutePage<A>;
+export function defineRoute<A>(Page: (props: PageProps<undefined, A>) => ReactNode): RoutePage<A>;
+export function defineRoute<C extends BaseController | undefined, A>(
+  Page: (props: PageProps<C, A>) => ReactNode,
   makeController?: () => C,
-): RouteDefinition {
+): RoutePage<A> {
   // The page and its controller are made together, so the page always gets its own type.
-  const AnyPage = Page as ComponentType<PageProps<BaseController | undefined>>;
-  return { name, build: () => ({ controller: makeController?.(), Page: AnyPage }) };
+  const AnyPage = Page as PageView<A>;
+  return { build: () => ({ controller: makeController?.(), Page: AnyPage }) };
 }
 
 export class RouteNotFoundError extends Error {
@@ -99,13 +116,15 @@ export class Router {
   readonly routes = new Map<string, RouteDefinition>();
   readonly initialRoute = '/';
 
-  constructor(definitions: Iterable<RouteDefinition> = []) {
-    for (const definition of definitions) this.add(definition);
+  /** The routes of `table`, in its order. */
+  constructor(table: Readonly<Record<string, RoutePage<never>>> = {}) {
+    for (const [name, page] of Object.entries(table)) this.add(name, page);
   }
 
-  add(definition: RouteDefinition): void {
-    if (this.routes.has(definition.name)) logInfo(`Route "${definition.name}" replaced`);
-    this.routes.set(definition.name, definition);
+  add(name: string, page: RoutePage<never>): void {
+    if (this.routes.has(name)) logInfo(`Route "${name}" replaced`);
+    // A page gets the argument its navigation carried, which the route arguments typed.
+    this.routes.set(name, { name, build: (page as RoutePage).build });
   }
 
   /**
@@ -142,12 +161,21 @@ export function setNavigatorRouter(router: Router): void {
   appRouter = router;
 }
 
-export function navigatorRouter(): Router | undefined {
-  return appRouter;
-}
+type NavigationRest<A> = undefined extends A
+  ? [argument?: A, kind?: NavigationKind, transition?: TransitionKind]
+  : [argument: A, kind?: NavigationKind, transition?: TransitionKind];
 
-/** Opens a route by name on the app-wide navigator; throws for a name not in the table. */
-export function navigateTo(
+/** A navigation to a route of the table, with the argument the table gives that route. */
+export type Navigate = <R extends RouteName>(
+  route: R,
+  ...rest: NavigationRest<RouteArguments[R]>
+) => void;
+
+/**
+ * Opens a route by a name known only at run time on the app-wide navigator; throws
+ * `RouteNotFoundError` for a name not in the table.
+ */
+export function openRoute(
   route: string,
   argument?: unknown,
   kind: NavigationKind = NavigationKind.push,
@@ -171,6 +199,9 @@ export function navigateTo(
     }
   });
 }
+
+/** Opens a route of the table by name on the app-wide navigator. */
+export const navigateTo: Navigate = openRoute;
 
 // A navigation asked for while the navigator is still mounting runs once it is ready.
 function whenReady(run: () => void, attempt = 0): void {

@@ -1,4 +1,5 @@
 // Carries "refresh yourself" requests to the page states that listen for their state name.
+import { Emitter, type Unsubscribe } from './emitter';
 import { logError } from './log';
 import { MemoryStore, UPDATE_BUS_KEY } from './memory_store';
 
@@ -7,12 +8,10 @@ export interface UpdateEvent {
   readonly data?: unknown;
 }
 
-type UpdateListener = (event: UpdateEvent) => void;
-
 export class UpdateBus {
   static readonly historySize = 10;
   private readonly history: UpdateEvent[] = [];
-  private readonly listeners = new Set<UpdateListener>();
+  private readonly carried = new Emitter<UpdateEvent>();
 
   constructor() {
     // A nameless first event, to which no page reacts.
@@ -22,12 +21,11 @@ export class UpdateBus {
   emit(event: UpdateEvent): void {
     this.history.push(event);
     if (this.history.length > UpdateBus.historySize) this.history.shift();
-    for (const listener of [...this.listeners]) listener(event);
+    this.carried.emit(event);
   }
 
-  listen(listener: UpdateListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  listen(listener: (event: UpdateEvent) => void): Unsubscribe {
+    return this.carried.subscribe(listener);
   }
 
   /** The last events carried, oldest first. */

@@ -2,6 +2,7 @@
 // file to the system share sheet. While a report downloads, its progress is on show and its
 // entry takes no second tap; a failed download tells the patient so.
 import { F } from '../../flavors';
+import { Emitter } from '../../framework/emitter';
 import { logError, logInfo } from '../../framework/log';
 import {
   documentFilePath,
@@ -141,7 +142,7 @@ export class ReportShare implements ReportDownloads {
   private readonly now: () => LocalMoment;
   private readonly showMessage: (message: string) => void;
   private readonly downloads = new Map<string, ReportDownload>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(options: ReportShareOptions = {}) {
     this.services = options.services ?? platformServices;
@@ -180,8 +181,7 @@ export class ReportShare implements ReportDownloads {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /**
@@ -228,6 +228,6 @@ export class ReportShare implements ReportDownloads {
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }

@@ -1,6 +1,7 @@
 // Snack bars for messages the patient can act on: one at a time, the next waits its turn.
-import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
+
+import { Emitter, useRedraw } from '../../framework/emitter';
 
 /** How long a snack bar stays when nobody closes it. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -15,16 +16,11 @@ interface Entry {
 
 let queue: readonly Entry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const queueChanged = new Emitter();
 
 function publish(next: readonly Entry[]): void {
   queue = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  queueChanged.emit();
 }
 
 const current = (): Entry | undefined => queue[0];
@@ -50,7 +46,8 @@ export function clearSnackBars(): void {
 
 /** Draws the snack bar at the head of the queue; mount once, inside the app's Paper provider. */
 export function SnackBarHost() {
-  const head = useSyncExternalStore(subscribe, current, current);
+  useRedraw(queueChanged);
+  const head = current();
   if (head === undefined) return null;
   return (
     <Snackbar

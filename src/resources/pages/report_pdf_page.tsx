@@ -5,8 +5,8 @@ import { useTheme } from 'react-native-paper';
 
 import type { Controller } from '../../app/controllers/controller';
 import { readEnv, readEnvText } from '../../framework/env';
-import { PageState, useController, usePageState } from '../../framework/page_state';
-import type { PageProps } from '../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../framework/page_state';
+import type { RoutePageProps } from '../../framework/router';
 import { LogoBarWidget } from '../widgets/logo_bar_widget';
 import { isWebAddress } from '../widgets/web_view_rules';
 import { ScriptedWebView } from '../widgets/web_view_widget';
@@ -41,7 +41,7 @@ export interface ReportWebViewController {
 export class _ReportPdfPageState extends PageState {
   private built = 0;
 
-  constructor(readonly props: PageProps<Controller>) {
+  constructor(readonly props: RoutePageProps<'/report-pdf', Controller>) {
     super();
   }
 
@@ -57,9 +57,9 @@ export class _ReportPdfPageState extends PageState {
   }
 }
 
-export function ReportPdfPage(props: PageProps<Controller>) {
+export function ReportPdfPage(props: RoutePageProps<'/report-pdf', Controller>) {
   const state = usePageState(() => new _ReportPdfPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   // Redraw on rotation and on a change of the device's appearance.
   useWindowDimensions();
   useColorScheme();

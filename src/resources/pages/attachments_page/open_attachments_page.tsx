@@ -13,8 +13,8 @@ import {
   type OpenAttachmentsController,
 } from '../../../app/controllers/attachments_page_controller';
 import { montserratFamily } from '../../../config/font';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
 import { DotIndicator } from './widgets/dot_indicator';
@@ -40,7 +40,7 @@ export class _OpenAttachmentsPageState extends PageState {
   // While a finger holds the carousel, the gesture owns it.
   private dragging = false;
 
-  constructor(readonly props: PageProps<OpenAttachmentsController>) {
+  constructor(readonly props: RoutePageProps<'/open-attachments', OpenAttachmentsController>) {
     super();
   }
 
@@ -119,9 +119,11 @@ export class _OpenAttachmentsPageState extends PageState {
   }
 }
 
-export function OpenAttachmentsPage(props: PageProps<OpenAttachmentsController>) {
+export function OpenAttachmentsPage(
+  props: RoutePageProps<'/open-attachments', OpenAttachmentsController>,
+) {
   const state = usePageState(() => new _OpenAttachmentsPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme();
   const insets = useSafeAreaInsets();

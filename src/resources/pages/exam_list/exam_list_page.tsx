@@ -12,8 +12,8 @@ import type { Exam } from '../../../app/models/exam.model';
 import { Search } from '../../../app/models/search.model';
 import { F } from '../../../flavors';
 import { errorText, logError } from '../../../framework/log';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { requestPageUpdate } from '../../../framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
@@ -42,7 +42,7 @@ export class _ExamListPageState extends PageState {
   override readonly stateName = 'ExamListPage';
   refreshing = false;
 
-  constructor(private readonly props: PageProps<ExamListContoller>) {
+  constructor(private readonly props: RoutePageProps<'/exam-list', ExamListContoller>) {
     super();
   }
 
@@ -98,9 +98,9 @@ export class _ExamListPageState extends PageState {
   };
 }
 
-export function ExamListPage(props: PageProps<ExamListContoller>) {
+export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoller>) {
   const state = usePageState(() => new _ExamListPageState(props));
-  useController(props.controller);
+  useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme<AppTheme>();
   const dark = useColorScheme() === 'dark';

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { montserratFamily } from '../../../config/font';
 import { F } from '../../../flavors';
 import { PageState, usePageState } from '../../../framework/page_state';
-import { NavigationKind, navigateTo, type PageProps } from '../../../framework/router';
+import { NavigationKind, navigateTo, type RoutePageProps } from '../../../framework/router';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { QuestionWidget } from './widgets/question_widget';
 
@@ -65,7 +65,7 @@ export function faqEntries(appName: string): FaqEntry[] {
 }
 
 export class _FaqPageState extends PageState {
-  constructor(readonly props: PageProps<undefined>) {
+  constructor(readonly props: RoutePageProps<'/faq'>) {
     super();
   }
 
@@ -75,7 +75,7 @@ export class _FaqPageState extends PageState {
   };
 }
 
-export function FaqPage(props: PageProps<undefined>) {
+export function FaqPage(props: RoutePageProps<'/faq'>) {
   const state = usePageState(() => new _FaqPageState(props));
   const theme = useTheme();
   const { scrollY, onScroll } = useAppBarScroll();

@@ -16,8 +16,8 @@ import {
   type LoginPager,
 } from '../../../app/controllers/login_controller';
 import { opensSavedUsers } from '../../../app/models/login_rules';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { clipOverflow } from '../../../platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
@@ -33,7 +33,7 @@ export class _LoginPageState extends PageState {
   /** The saved CPFs; ["CPF not found"] when the store holds no list. */
   savedCpfs: string[] = [];
 
-  constructor(private readonly props: PageProps<LoginContoller>) {
+  constructor(private readonly props: RoutePageProps<'/', LoginContoller>) {
     super();
   }
 
@@ -49,10 +49,10 @@ export class _LoginPageState extends PageState {
   }
 }
 
-export function LoginPage(props: PageProps<LoginContoller>) {
+export function LoginPage(props: RoutePageProps<'/', LoginContoller>) {
   usePageState(() => new _LoginPageState(props));
   const { controller } = props;
-  useController(controller);
+  useRedraw(controller);
 
   return (
     <SafePageWidget testID="login.page">

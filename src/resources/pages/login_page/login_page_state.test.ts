@@ -45,7 +45,9 @@ describe('opening the screen', () => {
     const { controller, context, navigateTo } = setup({ readCpfs: async () => stored });
     controller.request = argument;
     await controller.construct(context);
-    const state = new _LoginPageState({ controller, routeArgument: () => controller.request });
+    // Typed as the route's argument, though any text may still be handed over at run time.
+    const routeArgument = () => controller.request as 'Other CPF' | undefined;
+    const state = new _LoginPageState({ controller, routeArgument });
     await state.init();
 
     expect(state.savedCpfs).toEqual(stored ?? ['CPF not found']);

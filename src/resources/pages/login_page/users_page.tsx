@@ -7,8 +7,8 @@ import type {
   UsersPageController,
   UsersPageViews,
 } from '../../../app/controllers/users_page_controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { showPopUp } from '../../widgets/popUp_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
@@ -30,7 +30,7 @@ export class _UsersPageState extends PageState {
   /** True until a second after the first frame, then false for good. */
   loading = true;
 
-  constructor(private readonly props: PageProps<UsersPageController>) {
+  constructor(private readonly props: RoutePageProps<'/users', UsersPageController>) {
     super();
   }
 
@@ -51,10 +51,10 @@ export class _UsersPageState extends PageState {
   }
 }
 
-export function UsersPage(props: PageProps<UsersPageController>) {
+export function UsersPage(props: RoutePageProps<'/users', UsersPageController>) {
   const state = usePageState(() => new _UsersPageState(props));
   const { controller } = props;
-  useController(controller);
+  useRedraw(controller);
 
   return (
     <SafePageWidget testID="users.page">

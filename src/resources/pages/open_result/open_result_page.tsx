@@ -1,17 +1,14 @@
 // Any address it is given, shown the way the image viewer shows its own.
 import type { Controller } from '../../../app/controllers/controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
 
-export class _OpenResultPageState extends PageState {
-  constructor(readonly props: PageProps<Controller>) {
-    super();
-  }
-}
+// Holds nothing: the page draws its address straight from the route's argument.
+export class _OpenResultPageState extends PageState {}
 
-export function OpenResultPage(props: PageProps<Controller>) {
-  usePageState(() => new _OpenResultPageState(props));
-  useController(props.controller);
+export function OpenResultPage(props: RoutePageProps<'/open-result', Controller>) {
+  usePageState(() => new _OpenResultPageState());
+  useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }

@@ -3,17 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Controller } from '../../../app/controllers/controller';
-import { PageState, useController, usePageState } from '../../../framework/page_state';
-import type { PageProps } from '../../../framework/router';
+import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
+import type { RoutePageProps } from '../../../framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { isWebAddress } from '../../widgets/web_view_rules';
 import { WebViewWidget } from '../../widgets/web_view_widget';
 
-export class _ViewerPageState extends PageState {
-  constructor(readonly props: PageProps<Controller>) {
-    super();
-  }
-}
+// Holds nothing: the page draws its address straight from the route's argument.
+export class _ViewerPageState extends PageState {}
 
 /** The route argument as an address; only an http(s) address is one. */
 export function addressArgument(argument: unknown): string | undefined {
@@ -44,9 +41,9 @@ export function WebAddressScreen({ address }: { address: string | undefined }) {
   );
 }
 
-export function ViewerPage(props: PageProps<Controller>) {
-  usePageState(() => new _ViewerPageState(props));
-  useController(props.controller);
+export function ViewerPage(props: RoutePageProps<'/open-viewer', Controller>) {
+  usePageState(() => new _ViewerPageState());
+  useRedraw(props.controller);
   return <WebAddressScreen address={addressArgument(props.routeArgument())} />;
 }
 

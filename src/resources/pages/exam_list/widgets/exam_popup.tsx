@@ -1,12 +1,13 @@
 // The protocol prompt for exams that open only with their protocol, and the gate that shows it
 // unless this device has accepted that protocol before.
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import type { ProtocolStore } from '../../../../app/controllers/exam_list_controller';
 import { isPresent } from '../../../../app/models/exam_rules';
 import type { Exam } from '../../../../app/models/exam.model';
+import { Emitter, useRedraw } from '../../../../framework/emitter';
 import { errorName, logError } from '../../../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
 
@@ -22,18 +23,17 @@ export interface ExamPopUpWidgetProps {
   onClose: (result?: string) => void;
 }
 
-export class _ExamPopUpWidgetState {
+export class _ExamPopUpWidgetState extends Emitter {
   text = '';
   invalid = false;
 
-  constructor(
-    private readonly props: ExamPopUpWidgetProps,
-    private readonly redraw: () => void,
-  ) {}
+  constructor(private readonly props: ExamPopUpWidgetProps) {
+    super();
+  }
 
   onChangeText(text: string): void {
     this.text = text;
-    this.redraw();
+    this.emit();
   }
 
   /** Letter case is ignored; blanks are not. */
@@ -48,7 +48,7 @@ export class _ExamPopUpWidgetState {
       return;
     }
     this.invalid = true;
-    this.redraw();
+    this.emit();
   }
 
   onTapCancel(): void {
@@ -57,8 +57,8 @@ export class _ExamPopUpWidgetState {
 }
 
 export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _ExamPopUpWidgetState(props, redraw));
+  const [state] = useState(() => new _ExamPopUpWidgetState(props));
+  useRedraw(state);
   const cancel = useCallback(() => state.onTapCancel(), [state]);
   useOverlayBack(cancel);
   return (
