@@ -15,7 +15,7 @@ import {
   type ProtocolStore,
 } from '../../resources/pages/exam_list/widgets/exam_popup';
 import { showRememberPopUp } from '../../resources/pages/exam_list/widgets/remember_popup';
-import { SecureStorage } from '../../data/secure_storage';
+import { MAX_SAVED_CPFS, SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
 import type { Search } from '../models/search.model';
 import { UserModel } from '../models/user.mode';
@@ -31,8 +31,7 @@ import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { isPresent, telUri } from './exam_rules';
 
-/** At most this many CPFs are remembered. */
-export const MAX_SAVED_CPFS = 5;
+export { MAX_SAVED_CPFS };
 
 /**
  * The save-CPF reminder's `lastIndex` for a search's CPF against the saved list, or undefined
@@ -53,9 +52,7 @@ export function saveCpfReminderIndex(
 
 export interface ExamListStore extends ProtocolStore {
   readCpfs(): Promise<string[] | undefined>;
-  writeCpfs(list: readonly string[]): Promise<void>;
-  writeUser(cpf: string, user: UserModel): Promise<void>;
-  deleteUser(cpf: string): Promise<void>;
+  rememberUser(user: UserModel): Promise<readonly string[]>;
 }
 
 export interface ExamListOptions {
@@ -152,23 +149,21 @@ export class ExamListContoller extends Controller {
 
   /**
    * Remembers the search's CPF and birth date: the CPF goes first in `savedCpfs` (the oldest
-   * one drops out of a full list), then the list and the user record are written. The writes
-   * are started in that order and not awaited; a failure only reaches the log.
+   * one drops out of a full list). The store makes the same change to the list as it is stored
+   * by then (another tab may have saved a CPF meanwhile) and writes the user record; the save
+   * is started and not awaited, and a failure only reaches the log.
    */
   async onTapSetNewUser(search: Search, lastIndex: number, savedCpfs: string[]): Promise<void> {
     savedCpfs.unshift(search.cpf);
-    const dropped = lastIndex === MAX_SAVED_CPFS - 1 ? savedCpfs.pop() : undefined;
+    if (lastIndex === MAX_SAVED_CPFS - 1) savedCpfs.pop();
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
-    const failed = (what: string) => (error: unknown) => {
-      // The error's name only: a store message may quote the key, which is the CPF.
-      logError(`${what} not saved: ${error instanceof Error ? error.name : 'error'}`);
-    };
-    this.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
-    this.store.writeUser(search.cpf, user).catch(failed('Saved user'));
-    // The CPF that left the full list takes its birth date with it: nothing could reach it.
-    if (dropped !== undefined && dropped !== search.cpf) {
-      this.store.deleteUser(dropped).catch(failed('Dropped saved user'));
-    }
+    this.store
+      .rememberUser(user)
+      .then((stored) => savedCpfs.splice(0, savedCpfs.length, ...stored))
+      .catch((error: unknown) => {
+        // The error's name only: a store message may quote the key, which is the CPF.
+        logError(`Saved user not saved: ${error instanceof Error ? error.name : 'error'}`);
+      });
   }
 
   /**

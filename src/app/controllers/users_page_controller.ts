@@ -23,6 +23,7 @@ import {
   searchExams as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { OTHER_CPF_ARGUMENT } from './login_rules';
 
@@ -35,13 +36,16 @@ export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
 
 export const REGISTER_AGAIN_TITLE = 'Não foi possível confirmar sua identidade neste aparelho.';
 export const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
+/** Told when a saved CPF has no usable birth date beside it, on the way to the login. */
+export const SAVED_USER_LOST_MESSAGE =
+  'Os dados salvos deste CPF não puderam ser lidos. Digite o CPF e a data de nascimento.';
 
 export interface SavedUserStore {
   available(): Promise<boolean>;
   readCpfs(): Promise<string[] | undefined>;
-  writeCpfs(list: readonly string[]): Promise<void>;
   readUser(cpf: string): Promise<UserModel | undefined>;
-  deleteUser(cpf: string): Promise<void>;
+  /** Takes the CPF out of the list as stored and deletes its record; gives the list left. */
+  forgetUser(cpf: string): Promise<string[]>;
 }
 
 export interface UsersPageControllerOptions {
@@ -50,6 +54,7 @@ export interface UsersPageControllerOptions {
   registerOwnerAgain?: typeof deviceRegisterOwnerAgain;
   searchExams?: (search: Search) => Promise<ExamSearchResult>;
   navigateTo?: typeof routerNavigateTo;
+  showSnackBar?: (context: ScreenContext | undefined, message: string) => void;
 }
 
 const message = (error: unknown): string =>
@@ -68,6 +73,7 @@ export class UsersPageController extends Controller {
   private readonly registerOwnerAgain: typeof deviceRegisterOwnerAgain;
   private readonly searchExams: (search: Search) => Promise<ExamSearchResult>;
   private readonly navigate: typeof routerNavigateTo;
+  private readonly snackBar: (context: ScreenContext | undefined, message: string) => void;
 
   constructor(options: UsersPageControllerOptions = {}) {
     super();
@@ -76,6 +82,7 @@ export class UsersPageController extends Controller {
     this.registerOwnerAgain = options.registerOwnerAgain ?? deviceRegisterOwnerAgain;
     this.searchExams = options.searchExams ?? ((search) => runExamSearch(search));
     this.navigate = options.navigateTo ?? routerNavigateTo;
+    this.snackBar = options.showSnackBar ?? showAppSnackBar;
   }
 
   override async construct(context: ScreenContext): Promise<void> {
@@ -146,17 +153,16 @@ export class UsersPageController extends Controller {
   }
 
   async loginUser(cpf: string): Promise<void> {
+    const storage = this.storage();
     let user: UserModel | undefined;
     try {
-      user = await this.storage().readUser(cpf);
+      user = await storage.readUser(cpf);
     } catch (error) {
       logError(`Saved user could not be read: ${message(error)}`);
       return;
     }
     if (!user) {
-      // Written together with the list entry; without it there is no birth date to search with.
-      // The row stays, so the patient can delete it or sign in with the CPF.
-      logError('Saved user record missing for a saved CPF');
+      await this.dropUnusable(storage, cpf);
       return;
     }
     const search = new Search();
@@ -184,21 +190,40 @@ export class UsersPageController extends Controller {
     );
   }
 
-  async deleteUser(cpf: string): Promise<void> {
-    const storage = this.storage();
-    this.savedCpfs = await this.readSavedCpfs(storage);
-    if (this.savedCpfs.includes(cpf)) {
-      // Every copy goes: the record is deleted, so no entry may be left pointing at it.
-      this.savedCpfs = this.savedCpfs.filter((saved) => saved !== cpf);
-      // Started, not awaited: the store applies them in order, before the login screen reads.
-      storage
-        .writeCpfs(this.savedCpfs)
-        .catch((error: unknown) => logError(`Saved CPFs could not be written: ${message(error)}`));
-      storage
-        .deleteUser(cpf)
-        .catch((error: unknown) => logError(`Saved user could not be deleted: ${message(error)}`));
+  // A saved CPF without a usable birth date (missing, or damaged) could never sign in: it
+  // leaves the list, and the patient types it on the login's CPF step, which leads back here
+  // while other CPFs stay saved.
+  private async dropUnusable(storage: SavedUserStore, cpf: string): Promise<void> {
+    logError('Saved user missing or damaged: its CPF leaves the saved list');
+    let rest: string[] = [];
+    try {
+      rest = await storage.forgetUser(cpf);
+    } catch (error) {
+      logError(`Saved CPF could not be forgotten: ${message(error)}`);
     }
+    this.savedCpfs = rest;
+    if (!this.context?.isMounted()) return;
+    this.snackBar(this.context, SAVED_USER_LOST_MESSAGE);
+    this.navigate(
+      '/',
+      rest.length > 0 ? OTHER_CPF_ARGUMENT : undefined,
+      NavigationKind.replace,
+      TransitionKind.fade,
+    );
+  }
+
+  async deleteUser(cpf: string): Promise<void> {
+    // The list as stored now, not as this screen read it (another tab may have changed it).
+    // Started before the navigation, not waited for: the login screen's read of the list
+    // waits for it.
+    const forgotten = this.storage()
+      .forgetUser(cpf)
+      .then((rest) => {
+        this.savedCpfs = rest;
+      })
+      .catch((error: unknown) => logError(`Saved CPF could not be deleted: ${message(error)}`));
     this.navigate('/', undefined, NavigationKind.replace);
+    await forgotten;
   }
 
   onTapOtherCpf(): void {
