@@ -59,6 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     android: {
       package: 'br.com.tessaly.resultados',
+      // No backup takes the app's data: the secure store's values could not be opened elsewhere
+      // (their keys stay in this device's key store). Transfers to a new device, which ignore
+      // this flag from Android 12 on, leave the store out by the store plugin's rules.
+      allowBackup: false,
     },
     web: {
       bundler: 'metro',

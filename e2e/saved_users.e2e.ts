@@ -32,6 +32,7 @@ class LocalApp {
   private constructor(
     readonly fx: Fixture,
     readonly base: string,
+    readonly page: Page = fx.page,
   ) {}
 
   static async open(fx: Fixture): Promise<LocalApp> {
@@ -41,8 +42,27 @@ class LocalApp {
     return app;
   }
 
-  get page(): Page {
-    return this.fx.page;
+  // The app in a second tab of the same browser: the same origin, its storage and its locks.
+  async openTab(): Promise<LocalApp> {
+    const page = await this.fx.context.newPage();
+    page.on('pageerror', (error) => this.fx.pageErrors.push(error.stack ?? error.message));
+    const tab = new LocalApp(this.fx, this.base, page);
+    await tab.login().open();
+    return tab;
+  }
+
+  // Signs in on the login's CPF step and waits for the reminder's offer to save the CPF.
+  async signInToReminder(patient: DemoPatient): Promise<ExamListPage> {
+    const login = this.login();
+    await login.waitForStep('cpf');
+    await login.typeCpf(patient.cpf);
+    await login.tapContinue();
+    await login.waitForStep('birthday');
+    await login.typeBirthday(birthDateDigits(patient.birthDate));
+    await login.tapSearch();
+    const list = await this.waitForExamList();
+    await this.page.getByTestId('remember.dialog').waitFor();
+    return list;
   }
 
   login(): LoginPage {
@@ -59,19 +79,14 @@ class LocalApp {
 
   // Signs in on the login's CPF step and takes up the reminder's offer to save the CPF.
   async signInAndSave(patient: DemoPatient): Promise<ExamListPage> {
-    const login = this.login();
-    await login.waitForStep('cpf');
-    await login.typeCpf(patient.cpf);
-    await login.tapContinue();
-    await login.waitForStep('birthday');
-    await login.typeBirthday(birthDateDigits(patient.birthDate));
-    await login.tapSearch();
-    const list = await this.waitForExamList();
-    const reminder = this.page.getByTestId('remember.dialog');
-    await reminder.waitFor();
-    await this.page.getByTestId('remember.save').click();
-    await reminder.waitFor({ state: 'detached' });
+    const list = await this.signInToReminder(patient);
+    await this.save();
     return list;
+  }
+
+  async save(): Promise<void> {
+    await this.page.getByTestId('remember.save').click();
+    await this.page.getByTestId('remember.dialog').waitFor({ state: 'detached' });
   }
 
   async waitForExamList(): Promise<ExamListPage> {
@@ -275,5 +290,152 @@ describe('saved users', () => {
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
     await users.otherCpfButton().click();
     await app.login().waitForStep('cpf');
+  });
+});
+
+// The browser's secure store as the app leaves it in IndexedDB: each entry, named by a MAC of
+// its key, holds an IV and the sealed bytes. Read and damaged here as a disk fault would.
+type SealedBytes = Record<string, number[]>;
+
+function sealedEntries(page: Page): Promise<SealedBytes> {
+  return page.evaluate(
+    () =>
+      new Promise<SealedBytes>((resolve, reject) => {
+        const opening = indexedDB.open('secure-store-values');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('values').objectStore('values');
+          const entries: SealedBytes = {};
+          const cursor = store.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              opening.result.close();
+              resolve(entries);
+              return;
+            }
+            const value = at.value as { data: ArrayBuffer };
+            entries[String(at.key)] = Array.from(new Uint8Array(value.data));
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+// Flips the last byte of the entry's sealed bytes: its tag no longer matches.
+function damageEntry(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('secure-store-values');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('values', 'readwrite');
+          const store = transaction.objectStore('values');
+          const reading = store.get(entry);
+          reading.onsuccess = () => {
+            const value = reading.result as { iv: Uint8Array; data: ArrayBuffer };
+            const bytes = new Uint8Array(value.data.slice(0));
+            bytes[bytes.length - 1] ^= 0xff;
+            store.put({ iv: value.iv, data: bytes.buffer }, entry);
+          };
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    name,
+  );
+}
+
+describe('saved users under races and damage', () => {
+  e2eTest(
+    'two tabs saving different CPFs at once keep both, each with its birth date',
+    async (fx) => {
+      await addVirtualAuthenticator(fx.page);
+      const first = await LocalApp.open(fx);
+      const second = await first.openTab();
+      const [firstList] = await Promise.all([
+        first.signInToReminder(HELENA),
+        second.signInToReminder(RAFAEL),
+      ]);
+      // Both reminders read an empty list; both saves are pressed together.
+      await Promise.all([first.save(), second.save()]);
+
+      const users = await first.exitToUsers(firstList);
+      assert.deepEqual((await users.rowTexts()).sort(), [shown(HELENA), shown(RAFAEL)].sort());
+      assert.equal(Object.keys(await sealedEntries(first.page)).length, 3, 'list and two records');
+
+      // Each saved CPF still has its birth date: each row signs in. The owner check asks the
+      // tab in front.
+      await first.page.bringToFront();
+      const searches = first.countSearches();
+      await users.row(0).click();
+      const list = await first.waitForExamList();
+      const again = await first.exitToUsers(list);
+      await again.row(1).click();
+      await first.waitForExamList();
+      assert.equal(searches(), 2);
+    },
+  );
+
+  e2eTest('a damaged birth date: its row leads to the login, the other stays saved', async (fx) => {
+    await addVirtualAuthenticator(fx.page);
+    const app = await LocalApp.open(fx);
+    let users = await app.exitToUsers(await app.signInAndSave(HELENA));
+    const afterFirst = await sealedEntries(fx.page);
+    await users.otherCpfButton().click();
+    users = await app.exitToUsers(await app.signInAndSave(RAFAEL));
+    const afterSecond = await sealedEntries(fx.page);
+    // The list was sealed afresh; Helena's record was not touched.
+    const [helena] = Object.keys(afterFirst).filter(
+      (name) => afterFirst[name].join() === afterSecond[name]?.join(),
+    );
+    assert.ok(helena, "Helena's record not found");
+    await damageEntry(fx.page, helena);
+
+    await app.login().open();
+    users = app.users();
+    await users.waitForList();
+    assert.deepEqual(await users.rowTexts(), [shown(RAFAEL), shown(HELENA)]);
+    const searches = app.countSearches();
+    await users.row(1).click();
+    const login = app.login();
+    await login.waitForStep('cpf');
+    assert.equal(
+      await login.snackBarText(),
+      'Os dados salvos deste CPF não puderam ser lidos. Digite o CPF e a data de nascimento.',
+    );
+    assert.equal(searches(), 0);
+
+    // Back to the saved users: Helena is gone from the list; saving her again works.
+    await login.screen().getByTestId('login.cpf.back').click();
+    await users.waitForList();
+    assert.deepEqual(await users.rowTexts(), [shown(RAFAEL)]);
+    await users.otherCpfButton().click();
+    const both = await app.exitToUsers(await app.signInAndSave(HELENA));
+    assert.deepEqual(await both.rowTexts(), [shown(HELENA), shown(RAFAEL)]);
+    const signIns = app.countSearches();
+    await both.row(0).click();
+    await app.waitForExamList();
+    assert.equal(signIns(), 1);
+  });
+
+  e2eTest('a damaged saved list reads as none, and saving replaces it', async (fx) => {
+    const app = await LocalApp.open(fx);
+    await app.exitToUsers(await app.signInAndSave(HELENA));
+    for (const name of Object.keys(await sealedEntries(fx.page))) await damageEntry(fx.page, name);
+
+    const login = app.login();
+    await login.open();
+    await app.quietWhile();
+    assert.equal(await app.users().screen().count(), 0, 'sent to the saved users');
+    assert.equal(await login.currentStep(), 'cpf');
+    const users = await app.exitToUsers(await app.signInAndSave(RAFAEL));
+    assert.deepEqual(await users.rowTexts(), [shown(RAFAEL)]);
   });
 });

@@ -7,7 +7,8 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // The bottom sheet renders through reanimated and gesture handler; its mock renders inline.
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
-// The secure store is a native keychain: a Map with the same key rule stands in for it.
+// The secure store is a native keychain: a Map with the same key rule stands in for it; the
+// options each call was given stay visible through the mocks' calls.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   const check = (key: string) => {
@@ -16,6 +17,8 @@ jest.mock('expo-secure-store', () => {
   };
   return {
     __store: store,
+    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
     isAvailableAsync: jest.fn(async () => true),
     getItemAsync: jest.fn(async (key: string) => {
       check(key);

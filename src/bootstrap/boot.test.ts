@@ -108,25 +108,34 @@ describe('start-up', () => {
   });
 
   // The store may fail for reasons the patient cannot see: the app starts without a stored user.
-  test.each<[string, (m: Modules) => Promise<void> | void]>([
+  // A damaged naming secret starts a fresh store, which holds no user.
+  test.each<[string, (m: Modules) => Promise<void> | void, RegExp]>([
     [
       'a device without a secure store',
       (m) => void m.keychain.isAvailableAsync.mockResolvedValue(false),
+      /stored user/i,
     ],
-    ['a damaged naming secret', (m) => void m.keychain.__store.set('store_name_key', 'not hex')],
+    [
+      'a damaged naming secret',
+      (m) => void m.keychain.__store.set('store_name_key', 'not hex'),
+      /naming secret unreadable: starting a fresh store/,
+    ],
     [
       'a failing read',
       (m) => void jest.spyOn(m.secureStore, 'getItem').mockRejectedValue(new Error('locked')),
+      /stored user/i,
     ],
     [
       'a stored user that is not a user record',
       (m) => m.secureStore.setItem('AUTH_USER', '{"name": 5}'),
+      /stored user/i,
     ],
     [
       'a stored user that is not JSON',
       (m) => m.secureStore.setItem('AUTH_USER', '{"name":"Ana Souza",'),
+      /stored user/i,
     ],
-  ])('with %s start-up completes without a stored user', async (_name, arrange) => {
+  ])('with %s start-up completes without a stored user', async (_name, arrange, logged) => {
     const m = freshModules();
     await arrange(m);
     const lines: string[] = [];
@@ -135,7 +144,7 @@ describe('start-up', () => {
     expect(m.showRoot).toHaveBeenCalledTimes(1);
     expect(m.MemoryStore.has('AUTH_USER')).toBe(false);
     expect(m.MemoryStore.read(m.REGISTRY_KEY)).toBeDefined();
-    expect(lines.join('\n')).toMatch(/stored user/i);
+    expect(lines.join('\n')).toMatch(logged);
     expect(lines.join('\n')).not.toContain('Ana');
   });
 });

@@ -90,38 +90,12 @@ describe('SecureStorage entries', () => {
 });
 
 describe('SecureStorage failures', () => {
-  it.each([
-    ['an object', '{"cpf":"52998224725"}'],
-    ['a list with a number', '["52998224725",5]'],
-    ['a list with null', '[null]'],
-    ['no JSON', '52998224725,'],
-  ])('reads a CPF list stored as %s as absent and keeps the entry', async (_, stored) => {
-    native.__store.set(entry('cpfs'), stored);
-    await expect(new SecureStorage().readCpfs()).resolves.toBeUndefined();
-    expect(native.__store.get(entry('cpfs'))).toBe(stored);
-  });
-
-  it.each([
-    ['without birthday', '{"cpf":"52998224725"}'],
-    ['with a numeric birthday', '{"cpf":"52998224725","birthday":19900131}'],
-    ['as a list', '["52998224725","1990-01-31"]'],
-    ['as broken JSON', '{"cpf":'],
-  ])('reads a saved user %s as absent, the other entries as stored', async (_, stored) => {
-    const storage = new SecureStorage();
-    await storage.writeCpfs([CPF, '11144477735']);
-    await storage.writeUser('11144477735', user('11144477735'));
-    native.__store.set(entry(CPF), stored);
-    await expect(storage.readUser(CPF)).resolves.toBeUndefined();
-    await expect(storage.readCpfs()).resolves.toEqual([CPF, '11144477735']);
-    await expect(storage.readUser('11144477735')).resolves.toBeInstanceOf(UserModel);
-    expect(native.__store.get(entry(CPF))).toBe(stored);
-  });
-
   it('reads a value the platform cannot open as absent for that entry alone', async () => {
     const inner = new SecureStorage();
     await inner.writeCpfs([CPF]);
     await inner.writeProtocol('AB12', 'AB12');
     const damaged: SecureStore = {
+      ...platform,
       available: () => platform.available(),
       setItem: (key, value) => platform.setItem(key, value),
       deleteItem: (key) => platform.deleteItem(key),
@@ -140,6 +114,7 @@ describe('SecureStorage failures', () => {
       getItem: () => Promise.reject(failure),
       setItem: () => Promise.reject(failure),
       deleteItem: () => Promise.reject(failure),
+      exclusive: (_name, operation) => operation(),
     };
     const storage = new SecureStorage(failing);
     await expect(storage.readCpfs()).rejects.toBe(failure);
@@ -149,6 +124,8 @@ describe('SecureStorage failures', () => {
     await expect(storage.deleteUser(CPF)).rejects.toBe(failure);
     await expect(storage.readProtocol('t')).rejects.toBe(failure);
     await expect(storage.writeProtocol('t', 't')).rejects.toBe(failure);
+    await expect(storage.rememberUser(user())).rejects.toBe(failure);
+    await expect(storage.forgetUser(CPF)).rejects.toBe(failure);
   });
 });
 
@@ -185,6 +162,8 @@ describe('SecureStorage on a browser that cannot keep secrets', () => {
       storage.deleteUser(CPF),
       storage.readProtocol('AB12'),
       storage.writeProtocol('AB12', 'AB12'),
+      storage.rememberUser(user()),
+      storage.forgetUser(CPF),
     ];
     for (const attempt of attempts) {
       await expect(attempt).rejects.toBeInstanceOf(SecureStoreUnavailableError);

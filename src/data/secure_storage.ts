@@ -1,7 +1,15 @@
 // The saved CPFs, each saved user's birth date and the accepted protocols, in the device's
 // secure store. A device without a usable store (see `available`) keeps none of them: its
-// operations reject and nothing is written anywhere else. A damaged entry reads as absent, so
-// one bad value never hides the others; other store failures reach the caller unchanged.
+// operations reject and nothing is written anywhere else. Other store failures reach the caller
+// unchanged.
+//
+// A damaged entry reads as absent (a damaged list keeps the CPFs it still holds), so one bad
+// value never hides the others, and the next write under its key replaces it. The log names
+// the kind of damage, never the value or the key.
+//
+// Every change of the saved list is a read, change and write made under the store's lock for
+// the list, so that two tabs (or two screens) saving at once keep both changes; reads and
+// writes of the list take the same lock, so they keep the order they were started in.
 import * as v from 'valibot';
 
 import { decode, DecodeError } from '../app/models/decode';
@@ -14,14 +22,29 @@ import {
 } from '../platform/secure_store';
 
 export const CPFS_KEY = 'cpfs';
+/** At most this many CPFs are remembered. */
+export const MAX_SAVED_CPFS = 5;
+// Far above five CPFs or one saved user: a larger value is not one of ours and is not parsed.
+export const MAX_ENTRY_CHARS = 4096;
 
-const cpfListSchema = v.array(v.string());
+const CPF_PATTERN = /^[0-9]{11}$/;
+const BIRTHDAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const cpfListSchema = v.array(v.unknown());
 
-function parseJson(record: string, text: string): unknown {
+/** What is wrong with a stored value, in words that hold no part of it. */
+class DamagedEntryError extends Error {
+  constructor(readonly kind: string) {
+    super(kind);
+    this.name = 'DamagedEntryError';
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (text.length > MAX_ENTRY_CHARS) throw new DamagedEntryError('too large');
   try {
     return JSON.parse(text);
   } catch {
-    throw new DecodeError(record, '', 'JSON');
+    throw new DamagedEntryError(text === '' ? 'empty' : 'not JSON');
   }
 }
 
@@ -30,10 +53,43 @@ function absentWhenDamaged<T>(what: string, read: () => T): T | undefined {
   try {
     return read();
   } catch (error) {
-    if (!(error instanceof DecodeError)) throw error;
-    logError(`${what} damaged, read as absent: ${error.message}`);
+    if (error instanceof DamagedEntryError) {
+      logError(`${what} damaged (${error.kind}), read as absent`);
+    } else if (error instanceof DecodeError) {
+      logError(`${what} damaged (wrong type: ${error.message}), read as absent`);
+    } else {
+      throw error;
+    }
     return undefined;
   }
+}
+
+/** The saved list as stored: the CPFs it keeps, and those it holds beyond the first five. */
+interface StoredList {
+  readonly cpfs: string[];
+  readonly beyond: string[];
+}
+
+// A list keeps its CPFs, the first of each, the first five; anything else in it is dropped
+// and counted in the log.
+function keptCpfs(items: readonly unknown[]): StoredList {
+  const distinct: string[] = [];
+  let notCpfs = 0;
+  let repeated = 0;
+  for (const item of items) {
+    if (typeof item !== 'string' || !CPF_PATTERN.test(item)) notCpfs++;
+    else if (distinct.includes(item)) repeated++;
+    else distinct.push(item);
+  }
+  const cpfs = distinct.slice(0, MAX_SAVED_CPFS);
+  const beyond = distinct.slice(MAX_SAVED_CPFS);
+  if (notCpfs + repeated + beyond.length > 0) {
+    logError(
+      `Saved CPF list damaged, kept ${cpfs.length} of ${items.length}: ` +
+        `${notCpfs} not a CPF, ${repeated} repeated, ${beyond.length} beyond ${MAX_SAVED_CPFS}`,
+    );
+  }
+  return { cpfs, beyond };
 }
 
 export class SecureStorage {
@@ -45,23 +101,62 @@ export class SecureStorage {
   }
 
   /** The saved CPFs, most recent first; nothing when none were ever saved. */
-  async readCpfs(): Promise<string[] | undefined> {
-    const text = await this.readEntry('Saved CPF list', CPFS_KEY);
-    if (text === null) return undefined;
-    return absentWhenDamaged('Saved CPF list', () => [
-      ...decode('CPF list', cpfListSchema, parseJson('CPF list', text)),
-    ]);
+  readCpfs(): Promise<string[] | undefined> {
+    return this.withList(async () => (await this.readList())?.cpfs);
   }
 
   /** An empty list is stored too: the entry stays. */
-  async writeCpfs(list: readonly string[]): Promise<void> {
-    await this.store.setItem(CPFS_KEY, JSON.stringify(list));
+  writeCpfs(list: readonly string[]): Promise<void> {
+    return this.withList(() => this.writeList(list));
   }
 
+  /**
+   * Saves the user and puts the CPF first in the saved list as it is now (not as some screen
+   * read it earlier), at most five: the user record first, then the list, then the records of
+   * the CPFs that left it. Gives the list written.
+   */
+  rememberUser(user: UserModel): Promise<string[]> {
+    return this.withList(async () => {
+      const stored = await this.readList();
+      const previous = stored?.cpfs ?? [];
+      const list = [user.cpf, ...previous.filter((cpf) => cpf !== user.cpf)].slice(
+        0,
+        MAX_SAVED_CPFS,
+      );
+      await this.writeUser(user.cpf, user);
+      await this.writeList(list);
+      for (const cpf of [...previous, ...(stored?.beyond ?? [])]) {
+        if (!list.includes(cpf)) await this.store.deleteItem(cpf);
+      }
+      return list;
+    });
+  }
+
+  /**
+   * Takes the CPF out of the saved list as it is now and deletes its user record; a CPF that
+   * is not in the list changes nothing. Gives the list left.
+   */
+  forgetUser(cpf: string): Promise<string[]> {
+    return this.withList(async () => {
+      const list = (await this.readList())?.cpfs ?? [];
+      if (!list.includes(cpf)) return list;
+      const rest = list.filter((saved) => saved !== cpf);
+      await this.writeList(rest);
+      await this.store.deleteItem(cpf);
+      return rest;
+    });
+  }
+
+  /** The saved user of `cpf`; nothing when there is none, or none fit to sign in with. */
   async readUser(cpf: string): Promise<UserModel | undefined> {
     const text = await this.readEntry('Saved user', cpf);
     if (text === null) return undefined;
-    return absentWhenDamaged('Saved user', () => UserModel.fromJson(parseJson('UserModel', text)));
+    return absentWhenDamaged('Saved user', () => {
+      const user = UserModel.fromJson(parseJson(text));
+      if (user.cpf !== cpf) throw new DamagedEntryError('holds another CPF');
+      if (!BIRTHDAY_PATTERN.test(user.birthday)) throw new DamagedEntryError('not a birth date');
+      return user;
+    });
   }
 
   /** Stored under the `cpf` argument, not the record's field. */
@@ -81,13 +176,30 @@ export class SecureStorage {
     await this.store.setItem(key, value);
   }
 
+  private withList<T>(operation: () => Promise<T>): Promise<T> {
+    return this.store.exclusive(CPFS_KEY, operation);
+  }
+
+  // Only while holding the list's lock.
+  private async readList(): Promise<StoredList | undefined> {
+    const text = await this.readEntry('Saved CPF list', CPFS_KEY);
+    if (text === null) return undefined;
+    return absentWhenDamaged('Saved CPF list', () =>
+      keptCpfs(decode('CPF list', cpfListSchema, parseJson(text))),
+    );
+  }
+
+  private writeList(list: readonly string[]): Promise<void> {
+    return this.store.setItem(CPFS_KEY, JSON.stringify(list));
+  }
+
   // The key never reaches the log: it is a CPF or a protocol.
   private async readEntry(what: string, key: string): Promise<string | null> {
     try {
       return await this.store.getItem(key);
     } catch (error) {
       if (!(error instanceof UnreadableSecureValueError)) throw error;
-      logError(`${what} damaged, read as absent`);
+      logError(`${what} damaged (${error.kind}), read as absent`);
       return null;
     }
   }

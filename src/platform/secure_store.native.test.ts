@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
+import { setLogSink } from '../framework/log';
 import {
   createNativeSecureStore,
   SecureStoreUnavailableError,
@@ -12,13 +13,19 @@ import {
 // the same Map is the application after a restart.
 const native = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
 const SECRET_ENTRY = 'store_name_key';
+const INDEX_ENTRY = 'store_entry_names';
 const CPF = '52998224725';
 const open = () => createNativeSecureStore();
-const entryNames = () => [...native.__store.keys()].filter((name) => name !== SECRET_ENTRY);
+const entryNames = () =>
+  [...native.__store.keys()].filter((name) => name !== SECRET_ENTRY && name !== INDEX_ENTRY);
+const decryptFailed = () =>
+  Object.assign(new Error('Could not decrypt the value'), { code: 'ERR_DECRYPT' });
 
 beforeEach(() => {
   native.__store.clear();
   jest.mocked(SecureStoreModule.setItemAsync).mockClear();
+  jest.mocked(SecureStoreModule.getItemAsync).mockClear();
+  jest.mocked(SecureStoreModule.deleteItemAsync).mockClear();
 });
 
 describe('secureStore (native) entry names', () => {
@@ -54,16 +61,90 @@ describe('secureStore (native) entry names', () => {
       jest.mocked(SecureStoreModule.setItemAsync).mock.calls.filter(([n]) => n === SECRET_ENTRY),
     ).toHaveLength(1);
   });
+});
 
-  it('is unavailable with a damaged secret, and leaves it and every entry in place', async () => {
-    await open().setItem(CPF, 'v');
+// The secret behind the entry names cannot be used: every entry named under it is out of reach
+// for good. The store starts afresh, and deletes what it knows was written under the old one.
+describe('secureStore (native) with an unreadable naming secret', () => {
+  let logs: string[];
+  let restoreSink: (line: string) => void;
+  beforeEach(() => {
+    logs = [];
+    restoreSink = setLogSink((line) => logs.push(line));
+  });
+  afterEach(() => setLogSink(restoreSink));
+
+  async function seeded() {
+    const store = open();
+    await store.setItem(CPF, 'v');
+    await store.setItem('cpfs', `["${CPF}"]`);
+    await store.deleteItem('gone');
+    return native.__store.get(SECRET_ENTRY);
+  }
+
+  it.each<[string, () => void]>([
+    ['damaged', () => native.__store.set(SECRET_ENTRY, 'not hex')],
+    ['cut short', () => native.__store.set(SECRET_ENTRY, 'ab'.repeat(31))],
+    [
+      'undecryptable',
+      () => jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(decryptFailed()),
+    ],
+  ])('%s: a fresh store, with the old entries deleted', async (_name, damage) => {
+    const oldSecret = await seeded();
+    expect(entryNames()).toHaveLength(2);
+    damage();
+    const store = open();
+    await expect(store.available()).resolves.toBe(true);
+    expect(entryNames()).toEqual([]);
+    expect(native.__store.get(SECRET_ENTRY)).toMatch(/^[0-9a-f]{64}$/);
+    expect(native.__store.get(SECRET_ENTRY)).not.toBe(oldSecret);
+    await expect(store.getItem(CPF)).resolves.toBeNull();
+    await store.setItem(CPF, 'w');
+    await expect(open().getItem(CPF)).resolves.toBe('w');
+    expect(logs.join('\n')).toContain('naming secret unreadable: starting a fresh store');
+  });
+
+  it('with a damaged index of entries, still starts afresh', async () => {
+    await seeded();
+    native.__store.set(INDEX_ENTRY, '{');
     native.__store.set(SECRET_ENTRY, 'not hex');
+    await expect(open().available()).resolves.toBe(true);
+    await expect(open().getItem(CPF)).resolves.toBeNull();
+  });
+
+  it('a key store that only fails for now is not taken for a lost secret', async () => {
+    const secret = await seeded();
     const before = new Map(native.__store);
+    jest
+      .mocked(SecureStoreModule.getItemAsync)
+      .mockRejectedValueOnce(new Error('User interaction is not allowed.'));
     const store = open();
     await expect(store.available()).resolves.toBe(false);
     await expect(store.getItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
-    await expect(store.setItem(CPF, 'w')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
     expect(native.__store).toEqual(before);
+    expect(native.__store.get(SECRET_ENTRY)).toBe(secret);
+    // The next run reads everything again.
+    await expect(open().getItem(CPF)).resolves.toBe('v');
+  });
+});
+
+describe('secureStore (native) item options', () => {
+  it('keeps every item readable only while unlocked, on this device only', async () => {
+    const store = open();
+    await store.setItem(CPF, 'v');
+    await store.getItem(CPF);
+    await store.deleteItem(CPF);
+    const calls = [
+      ...jest.mocked(SecureStoreModule.setItemAsync).mock.calls.map((call) => call[2]),
+      ...jest.mocked(SecureStoreModule.getItemAsync).mock.calls.map((call) => call[1]),
+      ...jest.mocked(SecureStoreModule.deleteItemAsync).mock.calls.map((call) => call[1]),
+    ];
+    expect(calls.length).toBeGreaterThan(3);
+    for (const options of calls) {
+      expect(options).toEqual({
+        keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      });
+    }
   });
 });
 
@@ -131,10 +212,7 @@ describe('secureStore (native) availability', () => {
     const store = open();
     await store.setItem('a', '1');
     await store.setItem('b', '2');
-    const decryptFailed = Object.assign(new Error('Could not decrypt the value'), {
-      code: 'ERR_DECRYPT',
-    });
-    jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(decryptFailed);
+    jest.mocked(SecureStoreModule.getItemAsync).mockRejectedValueOnce(decryptFailed());
     await expect(store.getItem('a')).rejects.toBeInstanceOf(UnreadableSecureValueError);
     await expect(store.getItem('b')).resolves.toBe('2');
   });

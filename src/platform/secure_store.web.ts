@@ -5,11 +5,16 @@
 // Without WebCrypto (a page outside a secure context: plain http on a network name) or without
 // IndexedDB (site storage blocked) the store is unavailable: it keeps nothing, and never falls
 // back to a store in the clear.
+//
+// Tabs of the app share the databases: `exclusive` takes a Web Lock, which holds across them
+// (an in-tab queue where the browser has no Web Locks).
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import {
   guardedStore,
+  localLocks,
   UnreadableSecureValueError,
+  type Exclusive,
   type ProbeResult,
   type SecureStore,
 } from './secure_store_types';
@@ -27,6 +32,11 @@ export interface KeyValueArea {
   del(key: string): Promise<void>;
   /** Stores `value` unless the key already holds one (atomic). */
   setIfAbsent(key: string, value: unknown): Promise<void>;
+}
+
+/** The part of the Web Locks API (`navigator.locks`) the store uses, or a stand-in in tests. */
+export interface LockManagerLike {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
 }
 
 export interface SealedValue {
@@ -61,14 +71,15 @@ function isKey(value: unknown, algorithm: string, usage: KeyUsage): value is Cry
   return key.algorithm?.name === algorithm && key.usages.includes(usage);
 }
 
-function isSealed(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
+// What is wrong with a stored value that cannot be a sealed one, or undefined when it may be.
+function unsealedKind(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return 'not in the sealed format';
   const { iv, data } = value as Partial<SealedValue>;
-  return (
-    tag(iv) === '[object Uint8Array]' &&
-    (iv as Uint8Array).byteLength === IV_BYTES &&
-    tag(data) === '[object ArrayBuffer]'
-  );
+  if (tag(iv) !== '[object Uint8Array]' || tag(data) !== '[object ArrayBuffer]') {
+    return 'not in the sealed format';
+  }
+  if ((iv as Uint8Array).byteLength !== IV_BYTES) return 'wrong IV length';
+  return undefined;
 }
 
 // The databases are opened on first use only: loading this module touches nothing.
@@ -91,11 +102,26 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+// Web Locks are named per origin: the prefix keeps the store's apart from any other.
+const LOCK_PREFIX = 'secure-store/';
+
+function webLocks(manager: () => LockManagerLike | undefined): Exclusive {
+  let chosen: Exclusive | undefined;
+  const choose = (): Exclusive => {
+    const locks = manager();
+    if (!locks || typeof locks.request !== 'function') return localLocks();
+    return <T>(name: string, operation: () => Promise<T>) =>
+      locks.request(LOCK_PREFIX + name, operation) as Promise<T>;
+  };
+  return (name, operation) => (chosen ??= choose())(name, operation);
+}
+
 export function createWebSecureStore(
   keyArea: KeyValueArea,
   valueArea: KeyValueArea,
   // Looked up when the store is first used: loading this module touches nothing.
   webCrypto: () => Crypto | undefined = () => globalThis.crypto,
+  lockManager: () => LockManagerLike | undefined = () => globalThis.navigator?.locks,
 ): SecureStore {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
@@ -151,42 +177,45 @@ export function createWebSecureStore(
     base64Url(await subtle().sign('HMAC', (await keys()).name, encoder.encode(key)));
 
   // The sealed value is bound to its entry name: moved under another name, it does not open.
-  return guardedStore(probe, {
-    getItem: async (key) => {
-      const name = await entryName(key);
-      const sealed = await valueArea.get(name);
-      if (sealed === undefined) return null;
-      if (!isSealed(sealed)) throw new UnreadableSecureValueError();
-      let plain: ArrayBuffer;
-      try {
-        plain = await subtle().decrypt(
-          {
-            name: 'AES-GCM',
-            iv: new Uint8Array(sealed.iv),
-            additionalData: encoder.encode(name),
-          },
+  return guardedStore(
+    probe,
+    {
+      getItem: async (key) => {
+        const name = await entryName(key);
+        const sealed = await valueArea.get(name);
+        if (sealed === undefined) return null;
+        const unsealed = unsealedKind(sealed);
+        if (unsealed !== undefined) throw new UnreadableSecureValueError(unsealed);
+        const { iv, data } = sealed as SealedValue;
+        let plain: ArrayBuffer;
+        try {
+          plain = await subtle().decrypt(
+            { name: 'AES-GCM', iv: new Uint8Array(iv), additionalData: encoder.encode(name) },
+            (await keys()).value,
+            data,
+          );
+        } catch {
+          // A wrong key, altered or cut bytes or another entry's value (the tag does not tell
+          // them apart): the value is kept, the read fails.
+          throw new UnreadableSecureValueError('does not open');
+        }
+        return decoder.decode(plain);
+      },
+      setItem: async (key, value) => {
+        const name = await entryName(key);
+        const iv = (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
+        const data = await subtle().encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
           (await keys()).value,
-          sealed.data,
+          encoder.encode(value),
         );
-      } catch {
-        // A wrong key, altered bytes or another entry's value: the value is kept, the read fails.
-        throw new UnreadableSecureValueError();
-      }
-      return decoder.decode(plain);
+        const sealed: SealedValue = { iv, data };
+        await valueArea.set(name, sealed);
+      },
+      deleteItem: async (key) => valueArea.del(await entryName(key)),
     },
-    setItem: async (key, value) => {
-      const name = await entryName(key);
-      const iv = (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await subtle().encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        (await keys()).value,
-        encoder.encode(value),
-      );
-      const sealed: SealedValue = { iv, data };
-      await valueArea.set(name, sealed);
-    },
-    deleteItem: async (key) => valueArea.del(await entryName(key)),
-  });
+    webLocks(lockManager),
+  );
 }
 
 export const secureStore: SecureStore = createWebSecureStore(

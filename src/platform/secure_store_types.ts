@@ -1,5 +1,5 @@
-// The secure key-value store both platforms provide: text keys, text values, and whether the
-// device can keep them at all.
+// The secure key-value store both platforms provide: text keys, text values, whether the
+// device can keep them at all, and a lock for changes made of several operations.
 
 export interface SecureStore {
   /**
@@ -13,9 +13,19 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Removing a key that is not there is no error. */
   deleteItem(key: string): Promise<void>;
+  /**
+   * Runs `operation` while holding the lock `name`: one holder at a time, granted in the order
+   * asked, across every tab of the app on the web. For a read, change and write of one entry
+   * that another tab or screen may be changing too. Not reentrant: `operation` must not ask for
+   * the same lock.
+   */
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
 
-export type StoreOperations = Omit<SecureStore, 'available'>;
+export type StoreOperations = Omit<SecureStore, 'available' | 'exclusive'>;
+
+/** Runs an operation under a named lock. */
+export type Exclusive = <T>(name: string, operation: () => Promise<T>) => Promise<T>;
 
 export class SecureStoreUnavailableError extends Error {
   constructor(reason: string) {
@@ -24,10 +34,13 @@ export class SecureStoreUnavailableError extends Error {
   }
 }
 
-/** One stored value cannot be opened (altered bytes, a lost key); the other entries can. */
+/**
+ * One stored value cannot be opened (altered bytes, a lost key); the other entries can. `kind`
+ * says how, never what: it is safe to log.
+ */
 export class UnreadableSecureValueError extends Error {
-  constructor() {
-    super('A stored secure value cannot be read');
+  constructor(readonly kind: string = 'unreadable') {
+    super(`A stored secure value cannot be read (${kind})`);
     this.name = 'UnreadableSecureValueError';
   }
 }
@@ -45,17 +58,28 @@ export function createQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
   };
 }
 
+/** Locks within this run only, one queue per name: for a platform with a single app instance. */
+export function localLocks(): Exclusive {
+  const queues = new Map<string, ReturnType<typeof createQueue>>();
+  return (name, operation) => {
+    let queue = queues.get(name);
+    if (!queue) queues.set(name, (queue = createQueue()));
+    return queue(operation);
+  };
+}
+
 /** What a probe of the device found: usable, or the reason it is not. */
 export type ProbeResult = true | string;
 
 /**
  * A store over `operations` that asks `probe` once whether the device can keep secrets (a probe
  * that fails counts as "no") and refuses every operation while the answer is no. Operations run
- * one at a time, in the order they were started.
+ * one at a time, in the order they were started; `exclusive` takes its locks from `locks`.
  */
 export function guardedStore(
   probe: () => Promise<ProbeResult>,
   operations: StoreOperations,
+  locks: Exclusive = localLocks(),
 ): SecureStore {
   const enqueue = createQueue();
   let answer: Promise<ProbeResult> | undefined;
@@ -74,5 +98,6 @@ export function guardedStore(
     getItem: (key) => run(() => operations.getItem(key)),
     setItem: (key, value) => run(() => operations.setItem(key, value)),
     deleteItem: (key) => run(() => operations.deleteItem(key)),
+    exclusive: (name, operation) => locks(name, operation),
   };
 }

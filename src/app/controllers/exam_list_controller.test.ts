@@ -40,9 +40,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     readCpfs: jest.fn(cpfs),
     readProtocol: jest.fn(async () => undefined),
     writeProtocol: jest.fn(async () => undefined),
-    writeCpfs: jest.fn(async () => undefined),
-    writeUser: jest.fn(async () => undefined),
-    deleteUser: jest.fn(async () => undefined),
+    rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
   };
 }
 
@@ -428,66 +426,50 @@ describe('exit', () => {
 });
 
 describe('saving the CPF', () => {
-  function savingStore() {
-    const writes: string[] = [];
+  // The store merges the save into the list as stored by then; the reminder's list shows the
+  // change at once and then what the store wrote.
+  it.each<[string, string[], number, string[]]>([
+    ['none saved', [], 0, [A]],
+    ['four saved', [B, C, D, E], 3, [A, B, C, D, E]],
+    ['five saved', [B, C, D, E, F], 4, [A, B, C, D, E]],
+  ])('%s: the new CPF goes first, at most five stay', async (_, saved, lastIndex, expected) => {
+    const stored = [A, G, B];
+    let written = (_list: string[]) => undefined as void;
     const store = {
       ...fakeStore(async () => undefined),
-      writeCpfs: jest.fn(async (list: readonly string[]) => {
-        writes.push(`cpfs ${JSON.stringify(list)}`);
-      }),
-      writeUser: jest.fn(async (cpf: string, user: UserModel) => {
-        writes.push(`user ${cpf} ${JSON.stringify(user.toJson())}`);
-      }),
-      deleteUser: jest.fn(async (cpf: string) => {
-        writes.push(`delete ${cpf}`);
-      }),
+      rememberUser: jest.fn(() => new Promise<string[]>((resolve) => (written = resolve))),
     };
-    return { store, writes };
-  }
+    const { controller } = make({ store });
+    await controller.onTapSetNewUser(search(A), lastIndex, saved);
+    // The reminder's list is the controller's: it is edited in place.
+    expect(saved).toEqual(expected);
+    expect(store.rememberUser.mock.calls).toEqual([[expect.anything()]]);
+    const [[user]] = store.rememberUser.mock.calls as unknown as [[UserModel]];
+    expect(user.toJson()).toEqual({ cpf: A, birthday: '1980-01-31' });
+    written(stored);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(saved).toEqual(stored);
+  });
 
-  it.each<[string, string[], number, string[], string[]]>([
-    ['none saved', [], 0, [A], []],
-    ['four saved', [B, C, D, E], 3, [A, B, C, D, E], []],
-    ['five saved', [B, C, D, E, F], 4, [A, B, C, D, E], [`delete ${F}`]],
-  ])(
-    '%s: the new CPF goes first, at most five stay',
-    async (_, saved, lastIndex, expected, deletes) => {
-      const { store, writes } = savingStore();
-      const { controller } = make({ store });
-      await controller.onTapSetNewUser(search(A), lastIndex, saved);
-      // The reminder's list is the controller's: it is edited in place.
-      expect(saved).toEqual(expected);
-      expect(writes).toEqual([
-        `cpfs ${JSON.stringify(expected)}`,
-        `user ${A} {"cpf":"${A}","birthday":"1980-01-31"}`,
-        ...deletes,
-      ]);
-    },
-  );
-
-  it('starts both writes in order without waiting for either', async () => {
-    const started: string[] = [];
-    const never = new Promise<void>(() => undefined);
+  it('starts the save without waiting for it', async () => {
     const store = {
       ...fakeStore(async () => undefined),
-      writeCpfs: jest.fn(() => (started.push('cpfs'), never)),
-      writeUser: jest.fn(() => (started.push('user'), never)),
+      rememberUser: jest.fn(() => new Promise<string[]>(() => undefined)),
     };
     const { controller } = make({ store });
     await controller.onTapSetNewUser(search(A), 0, []);
-    expect(started).toEqual(['cpfs', 'user']);
+    expect(store.rememberUser).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed write reaches the log only, without the CPF or the birth date', async () => {
+  it('a failed save reaches the log only, without the CPF or the birth date', async () => {
     const store = {
       ...fakeStore(async () => undefined),
-      writeCpfs: jest.fn(async () => Promise.reject(new Error(`cannot write ${A}`))),
-      writeUser: jest.fn(async () => Promise.reject(new TypeError(`key ${A} 1980-01-31`))),
+      rememberUser: jest.fn(async () => Promise.reject(new TypeError(`key ${A} 1980-01-31`))),
     };
     const { controller } = make({ store });
     await expect(controller.onTapSetNewUser(search(A), 0, [])).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logs).toHaveLength(2);
+    expect(logs).toHaveLength(1);
     const text = logs.join('\n');
     expect(text).not.toContain(A.slice(3));
     expect(text).not.toContain('1980');

@@ -6,7 +6,7 @@ import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
 import { canOpenUrl, openUrl } from '../../platform/linking';
-import { SecureStorage } from '../../data/secure_storage';
+import { MAX_SAVED_CPFS, SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
 import { isPresent, telUri } from '../models/exam_rules';
 import type { Search } from '../models/search.model';
@@ -23,8 +23,7 @@ import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 
-/** At most this many CPFs are remembered. */
-export const MAX_SAVED_CPFS = 5;
+export { MAX_SAVED_CPFS };
 
 /**
  * The save-CPF reminder's `lastIndex` for a search's CPF against the saved list, or undefined
@@ -52,9 +51,7 @@ export interface ProtocolStore {
 
 export interface ExamListStore extends ProtocolStore {
   readCpfs(): Promise<string[] | undefined>;
-  writeCpfs(list: readonly string[]): Promise<void>;
-  writeUser(cpf: string, user: UserModel): Promise<void>;
-  deleteUser(cpf: string): Promise<void>;
+  rememberUser(user: UserModel): Promise<readonly string[]>;
 }
 
 type ExamAction = (exam: Exam) => void;
@@ -168,23 +165,21 @@ export class ExamListContoller extends Controller {
 
   /**
    * Remembers the search's CPF and birth date: the CPF goes first in `savedCpfs` (the oldest
-   * one drops out of a full list), then the list and the user record are written. The writes
-   * are started in that order and not awaited; a failure only reaches the log.
+   * one drops out of a full list). The store makes the same change to the list as it is stored
+   * by then (another tab may have saved a CPF meanwhile) and writes the user record; the save
+   * is started and not awaited, and a failure only reaches the log.
    */
   async onTapSetNewUser(search: Search, lastIndex: number, savedCpfs: string[]): Promise<void> {
     savedCpfs.unshift(search.cpf);
-    const dropped = lastIndex === MAX_SAVED_CPFS - 1 ? savedCpfs.pop() : undefined;
+    if (lastIndex === MAX_SAVED_CPFS - 1) savedCpfs.pop();
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
-    const failed = (what: string) => (error: unknown) => {
-      // The error's name only: a store message may quote the key, which is the CPF.
-      logError(`${what} not saved: ${errorName(error)}`);
-    };
-    this.deps.store.writeCpfs([...savedCpfs]).catch(failed('Saved CPF list'));
-    this.deps.store.writeUser(search.cpf, user).catch(failed('Saved user'));
-    // The CPF that left the full list takes its birth date with it: nothing could reach it.
-    if (dropped !== undefined && dropped !== search.cpf) {
-      this.deps.store.deleteUser(dropped).catch(failed('Dropped saved user'));
-    }
+    this.deps.store
+      .rememberUser(user)
+      .then((stored) => savedCpfs.splice(0, savedCpfs.length, ...stored))
+      .catch((error: unknown) => {
+        // The error's name only: a store message may quote the key, which is the CPF.
+        logError(`Saved user not saved: ${errorName(error)}`);
+      });
   }
 
   /**

@@ -15,12 +15,14 @@ import { setLogSink } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import type { AuthOutcome } from '../../platform/device_auth';
+import { secureStore } from '../../platform/secure_store';
 import { Exam } from '../models/exam.model';
 import { UserModel } from '../models/user.mode';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
 import {
   AUTH_PROMPT_TEXTS,
   AUTH_REASON,
+  SAVED_USER_LOST_MESSAGE,
   UsersPageController,
   type UsersPageViews,
 } from './users_page_controller';
@@ -167,16 +169,36 @@ describe('authenticate', () => {
     expect(logLines.join('\n')).not.toMatch(/381\d|38145672010/);
   });
 
-  test('a saved CPF without its record searches nothing and stays', async () => {
-    await new SecureStorage().writeCpfs([HELENA.cpf]);
-    const { controller, searchExams, navigateTo } = await constructed();
-    await controller.authenticate(HELENA.cpf);
-    await settle();
-    expect(searchExams).not.toHaveBeenCalled();
-    expect(navigateTo).not.toHaveBeenCalled();
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).not.toContain(HELENA.cpf);
-  });
+  // No birth date to search with: the CPF leaves the list and the patient types it instead,
+  // with the way back to the others while some stay saved.
+  test.each<[string, (() => Promise<void>) | undefined, string[], string | undefined]>([
+    ['missing', undefined, [OTAVIO.cpf], 'Other CPF'],
+    ['damaged', () => secureStore.setItem(HELENA.cpf, '{"cpf":'), [OTAVIO.cpf], 'Other CPF'],
+    ['missing, and the only one', undefined, [], undefined],
+  ])(
+    'a saved CPF whose record is %s leaves the list and leads to the login',
+    async (name, damage, rest, argument) => {
+      await seed(HELENA, ...(rest.length > 0 ? [OTAVIO] : []));
+      if (damage) await damage();
+      else await new SecureStorage().deleteUser(HELENA.cpf);
+      const showSnackBar = jest.fn();
+      const { controller, searchExams, navigateTo } = await constructed({ showSnackBar });
+      await controller.authenticate(HELENA.cpf);
+      await settle();
+      expect(searchExams).not.toHaveBeenCalled();
+      expect(navigateTo.mock.calls).toEqual([
+        ['/', argument, NavigationKind.replace, TransitionKind.fade],
+      ]);
+      expect(showSnackBar).toHaveBeenCalledWith(expect.anything(), SAVED_USER_LOST_MESSAGE);
+      expect(await stored()).toEqual({
+        cpfs: rest,
+        users: [undefined, rest.length > 0 ? OTAVIO : undefined],
+      });
+      expect(logLines.join('\n')).not.toContain(HELENA.cpf.slice(3));
+      if (name === 'damaged')
+        expect(logLines.join('\n')).toContain('Saved user damaged (not JSON)');
+    },
+  );
 });
 
 describe('deleting a saved CPF', () => {

@@ -22,6 +22,7 @@ import {
   searchExams as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 import { OTHER_CPF_ARGUMENT } from '../models/login_rules';
@@ -35,13 +36,16 @@ export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
 
 export const REGISTER_AGAIN_TITLE = 'Não foi possível confirmar sua identidade neste aparelho.';
 export const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
+/** Told when a saved CPF has no usable birth date beside it, on the way to the login. */
+export const SAVED_USER_LOST_MESSAGE =
+  'Os dados salvos deste CPF não puderam ser lidos. Digite o CPF e a data de nascimento.';
 
 export interface SavedUserStore {
   available(): Promise<boolean>;
   readCpfs(): Promise<string[] | undefined>;
-  writeCpfs(list: readonly string[]): Promise<void>;
   readUser(cpf: string): Promise<UserModel | undefined>;
-  deleteUser(cpf: string): Promise<void>;
+  /** Takes the CPF out of the list as stored and deletes its record; gives the list left. */
+  forgetUser(cpf: string): Promise<string[]>;
 }
 
 /** A confirmation over the screen: its title, and what its two buttons say and do. */
@@ -60,6 +64,7 @@ export interface UsersPageDeps {
   registerOwnerAgain: typeof deviceRegisterOwnerAgain;
   searchExams: (search: Search) => Promise<ExamSearchResult>;
   navigateTo: typeof routerNavigateTo;
+  showSnackBar: (context: ScreenContext | undefined, message: string) => void;
   /** The confirmation dialog; resolves once it has closed. */
   showPopUp: (context: ScreenContext, popUp: PopUpRequest) => Promise<unknown>;
 }
@@ -85,6 +90,7 @@ export class UsersPageController extends Controller {
       registerOwnerAgain: deviceRegisterOwnerAgain,
       searchExams: (search) => runExamSearch(search),
       navigateTo: routerNavigateTo,
+      showSnackBar: showAppSnackBar,
     });
   }
 
@@ -152,17 +158,16 @@ export class UsersPageController extends Controller {
   }
 
   async loginUser(cpf: string): Promise<void> {
+    const storage = this.deps.secureStorage();
     let user: UserModel | undefined;
     try {
-      user = await this.deps.secureStorage().readUser(cpf);
+      user = await storage.readUser(cpf);
     } catch (error) {
       logError(`Saved user could not be read: ${errorText(error)}`);
       return;
     }
     if (!user) {
-      // Written together with the list entry; without it there is no birth date to search with.
-      // The row stays, so the patient can delete it or sign in with the CPF.
-      logError('Saved user record missing for a saved CPF');
+      await this.dropUnusable(storage, cpf);
       return;
     }
     const search = new Search();
@@ -188,25 +193,41 @@ export class UsersPageController extends Controller {
     });
   }
 
-  async deleteUser(cpf: string): Promise<void> {
-    const storage = this.deps.secureStorage();
-    this.savedCpfs = await this.readSavedCpfs(storage);
-    if (this.savedCpfs.includes(cpf)) {
-      // Every copy goes: the record is deleted, so no entry may be left pointing at it.
-      this.savedCpfs = this.savedCpfs.filter((saved) => saved !== cpf);
-      // Started, not awaited: the store applies them in order, before the login screen reads.
-      storage
-        .writeCpfs(this.savedCpfs)
-        .catch((error: unknown) =>
-          logError(`Saved CPFs could not be written: ${errorText(error)}`),
-        );
-      storage
-        .deleteUser(cpf)
-        .catch((error: unknown) =>
-          logError(`Saved user could not be deleted: ${errorText(error)}`),
-        );
+  // A saved CPF without a usable birth date (missing, or damaged) could never sign in: it
+  // leaves the list, and the patient types it on the login's CPF step, which leads back here
+  // while other CPFs stay saved.
+  private async dropUnusable(storage: SavedUserStore, cpf: string): Promise<void> {
+    logError('Saved user missing or damaged: its CPF leaves the saved list');
+    let rest: string[] = [];
+    try {
+      rest = await storage.forgetUser(cpf);
+    } catch (error) {
+      logError(`Saved CPF could not be forgotten: ${errorText(error)}`);
     }
+    this.savedCpfs = rest;
+    if (!this.context?.isMounted()) return;
+    this.deps.showSnackBar(this.context, SAVED_USER_LOST_MESSAGE);
+    this.deps.navigateTo(
+      '/',
+      rest.length > 0 ? OTHER_CPF_ARGUMENT : undefined,
+      NavigationKind.replace,
+      TransitionKind.fade,
+    );
+  }
+
+  async deleteUser(cpf: string): Promise<void> {
+    // The list as stored now, not as this screen read it (another tab may have changed it).
+    // Started before the navigation, not waited for: the login screen's read of the list
+    // waits for it.
+    const forgotten = this.deps
+      .secureStorage()
+      .forgetUser(cpf)
+      .then((rest) => {
+        this.savedCpfs = rest;
+      })
+      .catch((error: unknown) => logError(`Saved CPF could not be deleted: ${errorText(error)}`));
     this.deps.navigateTo('/', undefined, NavigationKind.replace);
+    await forgotten;
   }
 
   onTapOtherCpf(): void {

@@ -72,9 +72,7 @@ function protocolStore(stored: Record<string, string> = {}) {
     readCpfs: jest.fn(async () => ['52998224725']),
     readProtocol: jest.fn(async (key: string) => stored[key]),
     writeProtocol: jest.fn(async () => undefined),
-    writeCpfs: jest.fn(async () => undefined),
-    writeUser: jest.fn(async () => undefined),
-    deleteUser: jest.fn(async () => undefined),
+    rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
   };
 }
 
@@ -332,12 +330,10 @@ describe('save-CPF reminder', () => {
     ]);
     fireEvent.press(screen.getByTestId('remember.save'));
     await waitFor(() => expect(screen.queryByText('Deseja salvar seu CPF?')).toBeNull());
-    expect(store.writeCpfs).toHaveBeenCalledWith([A, ...saved]);
-    expect(store.writeUser).toHaveBeenCalledWith(
-      A,
+    expect(store.rememberUser).toHaveBeenCalledWith(
       new UserModel({ cpf: A, birthday: '1980-01-31' }),
     );
-    expect(controller.savedCpfs).toEqual([A, ...saved]);
+    expect(controller.savedCpfs[0]).toBe(A);
   });
 
   it.each([
@@ -349,8 +345,7 @@ describe('save-CPF reminder', () => {
     await waitFor(() => expect(screen.getByText('Deseja salvar seu CPF?')).toBeOnTheScreen());
     fireEvent.press(target());
     await waitFor(() => expect(screen.queryByText('Deseja salvar seu CPF?')).toBeNull());
-    expect(store.writeCpfs).not.toHaveBeenCalled();
-    expect(store.writeUser).not.toHaveBeenCalled();
+    expect(store.rememberUser).not.toHaveBeenCalled();
     expect(controller.savedCpfs).toEqual(saved);
   });
 });

@@ -23,9 +23,8 @@ function makeController(readCpfs: () => Promise<string[] | undefined> = async ()
   const store: SavedUserStore = {
     available: async () => true,
     readCpfs,
-    writeCpfs: jest.fn(async () => undefined),
     readUser: jest.fn(async () => undefined),
-    deleteUser: jest.fn(async () => undefined),
+    forgetUser: jest.fn(async () => []),
   };
   const authenticateOwner = jest.fn(async (): Promise<AuthOutcome> => ({ kind: 'failed' }));
   const navigateTo = jest.fn();
