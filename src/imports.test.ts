@@ -97,6 +97,21 @@ describe('the import graph of src/', () => {
     expect(offending).toEqual([]);
   });
 
+  // Views are the .tsx modules: a controller, service or record that imported one would draw.
+  it.each(['src/app/controllers', 'src/app/services', 'src/app/models', 'src/data'])(
+    '%s imports no view',
+    (from) => {
+      const offending = [...graph]
+        .filter(([file]) => name(file).startsWith(`${from}/`) && !/\.test\.tsx?$/.test(file))
+        .flatMap(([file, imports]) =>
+          imports
+            .filter((target) => target.endsWith('.tsx'))
+            .map((t) => `${name(file)} -> ${name(t)}`),
+        );
+      expect(offending).toEqual([]);
+    },
+  );
+
   it('finds a circle and a wrong-way import where there is one', () => {
     const a = join(SRC, 'app/controllers/a.ts');
     const b = join(SRC, 'resources/b.tsx');

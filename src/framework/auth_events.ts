@@ -2,7 +2,7 @@
 // the stored-user sync run once at start-up.
 import { readEnv } from './env';
 import { AppEvent, type Listener, type ListenerType } from './events';
-import { logError, logInfo } from './log';
+import { errorName, errorText, logError, logInfo } from './log';
 import { MemoryStore } from './memory_store';
 
 /** Turns decoded JSON into one record type. */
@@ -47,8 +47,7 @@ export interface SyncOptions {
   readonly store: StoredUserSource;
 }
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+const describe = (error: unknown): string => errorText(error, { withName: true });
 
 /**
  * Copies the stored signed-in user into the memory store. A store the device cannot offer, or
@@ -80,7 +79,7 @@ export class SyncAuthListener implements Listener {
       user = convertStoredUser(stored, decode);
     } catch (error) {
       // The error's name only: a JSON parser's message may quote the value.
-      logError(`Stored user not decoded: ${error instanceof Error ? error.name : 'error'}`);
+      logError(`Stored user not decoded: ${errorName(error)}`);
       return;
     }
     MemoryStore.set(key, user);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { Emitter, useRedraw } from './emitter';
-import { logError } from './log';
+import { errorText, logError } from './log';
 import { updateBus } from './update_bus';
 
 export abstract class PageState extends Emitter {
@@ -48,7 +48,7 @@ const afterFrame = (run: () => void): (() => void) => {
 };
 
 function report(what: string, error: unknown): void {
-  logError(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  logError(`${what} failed: ${errorText(error)}`);
 }
 
 /** Creates the page's state once and runs its lifecycle. */

@@ -1,5 +1,6 @@
 // The secure key-value store both platforms provide: text keys, text values, whether the
 // device can keep them at all, and a lock for changes made of several operations.
+import { errorText } from '../framework/log';
 
 export interface SecureStore {
   /**
@@ -84,9 +85,7 @@ export function guardedStore(
   const enqueue = createQueue();
   let answer: Promise<ProbeResult> | undefined;
   const probed = () =>
-    (answer ??= probe().catch((error: unknown) =>
-      error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    ));
+    (answer ??= probe().catch((error: unknown) => errorText(error, { withName: true })));
   const run = <T>(operation: () => Promise<T>): Promise<T> =>
     enqueue(async () => {
       const result = await probed();

@@ -19,7 +19,7 @@ import {
   type ExamSearchResult,
 } from '../services/exam_search';
 import { ReportShare, type ReportDownloads } from '../services/report_share';
-import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 

@@ -22,7 +22,7 @@ import {
   searchExams as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
-import { showSnackBar as showAppSnackBar } from '../widget/snackbar.widget';
+import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 

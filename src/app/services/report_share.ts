@@ -12,7 +12,7 @@ import {
 } from '../../platform/documents';
 import { shareFile } from '../../platform/share';
 import type { Exam } from '../models/exam.model';
-import { showSnackBar } from '../widget/snackbar.widget';
+import { showSnackBar } from '../widget/snackbar_queue';
 
 export type { DownloadProgress } from '../../platform/documents';
 
