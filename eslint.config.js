@@ -18,6 +18,14 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    settings: {
+      // "@/" imports of platform modules resolve to their .web/.native files, as Metro's do.
+      'import/resolver': {
+        typescript: {
+          extensions: ['.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.ts', '.tsx', '.js'],
+        },
+      },
+    },
   },
   {
     // jest.mock factories and fresh-module tests need require().

@@ -18,10 +18,11 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The files of src/ that a relative import names; packages and files outside src/ are left out. */
+/** The files of src/ that an import names ("@/" is src/); packages and other files are left out. */
 function resolveImport(from: string, specifier: string): string[] {
-  if (!specifier.startsWith('.')) return [];
-  const base = resolve(dirname(from), specifier);
+  const aliased = specifier.startsWith('@/');
+  if (!specifier.startsWith('.') && !aliased) return [];
+  const base = aliased ? join(SRC, specifier.slice(2)) : resolve(dirname(from), specifier);
   const found = [base, join(base, 'index')].flatMap((stem) =>
     SUFFIXES.map((suffix) => stem + suffix).filter((path) => existsSync(path)),
   );

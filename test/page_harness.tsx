@@ -6,10 +6,10 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { BaseController } from '../src/framework/controller';
-import type { PageProps } from '../src/framework/router';
-import type { CloseOverlay, ScreenContext } from '../src/framework/screen_context';
-import { makeTheme } from '../src/resources/themes/styles/palettes';
+import type { BaseController } from '@/framework/controller';
+import type { PageProps } from '@/framework/router';
+import type { CloseOverlay, ScreenContext } from '@/framework/screen_context';
+import { makeTheme } from '@/resources/themes/styles/palettes';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

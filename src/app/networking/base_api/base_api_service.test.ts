@@ -2,8 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadEnv } from '../../../framework/env';
-import { setLogSink } from '../../../framework/log';
+import { loadEnv } from '@/framework/env';
+import { setLogSink } from '@/framework/log';
 import { BaseApiService, HttpError, isJsonContentType, joinUrl } from './base_api_service';
 
 // Real requests over local sockets.

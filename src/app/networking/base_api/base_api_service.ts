@@ -1,8 +1,8 @@
 // The HTTP client every service of the app is built on: base address, default headers,
 // connect limit, redirects, reading answers by content type and the optional request log.
-import { modelDecoders } from '../../../config/decoders';
-import { errorText, httpLogEnabled, logInfo, redact } from '../../../framework/log';
-import { httpFetch, type HttpFetch, type HttpResponse } from '../../../platform/http';
+import { modelDecoders } from '@/config/decoders';
+import { errorText, httpLogEnabled, logInfo, redact } from '@/framework/log';
+import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
 
 export type HttpErrorKind =
   | 'connectTimeout'

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { Image } from 'react-native';
 
 import { renderPage } from '../../../../test/page_harness';
-import { OpenAttachmentsController } from '../../../app/controllers/attachments_page_controller';
-import { F, Flavor } from '../../../flavors';
-import { loadEnv } from '../../../framework/env';
+import { OpenAttachmentsController } from '@/app/controllers/attachments_page_controller';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
 import { FLING_VELOCITY, OpenAttachmentsPage } from './open_attachments_page';
 
 // The carousel runs its animations and gestures on reanimated's UI runtime, which jest does

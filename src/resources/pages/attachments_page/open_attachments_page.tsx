@@ -11,10 +11,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   SLIDE_MOVE,
   type OpenAttachmentsController,
-} from '../../../app/controllers/attachments_page_controller';
-import { montserratFamily } from '../../../config/font';
-import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { RoutePageProps } from '../../../framework/router';
+} from '@/app/controllers/attachments_page_controller';
+import { montserratFamily } from '@/config/font';
+import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import type { RoutePageProps } from '@/framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
 import { DotIndicator } from './widgets/dot_indicator';

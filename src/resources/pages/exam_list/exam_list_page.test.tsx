@@ -3,23 +3,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { ScrollView } from 'react-native';
 
-import {
-  ExamListContoller,
-  type ExamListDeps,
-} from '../../../app/controllers/exam_list_controller';
-import { Exam, type ExamFields } from '../../../app/models/exam.model';
-import { Search } from '../../../app/models/search.model';
-import {
-  EXAMS_FAILED_KEY,
-  EXAMS_KEY,
-  type ExamSearchResult,
-} from '../../../app/services/exam_search';
-import { F, Flavor } from '../../../flavors';
-import { loadEnv } from '../../../framework/env';
-import { MemoryStore } from '../../../framework/memory_store';
-import { createUpdateBus } from '../../../framework/update_bus';
+import { ExamListContoller, type ExamListDeps } from '@/app/controllers/exam_list_controller';
+import { Exam, type ExamFields } from '@/app/models/exam.model';
+import { Search } from '@/app/models/search.model';
+import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '@/app/services/exam_search';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
+import { MemoryStore } from '@/framework/memory_store';
+import { createUpdateBus } from '@/framework/update_bus';
 import { fakeContext, renderPage, type FakeContext } from '../../../../test/page_harness';
-import { UserModel } from '../../../app/models/user.mode';
+import { UserModel } from '@/app/models/user.mode';
 import { ratingPreferenceKeys } from '../../widgets/rate_app_widget';
 import { RefreshSpinner as WebRefreshSpinner } from './widgets/refresh_spinner.web';
 import { ExamListPage, examListViews } from './exam_list_page';

@@ -4,17 +4,14 @@ import { useCallback } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type {
-  ExamListContoller,
-  ExamListViews,
-} from '../../../app/controllers/exam_list_controller';
-import type { Exam } from '../../../app/models/exam.model';
-import { Search } from '../../../app/models/search.model';
-import { F } from '../../../flavors';
-import { errorText, logError } from '../../../framework/log';
-import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { RoutePageProps } from '../../../framework/router';
-import { requestPageUpdate } from '../../../framework/update_bus';
+import type { ExamListContoller, ExamListViews } from '@/app/controllers/exam_list_controller';
+import type { Exam } from '@/app/models/exam.model';
+import { Search } from '@/app/models/search.model';
+import { F } from '@/flavors';
+import { errorText, logError } from '@/framework/log';
+import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import type { RoutePageProps } from '@/framework/router';
+import { requestPageUpdate } from '@/framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';

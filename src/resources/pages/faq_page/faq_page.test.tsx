@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { withApp } from '../../../../test/page_harness';
-import { F, Flavor } from '../../../flavors';
-import { loadEnv } from '../../../framework/env';
-import { NavigationKind, navigateTo } from '../../../framework/router';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
+import { NavigationKind, navigateTo } from '@/framework/router';
 import { FaqPage } from './faq_page';
 import { EXPANSION_MS } from './widgets/question_widget';
 

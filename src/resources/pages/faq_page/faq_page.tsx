@@ -2,10 +2,10 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '../../../config/font';
-import { F } from '../../../flavors';
-import { PageState, usePageState } from '../../../framework/page_state';
-import { NavigationKind, navigateTo, type RoutePageProps } from '../../../framework/router';
+import { montserratFamily } from '@/config/font';
+import { F } from '@/flavors';
+import { PageState, usePageState } from '@/framework/page_state';
+import { NavigationKind, navigateTo, type RoutePageProps } from '@/framework/router';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { QuestionWidget } from './widgets/question_widget';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage } from '../../../../test/page_harness';
-import { LoginContoller, LoginStep } from '../../../app/controllers/login_controller';
-import { F, Flavor } from '../../../flavors';
-import { loadEnv } from '../../../framework/env';
-import { NavigationKind, TransitionKind } from '../../../framework/router';
+import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
+import { NavigationKind, TransitionKind } from '@/framework/router';
 import { LoginPage } from './login_page';
 
 beforeAll(() => {

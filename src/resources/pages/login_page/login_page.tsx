@@ -14,11 +14,11 @@ import {
   LoginStep,
   type LoginContoller,
   type LoginPager,
-} from '../../../app/controllers/login_controller';
-import { opensSavedUsers } from '../../../app/models/login_rules';
-import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { RoutePageProps } from '../../../framework/router';
-import { clipOverflow } from '../../../platform/clip_style';
+} from '@/app/controllers/login_controller';
+import { opensSavedUsers } from '@/app/models/login_rules';
+import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import type { RoutePageProps } from '@/framework/router';
+import { clipOverflow } from '@/platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';

@@ -1,10 +1,10 @@
 // The login page's state on opening: whether it hands over to the saved users screen.
 import { fakeContext } from '../../../../test/page_harness';
-import { LoginContoller, LoginStep } from '../../../app/controllers/login_controller';
-import type { Search } from '../../../app/models/search.model';
-import type { ExamSearchResult } from '../../../app/services/exam_search';
-import { MemoryStore } from '../../../framework/memory_store';
-import { NavigationKind, TransitionKind } from '../../../framework/router';
+import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
+import type { Search } from '@/app/models/search.model';
+import type { ExamSearchResult } from '@/app/services/exam_search';
+import { MemoryStore } from '@/framework/memory_store';
+import { NavigationKind, TransitionKind } from '@/framework/router';
 import { _LoginPageState } from './login_page';
 
 function setup(

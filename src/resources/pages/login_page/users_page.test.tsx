@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeContext, renderPage, withApp } from '../../../../test/page_harness';
-import {
-  UsersPageController,
-  type SavedUserStore,
-} from '../../../app/controllers/users_page_controller';
-import { F, Flavor } from '../../../flavors';
-import { loadEnv } from '../../../framework/env';
-import type { AuthOutcome } from '../../../platform/device_auth';
+import { UsersPageController, type SavedUserStore } from '@/app/controllers/users_page_controller';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
+import type { AuthOutcome } from '@/platform/device_auth';
 import { UsersPage, usersPageViews } from './users_page';
 
 const SAVED = ['38194620589', '71405386207'];

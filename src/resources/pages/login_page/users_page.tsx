@@ -3,12 +3,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type {
-  UsersPageController,
-  UsersPageViews,
-} from '../../../app/controllers/users_page_controller';
-import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { RoutePageProps } from '../../../framework/router';
+import type { UsersPageController, UsersPageViews } from '@/app/controllers/users_page_controller';
+import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import type { RoutePageProps } from '@/framework/router';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { showPopUp } from '../../widgets/popUp_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';

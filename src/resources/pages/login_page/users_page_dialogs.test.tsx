@@ -17,12 +17,12 @@ import {
   AUTH_PROMPT_TEXTS,
   AUTH_REASON,
   type UsersPageController,
-} from '../../../app/controllers/users_page_controller';
-import { F, Flavor } from '../../../flavors';
-import { setLogSink } from '../../../framework/log';
-import { MemoryStore } from '../../../framework/memory_store';
-import { NavigationKind } from '../../../framework/router';
-import type { AuthOutcome } from '../../../platform/device_auth';
+} from '@/app/controllers/users_page_controller';
+import { F, Flavor } from '@/flavors';
+import { setLogSink } from '@/framework/log';
+import { MemoryStore } from '@/framework/memory_store';
+import { NavigationKind } from '@/framework/router';
+import type { AuthOutcome } from '@/platform/device_auth';
 import { usersPageViews } from './users_page';
 
 async function constructed(options: UsersSetupOptions = {}) {

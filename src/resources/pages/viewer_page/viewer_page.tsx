@@ -2,9 +2,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { Controller } from '../../../app/controllers/controller';
-import { PageState, usePageState, useRedraw } from '../../../framework/page_state';
-import type { RoutePageProps } from '../../../framework/router';
+import type { Controller } from '@/app/controllers/controller';
+import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import type { RoutePageProps } from '@/framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { isWebAddress } from '../../widgets/web_view_rules';
 import { WebViewWidget } from '../../widgets/web_view_widget';

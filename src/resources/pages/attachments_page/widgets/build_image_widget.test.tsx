@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, View } from 'react-native';
 
 import { withApp } from '../../../../../test/page_harness';
-import { openBrowser } from '../../../../app/services/browser_service';
-import { setLogSink } from '../../../../framework/log';
+import { openBrowser } from '@/app/services/browser_service';
+import { setLogSink } from '@/framework/log';
 import { BuildImageWidget, fittedSize, isPdfAddress } from './build_image_widget';
 
 jest.mock('../../../../app/services/browser_service', () => ({

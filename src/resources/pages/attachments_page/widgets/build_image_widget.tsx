@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openBrowser } from '../../../../app/services/browser_service';
-import { errorText, logError } from '../../../../framework/log';
+import { openBrowser } from '@/app/services/browser_service';
+import { errorText, logError } from '@/framework/log';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
 const PDF_RED = '#F44336';

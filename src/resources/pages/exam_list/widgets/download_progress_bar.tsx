@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../../themes/styles/palettes';
+import type { AppTheme } from '@/resources/themes/styles/palettes';
 
 export interface DownloadProgressBarProps {
   /** From 0 to 1; undefined while the whole size is unknown. */

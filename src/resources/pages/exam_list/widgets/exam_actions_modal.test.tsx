@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Exam, type ExamFields } from '../../../../app/models/exam.model';
-import { ReportShare, type DownloadProgress } from '../../../../app/services/report_share';
-import { F, Flavor } from '../../../../flavors';
-import { loadEnv } from '../../../../framework/env';
+import { Exam, type ExamFields } from '@/app/models/exam.model';
+import { ReportShare, type DownloadProgress } from '@/app/services/report_share';
+import { F, Flavor } from '@/flavors';
+import { loadEnv } from '@/framework/env';
 import { withApp } from '../../../../../test/page_harness';
 import { ExamActionsModalWidget } from './exam_actions_modal';
 

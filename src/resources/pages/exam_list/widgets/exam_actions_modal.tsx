@@ -27,12 +27,12 @@ import {
   showCallEntry,
   showResultEntry,
   showViewerEntry,
-} from '../../../../app/models/exam_rules';
-import type { ExamActions } from '../../../../app/controllers/exam_list_controller';
-import type { Exam } from '../../../../app/models/exam.model';
-import type { ReportDownload, ReportDownloads } from '../../../../app/services/report_share';
-import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
-import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
+} from '@/app/models/exam_rules';
+import type { ExamActions } from '@/app/controllers/exam_list_controller';
+import type { Exam } from '@/app/models/exam.model';
+import type { ReportDownload, ReportDownloads } from '@/app/services/report_share';
+import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
+import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { DownloadProgressBar } from './download_progress_bar';
 
 export interface ExamActionsModalWidgetProps extends ExamActions {

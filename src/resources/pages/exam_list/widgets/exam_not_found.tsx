@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { F } from '../../../../flavors';
+import { F } from '@/flavors';
 
 export interface ExamNotFoundProps {
   /** The search that filled the list failed: no answer, so nothing is known about exams. */

@@ -4,12 +4,12 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import type { ProtocolStore } from '../../../../app/controllers/exam_list_controller';
-import { isPresent } from '../../../../app/models/exam_rules';
-import type { Exam } from '../../../../app/models/exam.model';
-import { Emitter, useRedraw } from '../../../../framework/emitter';
-import { errorName, logError } from '../../../../framework/log';
-import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
+import type { ProtocolStore } from '@/app/controllers/exam_list_controller';
+import { isPresent } from '@/app/models/exam_rules';
+import type { Exam } from '@/app/models/exam.model';
+import { Emitter, useRedraw } from '@/framework/emitter';
+import { errorName, logError } from '@/framework/log';
+import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 
 /** The dialog's result after a correct entry. */
 export const PROTOCOL_VALID = 'Valido';

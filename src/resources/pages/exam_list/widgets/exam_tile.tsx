@@ -4,9 +4,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { examDateLine, examStatus, examTitle, isPresent } from '../../../../app/models/exam_rules';
-import type { Exam } from '../../../../app/models/exam.model';
-import { argbToCss, type AppTheme } from '../../../themes/styles/palettes';
+import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exam_rules';
+import type { Exam } from '@/app/models/exam.model';
+import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 
 export interface ExameTileWidgetProps {
   exam: Exam;

@@ -1,5 +1,5 @@
 // The exam list's greeting, in the screen-title style.
-import { TitleWidget } from '../../../widgets/title_widget';
+import { TitleWidget } from '@/resources/widgets/title_widget';
 
 export function PageTitleWidget() {
   return <TitleWidget text="Olá seja bem vindo!" />;

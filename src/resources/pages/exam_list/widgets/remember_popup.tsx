@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { SaveCpfReminder } from '../../../../app/controllers/exam_list_controller';
-import { errorName, logError } from '../../../../framework/log';
-import { useOverlayBack, type ScreenContext } from '../../../../framework/screen_context';
+import type { SaveCpfReminder } from '@/app/controllers/exam_list_controller';
+import { errorName, logError } from '@/framework/log';
+import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 
 export interface RememberPopUpWidgetProps extends SaveCpfReminder {
   onClose: () => void;

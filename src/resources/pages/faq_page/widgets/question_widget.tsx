@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '../../../../config/font';
+import { montserratFamily } from '@/config/font';
 
 export const EXPANSION_MS = 200;
 

@@ -1,6 +1,6 @@
 // The second sign-in step: the birth date.
-import type { FocusHandle } from '../../../../app/controllers/login_controller';
-import { BIRTHDAY_MASK } from '../../../../app/models/login_rules';
+import type { FocusHandle } from '@/app/controllers/login_controller';
+import { BIRTHDAY_MASK } from '@/app/models/login_rules';
 import { InputStepWidget } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 

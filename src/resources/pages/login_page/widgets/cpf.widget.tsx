@@ -1,6 +1,6 @@
 // The first sign-in step: the CPF.
-import type { FocusHandle } from '../../../../app/controllers/login_controller';
-import { CPF_MASK, OTHER_CPF_ARGUMENT } from '../../../../app/models/login_rules';
+import type { FocusHandle } from '@/app/controllers/login_controller';
+import { CPF_MASK, OTHER_CPF_ARGUMENT } from '@/app/models/login_rules';
 import { InputStepWidget } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { InitAppBarWidget } from '../../../widgets/initial_app_bar_widget';
-import { SubTitleWidget } from '../../../widgets/sub_title_widget';
-import { TitleWidget } from '../../../widgets/title_widget';
+import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
+import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
+import { TitleWidget } from '@/resources/widgets/title_widget';
 
 export const STEP_MARGIN = 32;
 export const HEADING_GAP = 24;

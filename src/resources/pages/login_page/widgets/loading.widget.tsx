@@ -2,10 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconQuelvoraWidget } from '../../../widgets/icon_quelvora_widget';
-import { LoadingAnimation } from '../../../widgets/loading_animation';
-import { SubTitleWidget } from '../../../widgets/sub_title_widget';
-import { TitleWidget } from '../../../widgets/title_widget';
+import { IconQuelvoraWidget } from '@/resources/widgets/icon_quelvora_widget';
+import { LoadingAnimation } from '@/resources/widgets/loading_animation';
+import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
+import { TitleWidget } from '@/resources/widgets/title_widget';
 
 export const LOADING_ANIMATION = '98891-insider-loading.json';
 const MARGIN = 32;

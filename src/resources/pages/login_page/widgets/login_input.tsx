@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
-import type { FocusHandle } from '../../../../app/controllers/login_controller';
-import type { AppTheme } from '../../../themes/styles/palettes';
+import type { FocusHandle } from '@/app/controllers/login_controller';
+import type { AppTheme } from '@/resources/themes/styles/palettes';
 import { applyMaskedEdit } from './input_mask';
 
 export const HINT_COLOR = '#9E9E9E';
