@@ -259,8 +259,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
 
-  // Declares the whole length, sends half of it and drops the connection.
-  async function sendCut(reply: FastifyReply, file: ServedFile): Promise<void> {
+  // Takes the answer over and announces the file's whole length; the caller sends the body.
+  function announce(reply: FastifyReply, file: ServedFile) {
     const total = 'body' in file ? file.body.length : file.streamed.byteLength();
     const chunks = 'body' in file ? [file.body] : file.streamed.chunks();
     reply.hijack();
@@ -270,6 +270,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       'content-type': file.contentType,
       'content-length': String(total),
     });
+    return { raw, total, chunks };
+  }
+
+  // Declares the whole length, sends half of it and drops the connection.
+  async function sendCut(reply: FastifyReply, file: ServedFile): Promise<void> {
+    const { raw, total, chunks } = announce(reply, file);
     const cutAt = Math.floor(total / 2);
     let sent = 0;
     for (const chunk of chunks) {
@@ -285,15 +291,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // Declares the whole length and sends it in even pieces spread over the slow download's time.
   async function sendSlowly(reply: FastifyReply, file: ServedFile): Promise<void> {
-    const total = 'body' in file ? file.body.length : file.streamed.byteLength();
-    const chunks = 'body' in file ? [file.body] : file.streamed.chunks();
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': file.contentType,
-      'content-length': String(total),
-    });
+    const { raw, total, chunks } = announce(reply, file);
     const pieces = settings.slowDownloadPieces;
     const pieceSize = Math.max(1, Math.ceil(total / pieces));
     const pause = settings.slowDownloadMs / pieces;

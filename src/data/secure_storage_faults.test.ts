@@ -3,6 +3,8 @@
 // find: what reads back, what the log says, and that saving works again afterwards.
 import { webcrypto } from 'node:crypto';
 
+import { MemoryArea } from '../../test/fixtures/memory_area';
+
 import * as SecureStoreModule from 'expo-secure-store';
 
 import { UserModel } from '../app/models/user.mode';
@@ -11,27 +13,10 @@ import type { SecureStore } from '../platform/secure_store_types';
 import { createNativeSecureStore } from '../platform/secure_store.native';
 import {
   createWebSecureStore,
-  type KeyValueArea,
   type LockManagerLike,
   type SealedValue,
 } from '../platform/secure_store.web';
 import { MAX_ENTRY_CHARS, SecureStorage } from './secure_storage';
-
-class MemoryArea implements KeyValueArea {
-  readonly entries = new Map<string, unknown>();
-  async get(key: string) {
-    return this.entries.get(key);
-  }
-  async set(key: string, value: unknown) {
-    this.entries.set(key, value);
-  }
-  async del(key: string) {
-    this.entries.delete(key);
-  }
-  async setIfAbsent(key: string, value: unknown) {
-    if (!this.entries.has(key)) this.entries.set(key, value);
-  }
-}
 
 // Web Locks as the browser grants them: per name, one holder at a time, in the order asked,
 // shared by every tab of the origin.

@@ -1,32 +1,17 @@
 /** @jest-environment node */
 import { webcrypto } from 'node:crypto';
 
+import { MemoryArea } from '../../test/fixtures/memory_area';
+
 import {
   createWebSecureStore,
   PROBE_TIMEOUT_MS,
   SecureStoreUnavailableError,
   UnreadableSecureValueError,
-  type KeyValueArea,
   type SealedValue,
 } from './secure_store.web';
 
-// IndexedDB is not available under jest: in-memory areas with the same operations stand in.
 // The cipher work is the real WebCrypto of node.
-class MemoryArea implements KeyValueArea {
-  readonly entries = new Map<string, unknown>();
-  async get(key: string) {
-    return this.entries.get(key);
-  }
-  async set(key: string, value: unknown) {
-    this.entries.set(key, value);
-  }
-  async del(key: string) {
-    this.entries.delete(key);
-  }
-  async setIfAbsent(key: string, value: unknown) {
-    if (!this.entries.has(key)) this.entries.set(key, value);
-  }
-}
 
 const crypto = () => webcrypto as unknown as Crypto;
 let keys: MemoryArea;

@@ -1,37 +1,12 @@
-import { fakeContext } from '../../../test/page_harness';
+import { setup } from '../../../test/fixtures/login';
 import { F, Flavor } from '../../flavors';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import { Exam } from '../models/exam.model';
-import type { Search } from '../models/search.model';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
-import { LoginContoller, LoginStep } from './login_controller';
+import { LoginStep } from './login_controller';
 
 const VALID_CPF = '529.982.247-25';
-
-function setup(
-  options: {
-    search?: (search: Search) => Promise<ExamSearchResult>;
-    readCpfs?: () => Promise<string[] | undefined>;
-    /** Whether the device has a secure store at all. */
-    storeAvailable?: boolean;
-  } = {},
-) {
-  const searchExams = jest.fn(
-    options.search ?? (async (): Promise<ExamSearchResult> => ({ failed: false, exams: [] })),
-  );
-  const readCpfs = jest.fn(options.readCpfs ?? (async () => undefined));
-  const navigateTo = jest.fn();
-  const showSnackBar = jest.fn();
-  const controller = new LoginContoller({
-    searchExams,
-    secureStorage: () => ({ available: async () => options.storeAvailable ?? true, readCpfs }),
-    navigateTo,
-    showSnackBar,
-  });
-  const context = fakeContext('/');
-  return { controller, context, searchExams, readCpfs, navigateTo, showSnackBar };
-}
 
 // Lets started but unawaited work (the search, the focus after a turn) run to its end.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

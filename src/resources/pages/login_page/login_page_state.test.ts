@@ -1,35 +1,9 @@
 // The login page's state on opening: whether it hands over to the saved users screen.
-import { fakeContext } from '../../../../test/page_harness';
-import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
-import type { Search } from '@/app/models/search.model';
-import type { ExamSearchResult } from '@/app/services/exam_search';
+import { setup } from '../../../../test/fixtures/login';
+import { LoginStep } from '@/app/controllers/login_controller';
 import { MemoryStore } from '@/framework/memory_store';
 import { NavigationKind, TransitionKind } from '@/framework/router';
 import { _LoginPageState } from './login_page';
-
-function setup(
-  options: {
-    search?: (search: Search) => Promise<ExamSearchResult>;
-    readCpfs?: () => Promise<string[] | undefined>;
-    /** Whether the device has a secure store at all. */
-    storeAvailable?: boolean;
-  } = {},
-) {
-  const searchExams = jest.fn(
-    options.search ?? (async (): Promise<ExamSearchResult> => ({ failed: false, exams: [] })),
-  );
-  const readCpfs = jest.fn(options.readCpfs ?? (async () => undefined));
-  const navigateTo = jest.fn();
-  const showSnackBar = jest.fn();
-  const controller = new LoginContoller({
-    searchExams,
-    secureStorage: () => ({ available: async () => options.storeAvailable ?? true, readCpfs }),
-    navigateTo,
-    showSnackBar,
-  });
-  const context = fakeContext('/');
-  return { controller, context, searchExams, readCpfs, navigateTo, showSnackBar };
-}
 
 beforeEach(() => MemoryStore.clear());
 
