@@ -374,7 +374,12 @@ describe('sheet actions', () => {
   });
 
   it("hands the exam to the report share, whose downloads the sheet's share entry follows", async () => {
-    const share = { share: jest.fn(), downloadOf: jest.fn(), subscribe: jest.fn() };
+    const share = {
+      share: jest.fn(),
+      downloadOf: jest.fn(),
+      subscribe: jest.fn(),
+      version: () => 0,
+    };
     const showActions = jest.fn(async () => undefined);
     const { controller } = make({ share, showActions });
     const subject = exam({ id: 4 });

@@ -2,7 +2,7 @@
 // file to the system share sheet. While a report downloads, its progress is on show and its
 // entry takes no second tap; a failed download tells the patient so.
 import { F } from '../../flavors';
-import { Emitter } from '../../framework/emitter';
+import { Emitter, type RedrawSource } from '../../framework/emitter';
 import { logError, logInfo } from '../../framework/log';
 import {
   documentFilePath,
@@ -103,9 +103,8 @@ export interface ReportDownload {
 }
 
 /** Where the sheet reads the download of an exam's report. */
-export interface ReportDownloads {
+export interface ReportDownloads extends RedrawSource {
   downloadOf(exam: Exam): ReportDownload | undefined;
-  subscribe(listener: () => void): () => void;
 }
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== 'null';
@@ -180,9 +179,8 @@ export class ReportShare implements ReportDownloads {
     return report === undefined ? undefined : this.downloads.get(report);
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
+  readonly version = (): number => this.changes.version();
 
   /**
    * Downloads the report into the documents directory as the base name followed by ".pdf",

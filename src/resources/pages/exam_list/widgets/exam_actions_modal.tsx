@@ -7,14 +7,7 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +24,7 @@ import {
 import type { ExamActions } from '@/app/controllers/exam_list_controller';
 import type { Exam } from '@/app/models/exam.model';
 import type { ReportDownload, ReportDownloads } from '@/app/services/report_share';
+import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { DownloadProgressBar } from './download_progress_bar';
@@ -93,13 +87,13 @@ function SheetEntry(props: SheetEntryProps) {
 const noDownloads: ReportDownloads = {
   downloadOf: () => undefined,
   subscribe: () => () => undefined,
+  version: () => 0,
 };
 
 /** The download of the exam's report while it runs; redraws as it moves. */
 function useReportDownload(source: ReportDownloads, exam: Exam): ReportDownload | undefined {
-  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
-  const snapshot = () => source.downloadOf(exam);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  useRedraw(source);
+  return source.downloadOf(exam);
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
