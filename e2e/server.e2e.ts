@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { crc32, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { FAULT_MODES, startStandIn, type FaultMode, type StandIn } from '../server/app';
 import { HOSTILE_PATIENT, HOSTILE_VIEWER_PATH } from '../server/control';
@@ -859,6 +859,136 @@ describe('web build and cross-origin use', () => {
       body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
     });
     assert.equal(post.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('encoding and caching, as a production host serves', () => {
+  let web: StandIn;
+  let root: string;
+  const SCRIPT = '/_expo/static/js/web/entry-3f9a2c.js';
+  const IMAGE = '/assets/assets/images/logo.5d41402a.png';
+  const script = Array.from({ length: 400 }, (_, i) => `var step${i} = ${i} * 2;`).join('\n');
+  const html = withPolicy(
+    `<!doctype html><html><head><title>app</title></head><body>${'<p>texto</p>'.repeat(200)}` +
+      '</body></html>',
+    "default-src 'self'",
+  );
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'standin-encoding-'));
+    writeFileSync(join(root, 'index.html'), html);
+    mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(root, SCRIPT), script);
+    mkdirSync(join(root, 'assets/assets/images'), { recursive: true });
+    writeFileSync(join(root, IMAGE), Buffer.alloc(4096, 7));
+    writeFileSync(join(root, 'metadata.json'), '{}');
+    web = await startStandIn({ webRoot: root });
+  });
+  after(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  type Raw = {
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  };
+
+  // A request without fetch's own encoding and decoding: the bytes as they were sent.
+  function raw(url: string, headers: Record<string, string>, body?: string): Promise<Raw> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject).end(body);
+    });
+  }
+
+  const searchBody = JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 });
+  const fetchers: [string, (encoding?: string) => Promise<Raw>][] = [
+    ['the script bundle', (e) => raw(`${web.baseUrl}${SCRIPT}`, e ? { 'accept-encoding': e } : {})],
+    ['index.html', (e) => raw(`${web.baseUrl}/`, e ? { 'accept-encoding': e } : {})],
+    [
+      'the exam search answer',
+      (e) =>
+        raw(
+          `${standIn.baseUrl}/results/get-all-exams`,
+          { 'content-type': 'application/json', ...(e ? { 'accept-encoding': e } : {}) },
+          searchBody,
+        ),
+    ],
+  ];
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  for (const [what, get] of fetchers) {
+    test(`${what}: encoded as asked, the same bytes once decoded, plain when not asked`, async () => {
+      const plain = await get();
+      assert.equal(plain.status, 200);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(Number(plain.headers['content-length']), plain.body.length);
+      assert.ok(plain.body.length >= 1024, 'large enough to be encoded');
+      const cases: [string, string | undefined][] = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0.5, gzip', 'gzip'],
+        ['*', 'br'],
+        ['identity', undefined],
+        ['br;q=0, gzip;q=0', undefined],
+      ];
+      for (const [accepted, expected] of cases) {
+        const res = await get(accepted);
+        assert.equal(res.status, 200, accepted);
+        assert.equal(res.headers['content-encoding'], expected, accepted);
+        assert.match(String(res.headers.vary), /accept-encoding/i, accepted);
+        if (expected === undefined) {
+          assert.deepEqual(res.body, plain.body, accepted);
+          continue;
+        }
+        assert.ok(res.body.length < plain.body.length / 2, `${accepted}: ${res.body.length}`);
+        assert.deepEqual(decoders[expected]!(res.body), plain.body, accepted);
+      }
+    });
+  }
+
+  test('hashed files are cached for good, index.html and other files are asked again', async () => {
+    const cases: [string, string][] = [
+      [SCRIPT, 'public, max-age=31536000, immutable'],
+      [IMAGE, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/exam-list', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) {
+      const res = await raw(`${web.baseUrl}${path}`, { accept: 'text/html' });
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['cache-control'], expected, path);
+    }
+  });
+
+  test('images, reports and attachments go out as they are, with their length', async () => {
+    const image = await raw(`${web.baseUrl}${IMAGE}`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(image.headers['content-encoding'], undefined);
+    assert.equal(Number(image.headers['content-length']), 4096);
+    const report = reportPaths.find(served) ?? '';
+    const attachment = attachmentPaths.find(served) ?? '';
+    for (const path of [report, attachment]) {
+      const res = await raw(`${standIn.baseUrl}/files${path}`, { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['content-encoding'], undefined, path);
+      assert.equal(Number(res.headers['content-length']), res.body.length, path);
+      assert.deepEqual(res.body, await download(`/files${path}`), path);
+    }
   });
 });
 

@@ -34,6 +34,13 @@ import {
 } from './pages';
 import { settings } from './settings';
 import { StaticFiles } from './static_files';
+import {
+  compressBuffer,
+  compressStream,
+  isCompressible,
+  MIN_COMPRESSED_BYTES,
+  negotiateEncoding,
+} from './compression';
 import { buildPolicy, headerPolicy } from './web_csp';
 
 export type { RecordedSearch } from './control';
@@ -198,8 +205,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   // A Buffer goes out untouched: fastify would add a charset to a JSON type given a string.
-  const sendJson = (reply: FastifyReply, status: number, body: string, type = JSON_TYPE) =>
-    reply.code(status).header('content-type', type).send(Buffer.from(body, 'utf8'));
+  // Larger answers are encoded when the client accepts it, as a production host would.
+  const sendJson = (reply: FastifyReply, status: number, body: string, type = JSON_TYPE) => {
+    const bytes = Buffer.from(body, 'utf8');
+    reply.code(status).header('content-type', type).header('vary', 'accept-encoding');
+    const encoding = negotiateEncoding(reply.request.headers['accept-encoding']);
+    if (encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) return reply.send(bytes);
+    return reply.header('content-encoding', encoding).send(compressBuffer(bytes, encoding));
+  };
 
   app.post('/results/get-all-exams', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
@@ -439,7 +452,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 }
 
 // The exported web build with the single-page fallback to index.html. Every answer carries the
-// build's policy and refuses to be framed.
+// build's policy and refuses to be framed. Hashed files are cached for good, index.html is
+// asked again each time, so a new build is seen at once; text is encoded when accepted.
 function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string): void {
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -452,10 +466,19 @@ function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string)
         .header('content-type', JSON_TYPE)
         .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
     }
-    return reply
+    reply
       .header('content-type', hit.contentType)
-      .header('content-length', hit.size)
-      .header('cache-control', 'no-cache')
-      .send(hit.stream());
+      .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
+    if (!isCompressible(hit.contentType)) {
+      return reply.header('content-length', hit.size).send(hit.stream());
+    }
+    reply.header('vary', 'accept-encoding');
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined || hit.size < MIN_COMPRESSED_BYTES) {
+      return reply.header('content-length', hit.size).send(hit.stream());
+    }
+    return reply.header('content-encoding', encoding).send(compressStream(hit.stream(), encoding));
   });
 }
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -2,7 +2,7 @@
 // Nothing outside the folder is served: not through "..", and not through a symbolic link.
 import { createReadStream, realpathSync, type ReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +31,23 @@ export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type StaticHit = { contentType: string; size: number; stream: () => ReadStream };
+export type StaticHit = {
+  contentType: string;
+  size: number;
+  // Named by its content's hash, so its address never serves other bytes.
+  immutable: boolean;
+  stream: () => ReadStream;
+};
+
+// Where the export puts files named by their hash.
+const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
+
+function isHashed(root: string, real: string): boolean {
+  const path = relative(root, real).split(sep).join('/');
+  return (
+    basename(real) !== 'index.html' && HASHED_FOLDERS.some((folder) => path.startsWith(folder))
+  );
+}
 
 function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
@@ -56,6 +72,7 @@ export class StaticFiles {
       return {
         contentType: contentTypeFor(real),
         size: info.size,
+        immutable: isHashed(this.root, real),
         stream: () => createReadStream(real),
       };
     } catch {

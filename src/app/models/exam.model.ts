@@ -1,7 +1,8 @@
 // An exam as the results service sends it, with its reports and attachments. Each record is
 // its table: the fields, their reading and their JSON form follow it, in its order.
 import { DecodeError } from './decode';
-import { listOf, readRecord, record, type RecordFields, type RecordJson } from './record_table';
+import { recordReaders } from './exam.decode.generated';
+import { listOf, record, type RecordFields, type RecordJson } from './record_table';
 
 const LAUDO_TABLE = [
   ['pdf_path', 'text'],
@@ -12,7 +13,7 @@ export type LaudoJson = RecordJson<typeof LAUDO_TABLE>;
 
 export class Laudo extends record(LAUDO_TABLE) {
   static fromJson(object: unknown): Laudo {
-    return readRecord(Laudo, 'Laudo', object);
+    return readers.Laudo(object) as Laudo;
   }
 }
 
@@ -25,7 +26,7 @@ export type AnexosJson = RecordJson<typeof ANEXOS_TABLE>;
 
 export class Anexos extends record(ANEXOS_TABLE) {
   static fromJson(object: unknown): Anexos {
-    return readRecord(Anexos, 'Anexos', object);
+    return readers.Anexos(object) as Anexos;
   }
 }
 
@@ -58,7 +59,7 @@ export type ExamFields = RecordFields<typeof EXAM_TABLE>;
 
 export class Exam extends record(EXAM_TABLE) {
   static fromJson(object: unknown): Exam {
-    return readRecord(Exam, 'Exam', object);
+    return readers.Exam(object) as Exam;
   }
 
   /** A whole answer in one pass: one bad exam fails the list. */
@@ -67,3 +68,10 @@ export class Exam extends record(EXAM_TABLE) {
     return list.map((object: unknown) => Exam.fromJson(object));
   }
 }
+
+// Straight-line readers made from the tables above by scripts/gen_decoders.mjs.
+const readers = recordReaders({
+  Laudo: Laudo.prototype,
+  Anexos: Anexos.prototype,
+  Exam: Exam.prototype,
+});
