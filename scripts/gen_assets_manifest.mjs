@@ -1,9 +1,12 @@
 // Writes src/resources/assets_manifest.ts from the files in assets/images/: the bundler only
 // packs assets named in a static require, so every image gets one here.
 // Usage: node scripts/gen_assets_manifest.mjs [--check]   (--check fails when it is stale)
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeOrCheck } from './generated_file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = 'assets/images';
@@ -51,20 +54,7 @@ const text =
   files.map(entry).join('') +
   `};\n`;
 
-if (process.argv.includes('--check')) {
-  let current = '';
-  try {
-    current = readFileSync(target, 'utf8');
-  } catch {
-    // A missing manifest is stale.
-  }
-  if (current !== text) {
-    console.error(
-      'src/resources/assets_manifest.ts is out of date: run node scripts/gen_assets_manifest.mjs',
-    );
-    process.exit(1);
-  }
-} else {
-  writeFileSync(target, text);
-  console.log(`wrote src/resources/assets_manifest.ts (${files.length} files)`);
-}
+writeOrCheck(target, text, {
+  script: 'scripts/gen_assets_manifest.mjs',
+  summary: `${files.length} files`,
+});

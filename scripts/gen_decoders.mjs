@@ -2,9 +2,11 @@
 // straight-line code, made from the field tables in exam.model.ts. The web build's policy
 // forbids code made at run time, so the readers are made here, before the build.
 // Usage: node scripts/gen_decoders.mjs [--check]   (--check fails when it is stale)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import prettier from 'prettier';
+
+import { writeOrCheck } from './generated_file.mjs';
 
 const folder = 'src/app/models';
 const source = join(folder, 'exam.model.ts');
@@ -175,18 +177,7 @@ const text = await prettier.format(raw, {
   filepath: target,
 });
 
-if (process.argv.includes('--check')) {
-  let current = '';
-  try {
-    current = readFileSync(target, 'utf8');
-  } catch {
-    // A missing file is stale.
-  }
-  if (current !== text) {
-    console.error(`${target} is out of date: run node scripts/gen_decoders.mjs`);
-    process.exit(1);
-  }
-} else {
-  writeFileSync(target, text);
-  console.log(`wrote ${target} (${records.length} records)`);
-}
+writeOrCheck(target, text, {
+  script: 'scripts/gen_decoders.mjs',
+  summary: `${records.length} records`,
+});

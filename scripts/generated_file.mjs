@@ -1,0 +1,23 @@
+// A file written by a generator script: `--check` fails when the committed copy is stale,
+// otherwise the file is written anew.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
+
+export function writeOrCheck(target, text, { script, summary }) {
+  const name = relative(process.cwd(), target);
+  if (process.argv.includes('--check')) {
+    let current = '';
+    try {
+      current = readFileSync(target, 'utf8');
+    } catch {
+      // A missing file is stale.
+    }
+    if (current !== text) {
+      console.error(`${name} is out of date: run node ${script}`);
+      process.exit(1);
+    }
+    return;
+  }
+  writeFileSync(target, text);
+  console.log(`wrote ${name} (${summary})`);
+}
