@@ -2,7 +2,6 @@
 // packs assets named in a static require, so every image gets one here.
 // Usage: node scripts/gen_assets_manifest.mjs [--check]   (--check fails when it is stale)
 import { readdirSync, readFileSync } from 'node:fs';
-
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
