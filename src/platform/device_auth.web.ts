@@ -8,7 +8,7 @@
 // authenticator was replaced or reset) the check fails like a cancel, so a failed check offers
 // to register the device again: a new credential, made with user verification like the first.
 // The browser draws its own prompt and takes no texts.
-import { errorText } from '../framework/log';
+import { errorName, errorText } from '../framework/log';
 import type { AuthOutcome, AuthPromptTexts } from './device_auth_types';
 import { preferences } from './preferences';
 
@@ -90,9 +90,6 @@ async function createCredential(): Promise<AuthOutcome> {
   // Making the credential has verified the owner already.
   return SUCCESS;
 }
-
-const errorName = (error: unknown): string =>
-  error instanceof Error || error instanceof DOMException ? error.name : '';
 
 async function assertWithCredential(id: string): Promise<AuthOutcome> {
   let credential: Credential | null;

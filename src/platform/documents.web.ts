@@ -207,13 +207,20 @@ export async function downloadToFile(
   filePath: string,
   onProgress?: (progress: DownloadProgress) => void,
 ): Promise<void> {
-  const sink = (await privateFileSink(nameOf(filePath))) ?? heldFileSink(filePath);
+  const response = await globalThis.fetch(address);
+  if (!response.ok || response.body === null) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new DownloadStatusError(response.status);
+  }
+  // Opened only for an accepted answer: a refused one must leave an earlier copy as it was.
+  let sink: Sink;
   try {
-    const response = await globalThis.fetch(address);
-    if (!response.ok || response.body === null) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new DownloadStatusError(response.status);
-    }
+    sink = (await privateFileSink(nameOf(filePath))) ?? heldFileSink(filePath);
+  } catch (error) {
+    await response.body.cancel().catch(() => undefined);
+    throw error;
+  }
+  try {
     const total = announcedLength(response);
     onProgress?.({ received: 0, total });
     await streamInto(response.body, sink, total, onProgress);
