@@ -107,6 +107,18 @@ describe.each([
     expect(directory.names()).toEqual([]);
   });
 
+  it('keeps an earlier copy when a later download is refused or cannot connect', async () => {
+    answer(new Response('%PDF-1.4 earlier report'));
+    const filePath = await webDocuments.documentFilePath(NAME);
+    await webDocuments.downloadToFile(ADDRESS, filePath);
+    answer(new Response('no', { status: 404 }));
+    await expect(webDocuments.downloadToFile(ADDRESS, filePath)).rejects.toThrow('HTTP 404');
+    globalThis.fetch = jest.fn(async () => Promise.reject(new TypeError('offline'))) as never;
+    await expect(webDocuments.downloadToFile(ADDRESS, filePath)).rejects.toThrow('offline');
+    expect(directory.names()).toEqual([NAME]);
+    expect(directory.text(NAME)).toBe('%PDF-1.4 earlier report');
+  });
+
   it('writes the body in batches of at least a megabyte and reports each chunk received', async () => {
     const chunk = new Uint8Array(64 * 1024).fill(37);
     const chunks = 40;
