@@ -18,19 +18,32 @@ export const listScrollOverrides = { style: { overscrollBehaviorY: 'contain' } }
 
 interface ScrollNode {
   scrollTop?: number;
+  scrollHeight?: number;
+  clientHeight?: number;
   parentElement?: ScrollNode | null;
 }
 
-// The finger is on content that is scrolled down somewhere: the list, or the page around it.
-function scrolledDown(target: unknown): boolean {
+// What can scroll under the finger (the list, or the page around it), found once per touch so
+// that each move reads only those few nodes.
+function scrollersOf(target: unknown): ScrollNode[] {
+  const found: ScrollNode[] = [];
   let node = (typeof target === 'object' ? target : null) as ScrollNode | null;
   while (node) {
-    if ((node.scrollTop ?? 0) > 1) return true;
+    const fits =
+      node.scrollHeight !== undefined &&
+      node.clientHeight !== undefined &&
+      node.scrollHeight <= node.clientHeight;
+    if (!fits || (node.scrollTop ?? 0) > 0) found.push(node);
     node = node.parentElement ?? null;
   }
   const root = typeof document === 'undefined' ? null : document.scrollingElement;
-  return (root?.scrollTop ?? 0) > 1;
+  if (root) found.push(root);
+  return found;
 }
+
+// The content under the finger is scrolled down somewhere.
+const scrolledDown = (scrollers: readonly ScrollNode[]): boolean =>
+  scrollers.some((node) => (node.scrollTop ?? 0) > 1);
 
 interface TouchPoint {
   clientY?: number;
@@ -61,19 +74,19 @@ export function PullToRefresh({
   children,
 }: PullToRefreshProps): ReactElement {
   const gesture = useRef(new PullGesture()).current;
-  const target = useRef<unknown>(null);
+  const scrollers = useRef<readonly ScrollNode[]>([]);
   const [pulled, setPulled] = useState(0);
 
   const show = (distance: number) => setPulled(Math.round(distance));
   const onTouchStart = (event: GestureResponderEvent) => {
     const { count, y } = touchesOf(event);
-    target.current = event.target;
-    show(gesture.start(y, count, !refreshing && !scrolledDown(event.target)));
+    scrollers.current = scrollersOf(event.target);
+    show(gesture.start(y, count, !refreshing && !scrolledDown(scrollers.current)));
   };
   const onTouchMove = (event: GestureResponderEvent) => {
     if (!gesture.armed) return;
     const { count, y } = touchesOf(event);
-    show(gesture.move(y, count, !scrolledDown(target.current)));
+    show(gesture.move(y, count, !scrolledDown(scrollers.current)));
   };
   const onTouchEnd = () => {
     const refresh = gesture.end();
