@@ -47,9 +47,11 @@ async function main() {
       'dist',
       '--web-port',
       '8080',
-      // Links in the service's own pages name the origin the app's policy allows.
-      '--public-base',
-      'http://localhost:8081',
+      // Links in the service's own pages name the origin the app's policy allows, unless the
+      // caller names one or serves the network (--lan gives the machine's address).
+      ...(serverArgs.some((arg) => arg === '--lan' || arg === '--public-base')
+        ? []
+        : ['--public-base', 'http://localhost:8081']),
       ...serverArgs,
     ],
     process.env,

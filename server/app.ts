@@ -36,6 +36,7 @@ import { settings } from './settings';
 import { StaticFiles } from './static_files';
 import {
   compressBuffer,
+  compressedBytes,
   compressStream,
   isCompressible,
   MIN_COMPRESSED_BYTES,
@@ -308,20 +309,27 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const pieces = settings.slowDownloadPieces;
     const pieceSize = Math.max(1, Math.ceil(total / pieces));
     const pause = settings.slowDownloadMs / pieces;
-    let pending = Buffer.alloc(0);
+    // Chunks gather until a piece is full, and are joined once per piece.
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
     const send = async (piece: Buffer) => {
       await new Promise<void>((resolve) => raw.write(piece, () => resolve()));
       await delay(pause);
     };
     for (const chunk of chunks) {
-      pending = Buffer.concat([pending, chunk]);
-      while (pending.length >= pieceSize && !raw.destroyed) {
-        await send(pending.subarray(0, pieceSize));
-        pending = pending.subarray(pieceSize);
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes < pieceSize) continue;
+      let joined = Buffer.concat(pending, pendingBytes);
+      while (joined.length >= pieceSize && !raw.destroyed) {
+        await send(joined.subarray(0, pieceSize));
+        joined = joined.subarray(pieceSize);
       }
+      pending = [joined];
+      pendingBytes = joined.length;
       if (raw.destroyed) return;
     }
-    if (pending.length > 0) await send(pending);
+    if (pendingBytes > 0) await send(Buffer.concat(pending, pendingBytes));
     raw.end();
   }
 
@@ -455,6 +463,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 // build's policy and refuses to be framed. Hashed files are cached for good, index.html is
 // asked again each time, so a new build is seen at once; text is encoded when accepted.
 function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string): void {
+  const encodedFiles = new Map<string, Promise<Buffer>>();
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     let hit = await files.lookup(path);
@@ -477,7 +486,18 @@ function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string)
     if (encoding === undefined || hit.size < MIN_COMPRESSED_BYTES) {
       return reply.header('content-length', hit.size).send(hit.stream());
     }
-    return reply.header('content-encoding', encoding).send(compressStream(hit.stream(), encoding));
+    reply.header('content-encoding', encoding);
+    if (!hit.immutable) return reply.send(compressStream(hit.stream(), encoding));
+    // A hashed file never changes: it is encoded once and kept so.
+    const key = `${encoding} ${path}`;
+    let encoded = encodedFiles.get(key);
+    if (!encoded) {
+      encoded = compressedBytes(hit.stream(), encoding);
+      encodedFiles.set(key, encoded);
+      encoded.catch(() => encodedFiles.delete(key));
+    }
+    const bytes = await encoded;
+    return reply.header('content-length', bytes.length).send(bytes);
   });
 }
 

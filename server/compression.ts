@@ -56,3 +56,10 @@ export function compressStream(source: Readable, encoding: Encoding): Readable {
 
 export const compressBuffer = (body: Buffer, encoding: Encoding): Readable =>
   compressStream(Readable.from([body]), encoding);
+
+/** `body` encoded whole, for answers that are kept encoded once made. */
+export async function compressedBytes(body: Readable, encoding: Encoding): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of compressStream(body, encoding)) parts.push(part as Buffer);
+  return Buffer.concat(parts);
+}
