@@ -1,10 +1,13 @@
 // A file written by a generator script: `--check` fails when the committed copy is stale,
 // otherwise the file is written anew.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function writeOrCheck(target, text, { script, summary }) {
-  const name = relative(process.cwd(), target);
+  const name = relative(root, target);
   if (process.argv.includes('--check')) {
     let current = '';
     try {
