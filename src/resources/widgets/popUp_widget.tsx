@@ -3,19 +3,16 @@ import { createElement, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import type { PopUpRequest } from '../../app/controllers/users_page_controller';
 import { logError } from '../../framework/log';
 import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
 
 type Action = () => void | Promise<void>;
 
-export interface PopUpWidgetProps {
+/** The dialog as a controller asks for it, and what the caller owning its state adds. */
+export interface PopUpWidgetProps extends Omit<PopUpRequest, 'testID'> {
   /** Whether the dialog is open; the caller owns it and closes it in onDismiss. */
   visible: boolean;
-  title: string;
-  cancelText: string;
-  onCancel: Action;
-  confirmText: string;
-  onConfirm: Action;
   /** Called to close the dialog: after either button, and when dismissed. */
   onDismiss: () => void;
   /** Prefix of the dialog's test ids; "popup" unless given. */
