@@ -220,7 +220,10 @@ export class ExamListContoller extends Controller {
     }
     if (!passed) return;
     // Not awaited: the sheet lives on by itself until it is dismissed.
-    void this.deps.showActions(context, exam, this.actions).finally(() => (this.examOpen = false));
+    void this.deps
+      .showActions(context, exam, this.actions)
+      .catch((error: unknown) => logError(`Exam actions failed: ${errorText(error)}`))
+      .finally(() => (this.examOpen = false));
   }
 
   private get actions(): ExamActions {

@@ -12,6 +12,7 @@ import {
 } from '../../platform/documents';
 import { shareFile } from '../../platform/share';
 import type { Exam } from '../models/exam.model';
+import { isPresent } from '../models/exam_rules';
 import { showSnackBar } from '../widget/snackbar_queue';
 
 export type { DownloadProgress } from '../../platform/documents';
@@ -107,12 +108,10 @@ export interface ReportDownloads extends RedrawSource {
   downloadOf(exam: Exam): ReportDownload | undefined;
 }
 
-const present = (text: string | undefined): text is string => text !== undefined && text !== 'null';
-
 /** The path of the exam's first report: what names its download. */
 function reportOf(exam: Exam): string | undefined {
   const pdfPath = exam.laudo?.[0]?.pdf_path;
-  return present(pdfPath) ? pdfPath : undefined;
+  return isPresent(pdfPath) ? pdfPath : undefined;
 }
 
 function fractionOf({ received, total }: DownloadProgress): number | undefined {
@@ -160,7 +159,7 @@ export class ReportShare implements ReportDownloads {
       logInfo('Report share skipped: the exam has no report');
       return;
     }
-    if (!present(exam.nome_paciente)) {
+    if (!isPresent(exam.nome_paciente)) {
       logInfo('Report share skipped: the exam has no patient name');
       return;
     }
