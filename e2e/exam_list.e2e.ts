@@ -48,7 +48,7 @@ describe('exam list without exams', () => {
     await list.refresh();
     assert.equal(await list.snackBarText(), 'Não foi possível atualizar seus exames.');
     assert.deepEqual(await noticeLines(list.notFound()), FAILURE_TEXTS);
-    await list.closeSnackBar(false);
+    await list.closeSnackBar();
     await list.spinner().waitFor({ state: 'detached' });
 
     // A slow answer shows that the spinner keeps its own time, not the search's.

@@ -29,7 +29,7 @@ const SHORT_PULL = 80;
 const LONG_PULL = 260;
 
 async function signedIn(fx: Fixture, failed = false): Promise<ExamListPage> {
-  const login = new LoginPage(fx.page, fx.baseUrl);
+  const login = new LoginPage(fx.page, fx.baseUrl, true);
   await login.open();
   if (failed) await fx.setFault('status-500');
   const list = await login.signIn(HELENA);
@@ -133,7 +133,7 @@ describe('pull to refresh on a phone', () => {
       assert.equal(await list.snackBarText(), REFRESH_FAILED);
       await assertTile(list, 0, FIRST_EXAM);
       assert.equal(await list.notFound().count(), 0);
-      await list.closeSnackBar(true);
+      await list.closeSnackBar();
     },
     { phone: true },
   );
@@ -141,7 +141,7 @@ describe('pull to refresh on a phone', () => {
 
 describe('a refresh that fails', () => {
   e2eTestOnBoth('"Atualizar" keeps the tiles on show and says so', async (fx, _t, phone) => {
-    const login = new LoginPage(fx.page, fx.baseUrl);
+    const login = new LoginPage(fx.page, fx.baseUrl, phone);
     await login.open();
     const list = await login.signIn(HELENA);
     await list.tile(0).waitFor();
@@ -153,6 +153,6 @@ describe('a refresh that fails', () => {
     assert.equal(await list.snackBarText(), REFRESH_FAILED);
     await assertTile(list, 0, FIRST_EXAM);
     await list.subtitle().waitFor();
-    await list.closeSnackBar(phone);
+    await list.closeSnackBar();
   });
 });

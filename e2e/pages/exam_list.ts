@@ -152,20 +152,12 @@ export class ExamListPage extends RoutePage {
     const y = box.y + box.height / 2;
     if (this.phone) {
       // A finger put down, drawn up the list in small steps, and lifted.
-      const session = await this.page.context().newCDPSession(this.page);
-      const at = (dy: number) => [{ x, y: y + distance / 2 - dy }];
-      try {
-        await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-        for (let moved = 10; moved <= distance; moved += 10) {
-          await session.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: at(moved),
-          });
-        }
-        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      } finally {
-        await session.detach();
+      const start = y + distance / 2;
+      await this.touch('touchStart', [{ x, y: start }]);
+      for (let moved = 10; moved <= distance; moved += 10) {
+        await this.touch('touchMove', [{ x, y: start - moved }]);
       }
+      await this.touch('touchEnd', []);
     } else {
       await this.page.mouse.move(x, y);
       await this.page.mouse.wheel(0, distance);
@@ -222,10 +214,8 @@ export class ExamListPage extends RoutePage {
     return (await this.snackBar().getByText(/\S/).first().innerText()).trim();
   }
 
-  async closeSnackBar(phone: boolean): Promise<void> {
-    const close = this.snackBar().getByRole('button', { name: 'Fechar' });
-    if (phone) await close.tap();
-    else await close.click();
+  async closeSnackBar(): Promise<void> {
+    await this.press(this.snackBar().getByRole('button', { name: 'Fechar' }));
     await this.snackBar().waitFor({ state: 'detached' });
   }
 
@@ -246,24 +236,23 @@ export class ExamListPage extends RoutePage {
     return box.x + box.width / 2;
   }
 
+  private async touch(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+  ): Promise<void> {
+    await (await this.touchSession()).send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
   async touchDown(y: number): Promise<void> {
-    const x = await this.touchX();
-    await (
-      await this.touchSession()
-    ).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await this.touch('touchStart', [{ x: await this.touchX(), y }]);
   }
 
   async touchMove(y: number): Promise<void> {
-    const x = await this.touchX();
-    await (
-      await this.touchSession()
-    ).send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await this.touch('touchMove', [{ x: await this.touchX(), y }]);
   }
 
   async touchUp(): Promise<void> {
-    await (
-      await this.touchSession()
-    ).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.touch('touchEnd', []);
   }
 
   // Where a gesture on the list starts by default: near its top, over the greeting.
