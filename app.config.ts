@@ -3,6 +3,39 @@ import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+// What each edition installs as: its name (the catalogue's appName), slug, URL scheme, Android
+// package and iOS bundle identifier, and the large logos its icons are made from. In the
+// enumeration's order; the config test holds it to the catalogue.
+export interface EditionBuild {
+  name: string;
+  slug: string;
+  scheme: string;
+  androidPackage: string;
+  iosBundleIdentifier: string;
+  logoLight: string;
+  logoDark: string;
+}
+
+export const DEFAULT_EDITION = 'tessaly';
+
+export const editionBuilds = JSON.parse(
+  readFileSync(resolve(__dirname, 'editions.json'), 'utf8'),
+) as Record<string, EditionBuild>;
+
+/** The edition EDITION names; unset or empty is the default build, anything unknown stops. */
+export function editionFromEnv(value: string | undefined): string {
+  const name = value?.trim() || DEFAULT_EDITION;
+  if (Object.prototype.hasOwnProperty.call(editionBuilds, name)) return name;
+  throw new Error(
+    `Unknown EDITION "${name}". The editions are: ${Object.keys(editionBuilds).join(', ')}.`,
+  );
+}
+
+// Decided once, before any command builds or runs anything.
+const edition = editionFromEnv(process.env.EDITION);
+const identity = editionBuilds[edition];
+const image = (file: string) => `./assets/images/${file}`;
+
 // The environment file and the language tables are embedded as text; the app parses them at
 // start-up, so a missing or empty file stops start-up there rather than at build time.
 const envFile = resolve(__dirname, process.env.ENV_FILE ?? '.env');
@@ -42,15 +75,16 @@ const withOpenerQueries: ConfigPlugin = (expoConfig) =>
 export default ({ config }: ConfigContext): ExpoConfig =>
   withOpenerQueries({
     ...config,
-    name: 'Tessaly Resultados de Exames',
-    slug: 'tessaly-resultados',
+    name: identity.name,
+    slug: identity.slug,
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/logo-tessaly.png',
+    icon: image(identity.logoLight),
     userInterfaceStyle: 'automatic',
-    scheme: 'tessaly',
+    scheme: identity.scheme,
     ios: {
-      bundleIdentifier: 'br.com.tessaly.resultados',
+      bundleIdentifier: identity.iosBundleIdentifier,
+      icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
       supportsTablet: true,
       infoPlist: {
         NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
@@ -58,7 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       },
     },
     android: {
-      package: 'br.com.tessaly.resultados',
+      package: identity.androidPackage,
       // No backup takes the app's data: the secure store's values could not be opened elsewhere
       // (their keys stay in this device's key store). Transfers to a new device, which ignore
       // this flag from Android 12 on, leave the store out by the store plugin's rules.
@@ -66,12 +100,18 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     web: {
       bundler: 'metro',
-      favicon: './assets/images/logo-tessaly.png',
+      favicon: image(identity.logoLight),
       output: 'single',
-      name: '',
+      name: identity.name,
+      splash: {
+        image: image(identity.logoLight),
+        resizeMode: 'contain',
+        backgroundColor: '#FEFBFF',
+      },
     },
     plugins: ['expo-secure-store', 'expo-font'],
     extra: {
+      edition,
       envFile: process.env.ENV_FILE ?? '.env',
       envText,
       langTables,

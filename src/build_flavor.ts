@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import { AppBuild } from './bootstrap/app';
 import { Boot } from './bootstrap/boot';
 import { showRoot } from './bootstrap/root';
-import { Flavor, F } from './flavors';
-import { embeddedEnvFileName, embeddedEnvText } from './framework/build_config';
+import { Flavor, F, flavorNamed } from './flavors';
+import { embeddedEdition, embeddedEnvFileName, embeddedEnvText } from './framework/build_config';
 import { loadEnv } from './framework/env';
 
 export class StartupError extends Error {
@@ -14,12 +14,21 @@ export class StartupError extends Error {
   }
 }
 
+/** The edition the build was made for; a build that names none is tessaly's. */
+export function buildEdition(name: string | undefined = embeddedEdition()): Flavor {
+  if (name === undefined) return Flavor.tessaly;
+  const flavor = flavorNamed(name);
+  if (flavor === undefined) throw new StartupError(`Unknown edition: ${name}`);
+  return flavor;
+}
+
 /** Start-up: the edition, the environment, the providers, then the frame on its first route. */
 export async function buildFlavor(
   envText: string | null = embeddedEnvText(),
   envFile: string = embeddedEnvFileName(),
 ): Promise<void> {
-  F.activeFlavor = Flavor.tessaly;
+  // Before anything reads an edition getter; it never changes afterwards.
+  F.activeFlavor = buildEdition();
   loadEnv(envText, envFile);
   const registry = await Boot.setup();
   await Boot.finished(registry);

@@ -30,6 +30,11 @@ export function flavorText(flavor: Flavor): string {
   return `Flavor.${flavor}`;
 }
 
+/** The edition with this name, or nothing when no edition has it. */
+export function flavorNamed(name: string): Flavor | undefined {
+  return (Object.values(Flavor) as string[]).includes(name) ? (name as Flavor) : undefined;
+}
+
 type Case<T> = readonly [readonly Flavor[], T];
 
 // The cases are listed in the enumeration's order; the first edition that matches decides.

@@ -5,7 +5,7 @@ import { Root } from './bootstrap/root';
 import { buildFlavor } from './build_flavor';
 import { errorText, logError } from './framework/log';
 
-/** The entry of the tessaly build. */
+/** The entry of the tessaly build, and of every edition a build names (EDITION). */
 export function main(): void {
   registerRootComponent(Root);
   // Any failing step stops start-up here: the root stays empty and the reason is logged.

@@ -1,7 +1,10 @@
 // Start-up end to end in one process: the real providers over an injected environment file.
 import type { ReactElement } from 'react';
 
+// The edition the build's config names; none in most tests, as in a build without EDITION.
+let mockEdition: string | undefined;
 jest.mock('../framework/build_config', () => ({
+  embeddedEdition: () => mockEdition,
   embeddedEnvText: () => null,
   embeddedEnvFileName: () => '.env',
   embeddedLangTable: (file: string) => (file === 'en.json' || file === 'pt.json' ? '{}' : null),
@@ -28,8 +31,9 @@ type Modules = {
 };
 
 // A fresh process per test: every cached configuration value is built again.
-function freshModules(): Modules {
+function freshModules(edition?: string): Modules {
   jest.resetModules();
+  mockEdition = edition;
   const memory = require('../framework/memory_store');
   return {
     buildFlavor: require('../build_flavor').buildFlavor,
@@ -76,6 +80,26 @@ describe('start-up', () => {
     };
     expect(frame).toMatchObject({ initialRoute: '/' });
     expect(frame.registry).toBe(registry);
+  });
+
+  test.each<[string | undefined, string, string]>([
+    [undefined, 'tessaly', 'http://127.0.0.1:1'],
+    ['orvelis', 'orvelis', 'http://127.0.0.1:1'],
+    ['dev', 'dev', 'http://127.0.0.1:2'],
+  ])('a build for %s starts as %s and reads its own keys', async (edition, flavor, base) => {
+    const m = freshModules(edition);
+    await m.buildFlavor(`${ENV}\nAPI_BASE_URL=http://127.0.0.1:2`);
+    const { F } = require('../flavors');
+    expect(F.activeFlavor).toBe(flavor);
+    expect(F.apiBaseUrl).toBe(base);
+    expect(m.showRoot).toHaveBeenCalledTimes(1);
+  });
+
+  test('a build naming an unknown edition stops before reading anything', async () => {
+    const m = freshModules('Orvelis');
+    await expect(m.buildFlavor(ENV)).rejects.toThrow('Unknown edition: Orvelis');
+    expect(require('../flavors').F.activeFlavor).toBeUndefined();
+    expect(m.showRoot).not.toHaveBeenCalled();
   });
 
   test.each<[string, string | null, RegExp]>([

@@ -1,7 +1,8 @@
-// Texts that app.config.ts embedded in the build: the environment file and language tables.
+// What app.config.ts embedded in the build: its edition, the environment file, language tables.
 import Constants from 'expo-constants';
 
 interface EmbeddedExtra {
+  edition?: string;
   envFile?: string;
   envText?: string | null;
   langTables?: Record<string, string>;
@@ -9,6 +10,11 @@ interface EmbeddedExtra {
 
 function extra(): EmbeddedExtra {
   return (Constants.expoConfig?.extra ?? {}) as EmbeddedExtra;
+}
+
+/** The edition the build was made for (EDITION at build time), when the config names one. */
+export function embeddedEdition(): string | undefined {
+  return extra().edition;
 }
 
 export function embeddedEnvFileName(): string {
