@@ -1,9 +1,186 @@
 /** @jest-environment node */
-// What the Android build is given about backups, as Expo itself works it out from this config
-// and its plugins (the manifest the native project would be made with).
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// The app config of every edition, and what the Android build is given about backups, as Expo
+// itself works it out from this config and its plugins (the manifest the native project would
+// be made with).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
+
+import { F, Flavor } from './src/flavors';
+import { assetsManifest } from './src/resources/assets_manifest';
+
+const EDITIONS = Object.values(Flavor);
+const IMAGES = 'assets/images';
+
+// The config as `EDITION=<edition> npx expo config` evaluates it, without leaving the process.
+function configFor(edition: string | undefined): ExpoConfig {
+  const saved = process.env.EDITION;
+  if (edition === undefined) delete process.env.EDITION;
+  else process.env.EDITION = edition;
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      const make = (require('./app.config') as { default: (c: unknown) => ExpoConfig }).default;
+      config = make({
+        config: {},
+        projectRoot: __dirname,
+        staticConfigPath: null,
+        packageJsonPath: null,
+      });
+    });
+    if (!config) throw new Error(`no config for ${String(edition)}`);
+    return config;
+  } finally {
+    if (saved === undefined) delete process.env.EDITION;
+    else process.env.EDITION = saved;
+  }
+}
+
+function withFlavor<T>(flavor: Flavor, read: () => T): T {
+  const saved = F.activeFlavor;
+  F.activeFlavor = flavor;
+  try {
+    return read();
+  } finally {
+    F.activeFlavor = saved;
+  }
+}
+
+const configs = new Map(EDITIONS.map((edition) => [edition, configFor(edition)]));
+
+const logosOf = (flavor: Flavor) =>
+  withFlavor(flavor, () => [
+    F.logoAppLightMode,
+    F.logoAppDarkMode,
+    F.logoBarAppLightMode,
+    F.logoBarAppDarkMode,
+  ]);
+
+const fileHash = (name: string) =>
+  createHash('sha256')
+    .update(readFileSync(join(__dirname, IMAGES, name)))
+    .digest('hex');
+
+describe('editions', () => {
+  test("the build table lists the 21 editions in the enumeration's order", () => {
+    const table = JSON.parse(readFileSync(join(__dirname, 'editions.json'), 'utf8')) as object;
+    expect(Object.keys(table)).toEqual(EDITIONS);
+    expect(EDITIONS).toHaveLength(21);
+  });
+
+  test.each(EDITIONS)('%s carries its own name, edition and logos', (edition) => {
+    const config = configs.get(edition)!;
+    const [light, dark] = logosOf(edition);
+    const name = withFlavor(edition, () => F.appName);
+    expect(config.name).toBe(name);
+    expect(config.web?.name).toBe(name);
+    expect(config.extra?.edition).toBe(edition);
+    expect(config.icon).toBe(`./${IMAGES}/${light}`);
+    expect(config.web?.favicon).toBe(`./${IMAGES}/${light}`);
+    expect(config.web?.splash?.image).toBe(`./${IMAGES}/${light}`);
+    expect(config.ios?.icon).toEqual({
+      light: `./${IMAGES}/${light}`,
+      dark: `./${IMAGES}/${dark}`,
+    });
+    expect(config.scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
+    expect(config.android?.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
+    expect(config.ios?.bundleIdentifier).toMatch(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/);
+  });
+
+  test('without EDITION the build is tessaly, exactly as before', () => {
+    const config = configFor(undefined);
+    // Plugins add functions, a new one per evaluation: the data must match.
+    expect(JSON.stringify(config)).toBe(JSON.stringify(configs.get(Flavor.tessaly)));
+    expect(config).toMatchObject({
+      name: 'Tessaly Resultados de Exames',
+      slug: 'tessaly-resultados',
+      scheme: 'tessaly',
+      icon: './assets/images/logo-tessaly.png',
+      android: { package: 'br.com.tessaly.resultados' },
+      ios: { bundleIdentifier: 'br.com.tessaly.resultados' },
+      extra: { edition: 'tessaly' },
+    });
+  });
+
+  test('every edition installs beside every other', () => {
+    const all = [...configs.values()];
+    for (const read of [
+      (c: ExpoConfig) => c.android?.package,
+      (c: ExpoConfig) => c.ios?.bundleIdentifier,
+      (c: ExpoConfig) => c.slug,
+      (c: ExpoConfig) => c.scheme,
+    ]) {
+      expect(new Set(all.map(read)).size).toBe(EDITIONS.length);
+    }
+  });
+
+  test('an edition with store identifiers of its own installs under them', () => {
+    const stores = EDITIONS.map((edition) =>
+      withFlavor(edition, () => [F.googlePlayIdentifier, F.appStoreIdentifier] as const),
+    );
+    EDITIONS.forEach((edition, i) => {
+      const [play, appStore] = stores[i];
+      const shared = stores.filter(([p]) => p === play).length > 1;
+      const config = configs.get(edition)!;
+      if (!shared) {
+        expect([edition, config.android?.package]).toEqual([edition, play]);
+        expect([edition, config.ios?.bundleIdentifier]).toEqual([edition, appStore]);
+      }
+    });
+    // The editions that share a store pair keep it for the rating prompt.
+    expect(withFlavor(Flavor.gandrel, () => F.googlePlayIdentifier)).toBe(
+      withFlavor(Flavor.rbq, () => F.googlePlayIdentifier),
+    );
+  });
+
+  test("every logo an edition names is bundled, and no edition shows another one's", () => {
+    const owner = new Map<string, string>();
+    for (const edition of EDITIONS) {
+      // dev and prod are the maker's two builds of one brand.
+      const brand = withFlavor(edition, () => F.appName);
+      for (const name of logosOf(edition)) {
+        expect([edition, name, existsSync(join(__dirname, IMAGES, name))]).toEqual([
+          edition,
+          name,
+          true,
+        ]);
+        expect(assetsManifest[`${IMAGES}/${name}`]?.kind).toBe('image');
+        const hash = fileHash(name);
+        const first = owner.get(hash);
+        if (first !== undefined) expect([name, first]).toEqual([name, brand]);
+        owner.set(hash, brand);
+      }
+    }
+  });
+
+  test('an unknown EDITION stops `expo config` and names the 21 editions', () => {
+    const run = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: __dirname,
+      env: { ...process.env, EDITION: 'orvelys', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stdout).not.toMatch(/"slug"/);
+    expect(run.stderr).toContain('Unknown EDITION "orvelys"');
+    for (const edition of EDITIONS) expect(run.stderr).toMatch(new RegExp(`\\b${edition}\\b`));
+  });
+
+  test('`expo config` takes the edition from EDITION', () => {
+    const text = execFileSync('npx', ['expo', 'config', '--json'], {
+      cwd: __dirname,
+      env: { ...process.env, EDITION: 'orvelis', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(text)).toMatchObject({
+      name: 'Orvelis Resultados de Exames',
+      android: { package: 'br.com.orvelis.resultados' },
+      extra: { edition: 'orvelis' },
+    });
+  });
+});
 
 type Attributes = Record<string, string>;
 

@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       '**/dist/**',
       'dist-*/**',
+      'e2e/editions-dist/**',
       '.expo/**',
       'node_modules/**',
       'e2e/artifacts/**',

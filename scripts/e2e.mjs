@@ -2,7 +2,9 @@
 // results-service stand-in on 127.0.0.1:8099 and runs the browser suite against it. The build is
 // also served alone on the next port (8100), an origin of its own, for the tests of that layout.
 // E2E_SKIP_BUILD=1 reuses the last build in e2e/dist; E2E_PORT=n serves on ports n and n+1 (the
-// build then points at n), so that two checkouts can run the suite side by side.
+// build then points at n), so that two checkouts can run the suite side by side. The build is of
+// EDITION (tessaly when unset); when the editions suite runs, the editions it boots are built too,
+// each into e2e/editions-dist/<edition> against the same stand-in.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,9 @@ const APP_URL = `http://127.0.0.1:${PORT + 1}`;
 const CONTROL_TOKEN = randomBytes(24).toString('base64url');
 const DIST = 'e2e/dist';
 const ENV_FILE = 'e2e/.env.e2e';
+const EDITIONS_SUITE = 'editions.e2e.ts';
+const EDITIONS_DIST = 'e2e/editions-dist';
+const EDITION_BUILDS = JSON.parse(readFileSync(join(root, 'e2e/edition_builds.json'), 'utf8'));
 
 // The e2e environment file with its addresses moved to this run's port.
 function envFile() {
@@ -108,26 +113,48 @@ function testFiles() {
     .map((name) => `e2e/${name}`);
 }
 
+// One web build with its policy; `edition` undefined builds what EDITION names.
+async function buildWeb(out, env, edition) {
+  // No --clear: Metro's cache keys on the app config, edition and environment file included.
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    ENV_FILE: env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...(edition === undefined ? {} : { EDITION: edition }),
+  });
+  if (code !== 0) return code;
+  return run('npx', ['tsx', 'server/web_csp.ts', out, env]);
+}
+
 async function main() {
   const started = Date.now();
+  const files = testFiles();
+  const builds = [[DIST, undefined]];
+  if (files.some((file) => file.endsWith(EDITIONS_SUITE))) {
+    for (const edition of EDITION_BUILDS) builds.push([`${EDITIONS_DIST}/${edition}`, edition]);
+  }
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    // No --clear: Metro's cache keys on the app config, embedded environment file included.
     const env = envFile();
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-      ENV_FILE: env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    });
-    if (code !== 0) return code;
-    const policy = await run('npx', ['tsx', 'server/web_csp.ts', DIST, env]);
-    if (policy !== 0) return policy;
-  } else if (!existsSync(join(root, DIST, 'index.html'))) {
-    console.error(`E2E_SKIP_BUILD=1 but ${DIST}/index.html is missing: build once without it`);
-    return 1;
+    for (const [out, edition] of builds) {
+      const buildStarted = Date.now();
+      const code = await buildWeb(out, env, edition);
+      if (code !== 0) return code;
+      const seconds = ((Date.now() - buildStarted) / 1000).toFixed(1);
+      console.log(`e2e: built ${edition ?? process.env.EDITION ?? 'tessaly'} in ${seconds} s`);
+    }
+  } else {
+    const missing = builds.find(([out]) => !existsSync(join(root, out, 'index.html')));
+    if (missing) {
+      console.error(
+        `E2E_SKIP_BUILD=1 but ${missing[0]}/index.html is missing: build once without it`,
+      );
+      return 1;
+    }
   }
   await startServer();
   // One file at a time: fault modes are global to the shared stand-in.
-  const code = await run('npx', ['tsx', '--test', '--test-concurrency=1', ...testFiles()], {
+  const code = await run('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
+    E2E_EDITIONS_DIST: EDITIONS_DIST,
     E2E_BASE_URL: BASE_URL,
     E2E_APP_URL: APP_URL,
     E2E_CONTROL_TOKEN: CONTROL_TOKEN,

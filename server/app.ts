@@ -108,6 +108,16 @@ export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
 }
 
+// The service family as the editions reach it: the production service at the root, the
+// development service (edition dev's keys) under /dev, and the orx api's files and viewer pages
+// (edition orvelis's own keys) under /orx. All of them serve the same demo data.
+export const DEV_PREFIX = '/dev';
+export const ORX_PREFIX = '/orx';
+const SEARCH_PREFIXES = ['', DEV_PREFIX] as const;
+const FILE_PREFIXES = ['', DEV_PREFIX, ORX_PREFIX] as const;
+// The values of the "api" selector the search answers; a search without one is the default api.
+const KNOWN_APIS = ['orx'];
+
 const JSON_TYPE = 'application/json';
 const HTML_TYPE = 'text/html; charset=utf-8';
 const ALLOWED_HEADERS = 'Content-type, Accept, application, api';
@@ -215,14 +225,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return reply.header('content-encoding', encoding).send(compressBuffer(bytes, encoding));
   };
 
-  app.post('/results/get-all-exams', async (request, reply) => {
+  const search = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = typeof request.body === 'string' ? request.body : '';
     last = recordSearch(
       controlToken,
       { method: request.method, url: request.url, headers: flattenHeaders(request.headers) },
       body,
     );
-    const search = parseSearch(body);
+    const sent = parseSearch(body);
     const mode = fault;
     if (mode === 'never-answer') {
       reply.hijack();
@@ -252,10 +262,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     if (mode === 'status-500') return sendJson(reply, 500, '{"error":"Erro interno do servidor"}');
     if (mode === 'status-404') return sendJson(reply, 404, '{"error":"Recurso não encontrado"}');
-    if (!search) return sendJson(reply, 400, '{"error":"Corpo da requisição inválido"}');
+    const api = request.headers.api;
+    if (api !== undefined && !(typeof api === 'string' && KNOWN_APIS.includes(api))) {
+      return sendJson(reply, 400, '{"error":"API desconhecida"}');
+    }
+    if (!sent) return sendJson(reply, 400, '{"error":"Corpo da requisição inválido"}');
     const patient =
-      findPatient(search.cpf, search.dataNasc) ??
-      (options.control === true ? findControlPatient(search.cpf, search.dataNasc) : undefined);
+      findPatient(sent.cpf, sent.dataNasc) ??
+      (options.control === true ? findControlPatient(sent.cpf, sent.dataNasc) : undefined);
     switch (mode) {
       case 'slow':
         await delay(settings.slowDelayMs);
@@ -271,7 +285,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       default:
         return sendJson(reply, 200, examsJson(patient));
     }
-  });
+  };
+  for (const prefix of SEARCH_PREFIXES) app.post(`${prefix}/results/get-all-exams`, search);
 
   // Takes the answer over and announces the file's whole length; the caller sends the body.
   function announce(reply: FastifyReply, file: ServedFile) {
@@ -349,49 +364,52 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const reportDelivery = (): Delivery =>
     fault === 'cut-download' ? 'cut' : fault === 'slow-download' ? 'slow' : 'whole';
 
-  app.get<{ Params: { name: string } }>('/files/laudos/:name', async (request, reply) =>
-    sendFile(reply, reportFile(request.params.name), reportDelivery()),
-  );
+  for (const prefix of FILE_PREFIXES) {
+    app.get<{ Params: { name: string } }>(`${prefix}/files/laudos/:name`, async (request, reply) =>
+      sendFile(reply, reportFile(request.params.name), reportDelivery()),
+    );
 
-  app.get<{ Params: { name: string } }>('/files/anexos/:name', async (request, reply) =>
-    sendFile(reply, attachmentFile(request.params.name), 'whole'),
-  );
+    app.get<{ Params: { name: string } }>(`${prefix}/files/anexos/:name`, async (request, reply) =>
+      sendFile(reply, attachmentFile(request.params.name), 'whole'),
+    );
 
-  app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(
-    '/viewer/exam/:id',
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const exam = Number.isInteger(id) ? examById(id) : undefined;
-      reply.header('content-type', HTML_TYPE);
-      if (!exam || request.query.key !== viewerKey(id)) {
-        return reply.code(404).send(viewerDeniedPage());
-      }
-      const wanted = Number(request.query.imagem ?? '1');
-      const image = Number.isInteger(wanted) && wanted >= 1 && wanted <= VIEWER_SLICES ? wanted : 1;
-      const title = [exam.modalidade, exam.estudo_descricao].find(
-        (v): v is string => typeof v === 'string' && v !== 'null',
-      );
-      return reply.send(
-        viewerPage({
-          examId: id,
-          key: request.query.key,
-          title: title ?? 'Exame',
-          image,
-          images: VIEWER_SLICES,
-        }),
-      );
-    },
-  );
+    app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(
+      `${prefix}/viewer/exam/:id`,
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const exam = Number.isInteger(id) ? examById(id) : undefined;
+        reply.header('content-type', HTML_TYPE);
+        if (!exam || request.query.key !== viewerKey(id)) {
+          return reply.code(404).send(viewerDeniedPage());
+        }
+        const wanted = Number(request.query.imagem ?? '1');
+        const image =
+          Number.isInteger(wanted) && wanted >= 1 && wanted <= VIEWER_SLICES ? wanted : 1;
+        const title = [exam.modalidade, exam.estudo_descricao].find(
+          (v): v is string => typeof v === 'string' && v !== 'null',
+        );
+        return reply.send(
+          viewerPage({
+            examId: id,
+            key: request.query.key,
+            title: title ?? 'Exame',
+            image,
+            images: VIEWER_SLICES,
+          }),
+        );
+      },
+    );
 
-  app.get<{ Params: { id: string; file: string } }>(
-    '/viewer/slices/:id/:file',
-    async (request, reply) => {
-      const match = /^(\d+)\.png$/.exec(request.params.file);
-      const png = match ? sliceImage(Number(request.params.id), Number(match[1])) : undefined;
-      if (!png) return sendJson(reply, 404, '{"error":"Imagem não encontrada"}');
-      return reply.header('content-type', 'image/png').send(png);
-    },
-  );
+    app.get<{ Params: { id: string; file: string } }>(
+      `${prefix}/viewer/slices/:id/:file`,
+      async (request, reply) => {
+        const match = /^(\d+)\.png$/.exec(request.params.file);
+        const png = match ? sliceImage(Number(request.params.id), Number(match[1])) : undefined;
+        if (!png) return sendJson(reply, 404, '{"error":"Imagem não encontrada"}');
+        return reply.header('content-type', 'image/png').send(png);
+      },
+    );
+  }
 
   app.get<{ Params: { token: string } }>('/publicViewer/:token', async (request, reply) => {
     reply.header('content-type', HTML_TYPE);
