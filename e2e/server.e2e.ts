@@ -327,6 +327,60 @@ describe('exam search', () => {
   });
 });
 
+// What each edition's keys reach: the development service under /dev, the orx api's files and
+// viewer under /orx, and the search's "api" selector.
+describe('edition services', () => {
+  const exam = exams.find(
+    (e) => listOf(e.laudo).length > 0 && served(String(listOf(e.laudo)[0].pdf_path)),
+  );
+  assert.ok(exam, 'an exam with a served report');
+  const report = String(listOf(exam.laudo)[0].pdf_path);
+
+  test('the development service answers the search as the production one does', async () => {
+    const res = await fetch(`${standIn.baseUrl}/dev/results/get-all-exams`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), HELENA.exams);
+    assert.equal(standIn.lastSearch()?.url, '/dev/results/get-all-exams');
+  });
+
+  test('the search answers the orx api and refuses an api it does not know', async () => {
+    const orx = await search(HELENA.cpf, HELENA.birthDate, { api: 'orx' });
+    assert.equal(orx.status, 200);
+    assert.deepEqual(await orx.json(), HELENA.exams);
+    assert.equal(standIn.lastSearch()?.headers.api, 'orx');
+    for (const api of ['orv', 'ORX', '']) {
+      const res = await search(HELENA.cpf, HELENA.birthDate, { api });
+      assert.equal(res.status, 400, `api "${api}"`);
+    }
+  });
+
+  for (const prefix of ['', '/dev', '/orx']) {
+    test(`serves reports and viewer pages under "${prefix}/"`, async () => {
+      checkPdf(await download(`${prefix}/files${report}`));
+      const url = `${standIn.baseUrl}${prefix}/viewer${String(exam.viewer_path)}`;
+      const html = await (await fetch(url)).text();
+      assert.match(html, /<title>Visualizador de imagens<\/title>/);
+      const image = /<img[^>]+src="([^"]+)"/.exec(html)?.[1] ?? '';
+      const slice = new URL(image, url);
+      assert.ok(slice.pathname.startsWith(`${prefix}/viewer/slices/`), slice.pathname);
+      assert.equal((await fetch(slice)).headers.get('content-type'), 'image/png');
+    });
+  }
+
+  test('no search is served under the orx prefix', async () => {
+    const res = await fetch(`${standIn.baseUrl}/orx/results/get-all-exams`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+    });
+    assert.equal(res.status, 404);
+  });
+});
+
 describe('fault modes', () => {
   const answer = (mode: FaultMode) => async () => {
     standIn.setFault(mode);
