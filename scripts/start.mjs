@@ -1,7 +1,8 @@
 // npm start [-- server options]: builds the web app with the demo .env and serves it on
 // http://localhost:8080, with the results-service stand-in on http://localhost:8081: the app and
 // the service's pages on different origins, as a deployment must have them. `--skip-build`
-// reuses the last dist/.
+// reuses the last dist/. `EDITION=<edition> npm start` builds and serves that edition (tessaly
+// when unset): the build takes EDITION from this environment.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
