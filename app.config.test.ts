@@ -81,6 +81,14 @@ describe('editions', () => {
     expect(config.icon).toBe(`./${IMAGES}/${light}`);
     expect(config.web?.favicon).toBe(`./${IMAGES}/${light}`);
     expect(config.web?.splash?.image).toBe(`./${IMAGES}/${light}`);
+    const splash = config.plugins?.find(
+      (plugin): plugin is [string, { image: string; dark: { image: string } }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect(splash?.[1]).toMatchObject({
+      image: `./${IMAGES}/${light}`,
+      dark: { image: `./${IMAGES}/${dark}` },
+    });
     expect(config.ios?.icon).toEqual({
       light: `./${IMAGES}/${light}`,
       dark: `./${IMAGES}/${dark}`,

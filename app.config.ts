@@ -109,7 +109,20 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         backgroundColor: '#FEFBFF',
       },
     },
-    plugins: ['expo-secure-store', 'expo-font'],
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          image: image(identity.logoLight),
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#FEFBFF',
+          dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
+        },
+      ],
+    ],
     extra: {
       edition,
       envFile: process.env.ENV_FILE ?? '.env',
