@@ -13,7 +13,7 @@ const COUNT = 100_000;
 // Jest runs tests in a context whose global lookups are slow: the loop's helpers are held here.
 const { floor, imul } = Math;
 const { stringify } = JSON;
-const { getPrototypeOf, entries } = Object;
+const { getPrototypeOf, entries, is } = Object;
 const { isArray } = Array;
 
 // A small seeded generator, so that a failure can be reproduced.
@@ -122,6 +122,44 @@ function formerRead(type: typeof Exam | typeof Laudo | typeof Anexos, given: unk
   return new type(decode(name, formerSchemas[name], given) as never);
 }
 
+type Loose = Record<string, unknown>;
+
+// Whether a record holds what the former schema's output gave for each of its fields (null as
+// absent), its nested records of their own classes. Cheaper than building and writing out a
+// second record, which jest makes slow.
+function sameFields(table: FieldTable, record: Loose, output: Loose): boolean {
+  for (let i = 0; i < table.length; i++) {
+    const key = table[i]![0];
+    const kind = table[i]![1];
+    const mine = record[key];
+    const theirs = output[key] ?? undefined;
+    if (typeof kind === 'string' || theirs === undefined) {
+      if (!is(mine, theirs)) return false;
+      continue;
+    }
+    if (!isArray(mine) || !isArray(theirs) || mine.length !== theirs.length) return false;
+    for (let j = 0; j < mine.length; j++) {
+      if (getPrototypeOf(mine[j]) !== kind.list.prototype) return false;
+      if (!sameFields(kind.list.table, mine[j] as Loose, theirs[j] as Loose)) return false;
+    }
+  }
+  return true;
+}
+
+// What the former schema did with `given` where it differs from the generated reader's
+// outcome, or undefined where they agree.
+function formerDisagreement(given: unknown, generated: Outcome, record: object | undefined) {
+  let output: Loose;
+  try {
+    output = decode('Exam', examSchema, given) as Loose;
+  } catch (error) {
+    const message = `${(error as Error).name}: ${(error as Error).message}`;
+    return 'error' in generated && generated.error === message ? undefined : message;
+  }
+  if (record !== undefined && sameFields(Exam.table, record as Loose, output)) return undefined;
+  return `accepted as ${stringify(output)}`;
+}
+
 type Outcome = { record: string; proto: object | null } | { error: string };
 
 function outcome(read: () => object): Outcome {
@@ -157,19 +195,19 @@ describe('generated record readers', () => {
     let accepted = 0;
     for (let i = 0; i < COUNT; i++) {
       const given = input();
-      const generated = outcome(() => Exam.fromJson(given));
+      let record: object | undefined;
+      const generated = outcome(() => (record = Exam.fromJson(given)));
       const tabled = outcome(() => readRecord(Exam, 'Exam', given));
-      const former = outcome(() => formerRead(Exam, given));
-      const read = stringify(generated);
+      const former = formerDisagreement(given, generated, record);
       if (
-        read !== stringify(tabled) ||
-        read !== stringify(former) ||
+        stringify(generated) !== stringify(tabled) ||
         !samePrototype(generated, tabled) ||
-        !samePrototype(generated, former)
+        former !== undefined
       ) {
         throw new Error(
-          `input ${i} read differently:\n${stringify(given)}\ngenerated: ${read}\n` +
-            `table: ${stringify(tabled)}\nformer schema: ${stringify(former)}`,
+          `input ${i} read differently:\n${stringify(given)}\n` +
+            `generated: ${stringify(generated)}\ntable: ${stringify(tabled)}\n` +
+            `former schema: ${former ?? 'the same as generated'}`,
         );
       }
       if ('record' in generated) accepted++;
