@@ -11,9 +11,8 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 const manifestHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${manifestHash}`;
 
-// On Android and iOS a module runs at its first use instead of at start-up: the bundle is one
-// file read at once, so deferring evaluation is free there. The web keeps Expo's default, where
-// start-up work is split by chunks instead.
+// On Android and iOS a module runs at its first use instead of at start-up, so the login's first
+// frame waits only for the modules it uses. The web build keeps Expo's default.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
