@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { importedIconFamilies, unusedIconFonts, type AssetMapEntry } from './native_assets';
+import {
+  bundledFor,
+  importedIconFamilies,
+  unusedIconFonts,
+  type AssetMapEntry,
+} from './native_assets';
 
 describe('icon families a source imports', () => {
   it.each([
@@ -56,5 +61,21 @@ describe('fonts of icon families the sources do not import', () => {
     ],
   ])('sources importing %j', (imported, unused) => {
     expect(unusedIconFonts(assets, new Set(imported))).toEqual(unused);
+  });
+});
+
+describe('source files a native bundle can carry', () => {
+  it.each([
+    ['icon.tsx', true, true],
+    ['icon.native.tsx', true, true],
+    ['icon.web.tsx', false, false],
+    ['icon.android.ts', true, false],
+    ['icon.ios.ts', false, true],
+    ['icon.test.tsx', false, false],
+    ['icon.native.test.tsx', false, false],
+    ['glyphs.json', false, false],
+    ['web_view.tsx', true, true],
+  ])('%s: android %s, ios %s', (name, android, ios) => {
+    expect([bundledFor(name, 'android'), bundledFor(name, 'ios')]).toEqual([android, ios]);
   });
 });

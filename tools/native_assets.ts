@@ -73,24 +73,48 @@ export function unusedIconFonts(
   return unused.sort();
 }
 
-function sourceFiles(dir: string): string[] {
+export type NativePlatform = 'android' | 'ios';
+
+const PLATFORM_SUFFIX = /\.(web|native|android|ios)\.[cm]?[jt]sx?$/;
+
+/**
+ * Whether Metro can bundle the source file `name` for `platform`: not a test, and without a
+ * suffix of another platform (`.web.tsx` never reaches a native bundle).
+ */
+export function bundledFor(name: string, platform: NativePlatform): boolean {
+  if (!/\.[cm]?[jt]sx?$/.test(name) || /\.test\.[jt]sx?$/.test(name)) return false;
+  const suffix = PLATFORM_SUFFIX.exec(name)?.[1];
+  return suffix === undefined || suffix === 'native' || suffix === platform;
+}
+
+function sourceFiles(dir: string, platform: NativePlatform): string[] {
   const files: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) files.push(...sourceFiles(path));
-    // Tests never reach a bundle.
-    else if (/\.(?:[cm]?[jt]sx?)$/.test(name) && !/\.test\.[jt]sx?$/.test(name)) files.push(path);
+    if (statSync(path).isDirectory()) files.push(...sourceFiles(path, platform));
+    else if (bundledFor(name, platform)) files.push(path);
   }
   return files;
 }
 
-/** Every icon family the app's sources under `srcDir` import. */
-export function familiesOfSources(srcDir: string): Set<string> {
+/** Every icon family the app's sources under `srcDir` import on `platform`. */
+export function familiesOfSources(srcDir: string, platform: NativePlatform): Set<string> {
   const families = new Set<string>();
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of sourceFiles(srcDir, platform)) {
     for (const family of importedIconFamilies(readFileSync(file, 'utf8'))) families.add(family);
   }
   return families;
+}
+
+// The platform of an export, from the bundles its metadata lists.
+function exportPlatform(dir: string): NativePlatform {
+  const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, unknown>;
+  };
+  const platforms = Object.keys(metadata.fileMetadata ?? {});
+  if (platforms.length !== 1 || (platforms[0] !== 'android' && platforms[0] !== 'ios'))
+    throw new Error(`${dir}: not an export for one native platform (${platforms.join(', ')})`);
+  return platforms[0];
 }
 
 function main(exportDirs: readonly string[]): number {
@@ -98,20 +122,22 @@ function main(exportDirs: readonly string[]): number {
     console.error('usage: tsx tools/native_assets.ts <export folder>…');
     return 2;
   }
-  const root = resolve(__dirname, '..');
-  const imported = familiesOfSources(join(root, 'src'));
+  const src = join(resolve(__dirname, '..'), 'src');
   let failed = false;
   for (const dir of exportDirs) {
     const mapPath = join(dir, 'assetmap.json');
     let assets: AssetMapEntry[];
+    let platform: NativePlatform;
     try {
+      platform = exportPlatform(dir);
       assets = Object.values(
         JSON.parse(readFileSync(mapPath, 'utf8')) as Record<string, AssetMapEntry>,
       );
     } catch (error) {
-      console.error(`${mapPath}: ${(error as Error).message} (export with --dump-assetmap)`);
+      console.error(`${dir}: ${(error as Error).message} (export with --dump-assetmap)`);
       return 1;
     }
+    const imported = familiesOfSources(src, platform);
     const unused = unusedIconFonts(assets, imported);
     const where = relative(process.cwd(), dir) || dir;
     if (unused.length > 0) {
