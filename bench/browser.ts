@@ -33,9 +33,20 @@ export type ProbeOptions = {
   start?: string;
   // When given, `between` marks the end of the last response whose address contains this text.
   between?: string;
+  // When true, the marks list every response that had ended by the ready frame.
+  resources?: boolean;
 };
 
-export type ProbeMarks = { start?: number; between?: number; ready?: number };
+// A response the page had received in full by the ready frame: its address, the bytes that
+// came over the network (headers and the body as sent) and the body as sent.
+export type LoadedResource = { url: string; transferSize: number; encodedBodySize: number };
+
+export type ProbeMarks = {
+  start?: number;
+  between?: number;
+  ready?: number;
+  resources?: LoadedResource[];
+};
 
 type ProbeWindow = Window & { __benchMarks?: ProbeMarks };
 
@@ -44,6 +55,8 @@ type ProbeWindow = Window & { __benchMarks?: ProbeMarks };
 function probe(options: ProbeOptions): void {
   const marks: ProbeMarks = {};
   (window as ProbeWindow).__benchMarks = marks;
+  // The default buffer keeps only the first 250 responses.
+  if (options.resources === true) performance.setResourceTimingBufferSize(100_000);
   const startSelector = options.start;
   if (startSelector !== undefined) {
     window.addEventListener(
@@ -76,6 +89,19 @@ function probe(options: ProbeOptions): void {
             .getEntriesByType('resource')
             .filter((entry) => entry.name.includes(between));
           marks.between = (answers.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd;
+        }
+        if (options.resources === true) {
+          // The document itself, then each response timed so far (an entry is added when its
+          // body has ended).
+          const entries = [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[];
+          marks.resources = entries.map((entry) => ({
+            url: entry.name,
+            transferSize: entry.transferSize,
+            encodedBodySize: entry.encodedBodySize,
+          }));
         }
         return;
       }

@@ -6,7 +6,20 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
-export const BENCH_DIST = join(__dirname, 'dist');
+
+// The app's port (BENCH_PORT, 8098 by default): its build names it in its service addresses,
+// so two runs on two ports can go at once, each with builds of its own.
+export const APP_PORT = benchPort(process.env.BENCH_PORT);
+
+export function benchPort(given: string | undefined): number {
+  if (given === undefined || given === '') return 8098;
+  const port = Number(given);
+  if (!Number.isInteger(port) || port < 1024 || port > 65535)
+    throw new Error(`BENCH_PORT must be a port number from 1024 to 65535, not "${given}"`);
+  return port;
+}
+
+export const BENCH_DIST = join(__dirname, 'dist', String(APP_PORT));
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 // Metro's transform cache does not key on the app config, so a build made with another
 // ENV_FILE can leave its embedded environment behind: these builds start from a cache of their
@@ -15,9 +28,8 @@ const METRO_TMP = join(BENCH_DIST, 'tmp');
 
 export type BuildKind = 'app' | 'bare';
 
-// The app is built with the end-to-end environment file moved to a port of its own, so that a
-// benchmark can run while the end-to-end suite holds 127.0.0.1:8099.
-export const APP_PORT = 8098;
+// The app is built with the end-to-end environment file moved to the benchmark's port, so that
+// a benchmark can run while the end-to-end suite holds 127.0.0.1:8099.
 const E2E_ENV_FILE = join(REPO_ROOT, 'e2e', '.env.e2e');
 const E2E_ORIGIN = 'http://127.0.0.1:8099';
 const BENCH_ENV_FILE = join(BENCH_DIST, 'bench.env');

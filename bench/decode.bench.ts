@@ -8,7 +8,7 @@ import { VOLUME_EXAM_COUNT, volumeExam } from '../server/demo_patients';
 import type { Benchmark } from './bench';
 import { launchChromium } from './browser';
 import { decodeTimes, type DecodeTimes } from './decode_page';
-import { count, kilobytes, median, millis, ratio } from './stats';
+import { count, kilobytes, median, millis, pairRatios, ratioSpread } from './stats';
 
 const WARM_UP_RUNS = 3;
 const RUNS = 15;
@@ -48,8 +48,9 @@ function figure(where: string, times: DecodeTimes, text: string): string {
   const full = median(times.parseAndDecode);
   return (
     `parse + decode / parse alone, ${where}, ${count(VOLUME_EXAM_COUNT)} exams ` +
-    `(${kilobytes(Buffer.byteLength(text))} of JSON): ${ratio(full, base)} ` +
-    `(median of ${RUNS}; ${millis(full)} against ${millis(base)})`
+    `(${kilobytes(Buffer.byteLength(text))} of JSON): ` +
+    `${ratioSpread(pairRatios(times.parseAndDecode, times.parseOnly))}; ` +
+    `${millis(full)} against ${millis(base)}`
   );
 }
 

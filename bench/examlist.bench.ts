@@ -5,7 +5,7 @@ import type { StandIn } from '../server/app';
 import type { Benchmark } from './bench';
 import { launchChromium, openBenchPage } from './browser';
 import { serveBuild } from './serve';
-import { count, median, millis, ratio } from './stats';
+import { count, median, millis, pairRatios, ratioSpread } from './stats';
 
 const SMALL_EXAM_COUNT = 10;
 const WARM_UP_RUNS = 1;
@@ -89,18 +89,17 @@ export const examlistBenchmark: Benchmark = {
           }
         }
       }
-      const smallMs = median(times.get(small) ?? []);
-      const largeMs = median(times.get(large) ?? []);
-      const smallListMs = median(listTimes.get(small) ?? []);
-      const largeListMs = median(listTimes.get(large) ?? []);
+      const series = (of: Map<DemoPatient, number[]>, patient: DemoPatient) =>
+        of.get(patient) ?? [];
+      const figure = (of: Map<DemoPatient, number[]>) =>
+        `${ratioSpread(pairRatios(series(of, large), series(of, small)))}; ` +
+        `${millis(median(series(of, large)))} against ${millis(median(series(of, small)))}`;
       const warning = outside.size > 0 ? `; ${outside.size} request(s) to other hosts blocked` : '';
       return [
         `"Buscar" to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} exams: ` +
-          `${ratio(largeMs, smallMs)} (median of ${RUNS}; ${millis(largeMs)} against ` +
-          `${millis(smallMs)}${warning})`,
-        `answer received to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} exams: ` +
-          `${ratio(largeListMs, smallListMs)} (median of ${RUNS}; ${millis(largeListMs)} against ` +
-          `${millis(smallListMs)})`,
+          `${figure(times)}${warning}`,
+        `answer received to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} ` +
+          `exams: ${figure(listTimes)}`,
       ];
     } finally {
       await browser.close();

@@ -8,7 +8,7 @@ import type { Benchmark } from './bench';
 import { launchChromium, openBenchPage } from './browser';
 import { serveBuild } from './serve';
 import { LARGE_REPORT, SELECTORS, openSheet, sharingOf, signIn } from './share_memory.bench';
-import { median, ratio } from './stats';
+import { median, ratio, ratioSpread } from './stats';
 
 const WARM_UP_RUNS = 1;
 const RUNS = 5;
@@ -121,18 +121,17 @@ export const shareSpeedBenchmark: Benchmark = {
       const perRound = (value: (r: Round) => number) => median(rounds.map(value));
       const warning = outside.size > 0 ? `; ${outside.size} request(s) to other hosts blocked` : '';
       const megabytes = (large.size / 1024 / 1024).toFixed(1);
+      const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
       return [
         `app's download of a ${megabytes} MB report into the private file system / a plain ` +
-          `fetch piped into it: ${ratio(
-            perRound((r) => r.app / r.piped),
-            1,
-          )} ` +
-          `(median of ${RUNS} per-page ratios; the same fetch read without storing it: ` +
+          `fetch piped into it: ${ratioSpread(rounds.map((r) => r.app / r.piped))}; ` +
+          `${seconds(perRound((r) => r.app))} against ${seconds(perRound((r) => r.piped))}; ` +
+          `the same fetch read without storing it: ` +
           `${ratio(
             perRound((r) => r.read / r.piped),
             1,
           )} of the piped one, the stand-in's ` +
-          `own pace${warning})`,
+          `own pace${warning}`,
       ];
     } finally {
       await browser.close();

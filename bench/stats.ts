@@ -23,3 +23,35 @@ export function millis(ms: number): string {
 export function count(n: number): string {
   return n.toLocaleString('en-US');
 }
+
+/** The value below which the share `q` (0 to 1) of the values lie, interpolated between ranks. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new Error('quantile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
+/** Each measurement over the base measured beside it in the same round. */
+export function pairRatios(values: readonly number[], bases: readonly number[]): number[] {
+  if (values.length !== bases.length) throw new Error('pairs of unequal length');
+  return values.map((value, i) => {
+    if (!(bases[i] > 0)) throw new Error('ratio against a non-positive base');
+    return value / bases[i];
+  });
+}
+
+/**
+ * The median of per-round ratios with their spread: the middle half of the rounds (first to
+ * third quartile) and the whole range, so a noisy figure shows as one.
+ */
+export function ratioSpread(ratios: readonly number[]): string {
+  const fixed = (value: number) => value.toFixed(2);
+  return (
+    `${fixed(median(ratios))}× (median of ${ratios.length} pairs; middle half ` +
+    `${fixed(quantile(ratios, 0.25))}–${fixed(quantile(ratios, 0.75))}×, range ` +
+    `${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))}×)`
+  );
+}

@@ -10,6 +10,7 @@ const steps = [
   ['type check (e2e)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']],
   ['type check (bench)', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']],
   ['type check (bench, bare page)', 'npx', ['tsc', '-p', 'bench/bare/tsconfig.json', '--noEmit']],
+  ['type check (tools)', 'npx', ['tsc', '-p', 'tools/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['jest', '--ci']],

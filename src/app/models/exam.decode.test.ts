@@ -1,6 +1,10 @@
 /** @jest-environment node */
-// The generated readers against the table-driven one they replace, on many generated inputs:
-// the same inputs accepted with the same records, the same refused with the same message.
+// The generated readers against the table-driven one they replace and against the valibot
+// schemas that came before both, on many generated inputs: the same inputs accepted with the
+// same records, the same refused with the same message.
+import * as v from 'valibot';
+
+import { decode, jsonObject } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
 import { readRecord, type FieldTable } from './record_table';
 
@@ -9,7 +13,7 @@ const COUNT = 100_000;
 // Jest runs tests in a context whose global lookups are slow: the loop's helpers are held here.
 const { floor, imul } = Math;
 const { stringify } = JSON;
-const { getPrototypeOf, entries } = Object;
+const { getPrototypeOf, entries, is } = Object;
 const { isArray } = Array;
 
 // A small seeded generator, so that a failure can be reproduced.
@@ -80,6 +84,82 @@ function input(): unknown {
   return object(Exam.table, 0);
 }
 
+// The valibot schemas the records were once read with, kept here as the reference for their rules
+// and messages: the record was built from the schema's output by its constructor.
+const optionalText = v.optional(v.nullable(v.string()));
+const optionalInt = v.optional(v.nullable(v.pipe(v.number(), v.integer())));
+const optionalBool = v.optional(v.nullable(v.boolean()));
+const optionalList = <S extends v.GenericSchema>(item: S) => v.optional(v.nullable(v.array(item)));
+const laudoSchema = jsonObject({ pdf_path: optionalText, status_id: optionalInt });
+const anexosSchema = jsonObject({ file_path: optionalText, is_excluido: optionalBool });
+const examSchema = jsonObject({
+  id: optionalInt,
+  empresa_id: optionalInt,
+  status_id: optionalInt,
+  nome_paciente: optionalText,
+  idade_paciente: optionalInt,
+  estudo_descricao: optionalText,
+  exige_protocolo: optionalBool,
+  data_realizacao: optionalText,
+  viewer_path: optionalText,
+  count_anexos_paciente: optionalInt,
+  laudo: optionalList(laudoSchema),
+  anexos: optionalList(anexosSchema),
+  is_liberado: optionalBool,
+  tempo_impressao: optionalInt,
+  token: optionalText,
+  permissao_imprimir_exames: optionalBool,
+  permissao_bloquear_imagens: optionalBool,
+  ultima_data_laudo: optionalText,
+  telefone_contato: optionalText,
+  modalidade: optionalText,
+  nome_publico: optionalText,
+});
+const formerSchemas = { Exam: examSchema, Laudo: laudoSchema, Anexos: anexosSchema } as const;
+
+function formerRead(type: typeof Exam | typeof Laudo | typeof Anexos, given: unknown): object {
+  const name = type === Exam ? 'Exam' : type === Laudo ? 'Laudo' : 'Anexos';
+  return new type(decode(name, formerSchemas[name], given) as never);
+}
+
+type Loose = Record<string, unknown>;
+
+// Whether a record holds what the former schema's output gave for each of its fields (null as
+// absent), its nested records of their own classes. Cheaper than building and writing out a
+// second record, which jest makes slow.
+function sameFields(table: FieldTable, record: Loose, output: Loose): boolean {
+  for (let i = 0; i < table.length; i++) {
+    const key = table[i]![0];
+    const kind = table[i]![1];
+    const mine = record[key];
+    const theirs = output[key] ?? undefined;
+    if (typeof kind === 'string' || theirs === undefined) {
+      if (!is(mine, theirs)) return false;
+      continue;
+    }
+    if (!isArray(mine) || !isArray(theirs) || mine.length !== theirs.length) return false;
+    for (let j = 0; j < mine.length; j++) {
+      if (getPrototypeOf(mine[j]) !== kind.list.prototype) return false;
+      if (!sameFields(kind.list.table, mine[j] as Loose, theirs[j] as Loose)) return false;
+    }
+  }
+  return true;
+}
+
+// What the former schema did with `given` where it differs from the generated reader's
+// outcome, or undefined where they agree.
+function formerDisagreement(given: unknown, generated: Outcome, record: object | undefined) {
+  let output: Loose;
+  try {
+    output = decode('Exam', examSchema, given) as Loose;
+  } catch (error) {
+    const message = `${(error as Error).name}: ${(error as Error).message}`;
+    return 'error' in generated && generated.error === message ? undefined : message;
+  }
+  if (record !== undefined && sameFields(Exam.table, record as Loose, output)) return undefined;
+  return `accepted as ${stringify(output)}`;
+}
+
 type Outcome = { record: string; proto: object | null } | { error: string };
 
 function outcome(read: () => object): Outcome {
@@ -111,16 +191,23 @@ describe('generated record readers', () => {
     Error.stackTraceLimit = stackTraceLimit;
   });
 
-  it('accept and refuse what the table-driven reader does, with the same message', () => {
+  it('accept and refuse what the table-driven reader and the former schema do, with the same message', () => {
     let accepted = 0;
     for (let i = 0; i < COUNT; i++) {
       const given = input();
-      const generated = outcome(() => Exam.fromJson(given));
+      let record: object | undefined;
+      const generated = outcome(() => (record = Exam.fromJson(given)));
       const tabled = outcome(() => readRecord(Exam, 'Exam', given));
-      if (stringify(generated) !== stringify(tabled) || !samePrototype(generated, tabled)) {
+      const former = formerDisagreement(given, generated, record);
+      if (
+        stringify(generated) !== stringify(tabled) ||
+        !samePrototype(generated, tabled) ||
+        former !== undefined
+      ) {
         throw new Error(
           `input ${i} read differently:\n${stringify(given)}\n` +
-            `generated: ${stringify(generated)}\ntable: ${stringify(tabled)}`,
+            `generated: ${stringify(generated)}\ntable: ${stringify(tabled)}\n` +
+            `former schema: ${former ?? 'the same as generated'}`,
         );
       }
       if ('record' in generated) accepted++;
@@ -135,10 +222,11 @@ describe('generated record readers', () => {
     ['Laudo', Laudo, { status_id: 1.5 }],
     ['Anexos', Anexos, { is_excluido: 'false' }],
     ['Anexos', Anexos, []],
-  ] as const)('read a %s alone as the table does', (name, type, given) => {
+  ] as const)('read a %s alone as the table and the former schema do', (name, type, given) => {
     const tabled = outcome(() => readRecord(type, name, given));
     expect(tabled).toHaveProperty('error');
     expect(outcome(() => type.fromJson(given))).toEqual(tabled);
+    expect(outcome(() => formerRead(type, given))).toEqual(tabled);
   });
 });
 
