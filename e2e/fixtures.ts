@@ -158,12 +158,14 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
   await context.route('**/*', (route) => {
     const url = route.request().url();
     let host = '';
+    let scheme = '';
     try {
-      host = new URL(url).hostname;
+      ({ hostname: host, protocol: scheme } = new URL(url));
     } catch {
       // an address that does not parse leaves the machine no more than one that does
     }
-    if (host === ALLOWED_HOST) return route.continue();
+    // Chromium's own PDF viewer loads its files from an extension inside the browser.
+    if (host === ALLOWED_HOST || scheme === 'chrome-extension:') return route.continue();
     blocked.push(url);
     return route.abort('blockedbyclient');
   });
