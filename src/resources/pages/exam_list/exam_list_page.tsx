@@ -139,6 +139,8 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
           mode="text"
           icon="refresh"
           onPress={state.startRefresh}
+          style={styles.refresh}
+          contentStyle={styles.refreshContent}
           accessibilityLabel="Atualizar a lista de exames"
           testID="examlist.refresh"
         >
@@ -151,7 +153,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="examlist">
       <AppBarWidget onExit={() => controller.onExitTap()} scrollY={scrollY} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <PullToRefresh {...spinner}>
           <FlashList
             data={exams}
@@ -185,5 +187,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   subtitle: { flex: 1 },
+  // A target of at least 44 by 44 whatever the toolkit's own button height.
+  refresh: { minWidth: 44 },
+  refreshContent: { minHeight: 44 },
   tail: { height: 100 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 export function ExamFoundSubTitleWidget() {
   return (
-    <Text style={styles.text} accessibilityRole="header" testID="examlist.subtitle">
+    <Text style={styles.text} role="heading" aria-level={2} testID="examlist.subtitle">
       Resultado de exames
     </Text>
   );

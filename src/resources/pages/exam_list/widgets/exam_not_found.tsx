@@ -13,7 +13,9 @@ export function ExamNotFound({ searchFailed = false }: ExamNotFoundProps) {
   if (searchFailed) {
     return (
       <View style={styles.box} testID="examlist.notfound">
-        <Text style={styles.heading}>Não foi possível buscar seus exames</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Não foi possível buscar seus exames
+        </Text>
         <Text style={styles.line}>
           {'Verifique sua conexão com a internet e toque em Atualizar para tentar novamente.'}
         </Text>
@@ -22,7 +24,9 @@ export function ExamNotFound({ searchFailed = false }: ExamNotFoundProps) {
   }
   return (
     <View style={styles.box} testID="examlist.notfound">
-      <Text style={styles.heading}>Nenhum exame encontrado</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Nenhum exame encontrado
+      </Text>
       <Text style={styles.line}>
         {'Caro(a) paciente, O resultado do seu exame ainda não está disponível'}
       </Text>

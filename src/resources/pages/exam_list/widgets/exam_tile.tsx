@@ -7,6 +7,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exam_rules';
 import type { Exam } from '@/app/models/exam.model';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
+import { statusColor } from '@/resources/themes/styles/scheme_colors';
 
 export interface ExameTileWidgetProps {
   exam: Exam;
@@ -14,16 +15,25 @@ export interface ExameTileWidgetProps {
   onTap: (exam: Exam) => void;
 }
 
+/** What a screen reader says for the tile: its lines as they read, top to bottom. */
+export function examTileLabel(exam: Exam): string {
+  const patient = isPresent(exam.nome_paciente) ? exam.nome_paciente : '';
+  return [examTitle(exam), patient, examDateLine(exam), examStatus(exam).text]
+    .filter((line) => line.trim() !== '')
+    .join(', ');
+}
+
 function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
   const theme = useTheme<AppTheme>();
   const title = examTitle(exam);
   const status = examStatus(exam);
+  const tone = argbToCss(statusColor(status, theme.dark));
   return (
     <View>
       <TouchableRipple
         onPress={() => onTap(exam)}
         accessibilityRole="button"
-        accessibilityLabel={`Abrir exame ${title}, ${status.text}`}
+        accessibilityLabel={examTileLabel(exam)}
         testID={`examlist.tile.${index}`}
       >
         <View style={styles.row}>
@@ -33,13 +43,25 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
             </Text>
             <Text>{isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}</Text>
             <Text>{examDateLine(exam)}</Text>
-            <Text style={[styles.status, { color: argbToCss(status.color) }]}>{status.text}</Text>
+            <View style={styles.statusRow} testID={`examlist.tile.${index}.status`}>
+              {/* The words carry the status; the icon repeats it for the eye alone. */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <MaterialCommunityIcons
+                  name={status.available ? 'check-circle' : 'clock-outline'}
+                  size={18}
+                  color={tone}
+                />
+              </View>
+              <Text style={[styles.status, { color: tone }]}>{status.text}</Text>
+            </View>
           </View>
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+            />
+          </View>
         </View>
       </TouchableRipple>
       <Divider />
@@ -59,5 +81,6 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, fontWeight: 'bold' },
-  status: { fontWeight: 'bold' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  status: { fontWeight: 'bold', flexShrink: 1 },
 });
