@@ -222,7 +222,12 @@ export function OpenAttachmentsPage(
         <View style={styles.gap} />
         {/* Read out whenever it changes, in words; the figures are for the eye. */}
         <View aria-live="polite" accessibilityLiveRegion="polite" testID="attachments.announcer">
-          <Text style={styles.counter} aria-hidden testID="attachments.counter">
+          <Text
+            variant="bodyMedium"
+            style={styles.counter}
+            aria-hidden
+            testID="attachments.counter"
+          >
             {`${index + 1}/${count}`}
           </Text>
           <Text style={styles.unseen} testID="attachments.counter.words">

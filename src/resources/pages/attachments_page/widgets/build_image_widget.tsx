@@ -3,13 +3,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { openBrowser } from '@/app/services/browser_service';
 import { errorText, logError } from '@/framework/log';
 import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
+import { typeScale } from '@/resources/themes/text_theme';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
+const PDF_HINT_SIZE = 20;
 
 /** A PDF is an address ending in ".pdf", in any case, with nothing after it. */
 export function isPdfAddress(address: string): boolean {
@@ -56,11 +58,13 @@ export function BuildImageWidget({ address, active = true }: BuildImageWidgetPro
 
 function PdfSlide({ address, active }: SlideProps) {
   const colors = useSchemeColors();
+  const theme = useTheme();
   return (
     <View style={styles.slide} aria-hidden={!active}>
       <Pressable
         onPress={() => openOutside(address)}
         focusable={active}
+        tabIndex={active ? 0 : -1}
         role="button"
         accessibilityLabel={PDF_HINT}
         testID="attachments.pdf"
@@ -69,7 +73,9 @@ function PdfSlide({ address, active }: SlideProps) {
         <View aria-hidden importantForAccessibility="no-hide-descendants">
           <MaterialCommunityIcons name="file-pdf-box" size={200} color={colors.pdfIcon} />
         </View>
-        <Text style={styles.pdfText}>{PDF_HINT}</Text>
+        <Text style={[styles.pdfText, { fontSize: PDF_HINT_SIZE * typeScale(theme) }]}>
+          {PDF_HINT}
+        </Text>
       </Pressable>
     </View>
   );
@@ -118,6 +124,7 @@ function ImageSlide({ address, active }: SlideProps) {
         <Pressable
           onPress={() => openOutside(address)}
           focusable={active}
+          tabIndex={active ? 0 : -1}
           role="button"
           accessibilityLabel="Abrir a imagem fora do aplicativo"
           testID="attachments.image"
@@ -139,5 +146,5 @@ function ImageSlide({ address, active }: SlideProps) {
 const styles = StyleSheet.create({
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pdf: { alignItems: 'center' },
-  pdfText: { fontSize: 20, textAlign: 'center' },
+  pdfText: { textAlign: 'center' },
 });

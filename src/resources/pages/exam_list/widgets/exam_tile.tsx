@@ -15,14 +15,6 @@ export interface ExameTileWidgetProps {
   onTap: (exam: Exam) => void;
 }
 
-/** What a screen reader says for the tile: its lines as they read, top to bottom. */
-export function examTileLabel(exam: Exam): string {
-  const patient = isPresent(exam.nome_paciente) ? exam.nome_paciente : '';
-  return [examTitle(exam), patient, examDateLine(exam), examStatus(exam).text]
-    .filter((line) => line.trim() !== '')
-    .join(', ');
-}
-
 function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
   const theme = useTheme<AppTheme>();
   const title = examTitle(exam);
@@ -32,17 +24,20 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
     <View>
       <TouchableRipple
         onPress={() => onTap(exam)}
+        // Named by its own lines, top to bottom (title first, the date among them), so what a
+        // reader hears is what is seen; the icons are left out.
         accessibilityRole="button"
-        accessibilityLabel={examTileLabel(exam)}
         testID={`examlist.tile.${index}`}
       >
         <View style={styles.row}>
           <View style={styles.lines}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            <Text variant="titleMedium" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
               {title}
             </Text>
-            <Text>{isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}</Text>
-            <Text>{examDateLine(exam)}</Text>
+            <Text variant="bodyMedium">
+              {isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}
+            </Text>
+            <Text variant="bodyMedium">{examDateLine(exam)}</Text>
             <View style={styles.statusRow} testID={`examlist.tile.${index}.status`}>
               {/* The words carry the status; the icon repeats it for the eye alone. */}
               <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -52,7 +47,9 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
                   color={tone}
                 />
               </View>
-              <Text style={[styles.status, { color: tone }]}>{status.text}</Text>
+              <Text variant="bodyMedium" style={[styles.status, { color: tone }]}>
+                {status.text}
+              </Text>
             </View>
           </View>
           <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -80,7 +77,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   lines: { flex: 1, marginRight: 8 },
-  title: { fontSize: 16, fontWeight: 'bold' },
+  // Sizes come from the theme's type scale, which follows the patient's text size.
+  title: { fontWeight: 'bold' },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   status: { fontWeight: 'bold', flexShrink: 1 },
 });
