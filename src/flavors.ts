@@ -239,7 +239,8 @@ interface RefreshColors {
   dark: number;
 }
 
-const blueRefresh: RefreshColors = { light: 0xff1c0e98, dark: 0xff00b1ff };
+// The spinner turns on a white disc in both schemes: each stroke keeps 3:1 against it.
+const blueRefresh: RefreshColors = { light: 0xff1c0e98, dark: 0xff009ade };
 
 const refreshColors: readonly Case<RefreshColors>[] = [
   [
@@ -262,7 +263,7 @@ const refreshColors: readonly Case<RefreshColors>[] = [
     [Flavor.belcarta, Flavor.dravena, Flavor.kvw, Flavor.vistrel, Flavor.corvyn, Flavor.quillan],
     { light: 0xff188d0e, dark: 0xff229831 },
   ],
-  [[Flavor.aldevi], { light: 0xfff6dd21, dark: 0xfff6dd21 }],
+  [[Flavor.aldevi], { light: 0xffa39007, dark: 0xffa39007 }],
 ];
 
 const palettes: readonly Case<PaletteName>[] = [

@@ -1,3 +1,5 @@
+import { F, Flavor } from '../../../flavors';
+import { SPINNER_BACKGROUND } from '../../pages/exam_list/widgets/refresh_spinner';
 import { paletteScheme, type Brightness } from './palettes';
 import { SCHEME_COLORS, statusColor, type SchemeColorName } from './scheme_colors';
 
@@ -74,5 +76,20 @@ describe('scheme colours against the surfaces they are drawn on', () => {
   it('the status colour follows the scheme', () => {
     expect(statusColor({ available: true }, false)).toBe(SCHEME_COLORS.light.statusAvailable);
     expect(statusColor({ available: false }, true)).toBe(SCHEME_COLORS.dark.statusPending);
+  });
+});
+
+describe("every edition's refresh spinner against its white disc", () => {
+  const previous = F.activeFlavor;
+  afterAll(() => {
+    F.activeFlavor = previous;
+  });
+  const disc = parseInt(SPINNER_BACKGROUND.slice(1), 16) | 0xff000000;
+
+  it.each(Object.values(Flavor))('%s: both strokes reach 3:1', (flavor) => {
+    F.activeFlavor = flavor;
+    for (const stroke of [F.colorRefreshIndicatorLightTheme, F.colorRefreshIndicatorDarkTheme]) {
+      expect(contrast(stroke, disc)).toBeGreaterThanOrEqual(GRAPHIC);
+    }
   });
 });

@@ -3,8 +3,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Exam, type ExamFields } from '@/app/models/exam.model';
-import { argbToCss, makeTheme, type Brightness } from '@/resources/themes/styles/palettes';
+import {
+  argbToCss,
+  makeTheme,
+  type AppTheme,
+  type Brightness,
+} from '@/resources/themes/styles/palettes';
 import { SCHEME_COLORS } from '@/resources/themes/styles/scheme_colors';
+import { ExamFoundSubTitleWidget } from './exam_found_subtitle';
 import { ExameTileWidget } from './exam_tile';
 
 const HIDDEN = { includeHiddenElements: true };
@@ -86,4 +92,56 @@ describe('exam tile for assistive technology', () => {
       }
     },
   );
+});
+
+// The theme as it stands when the patient has doubled the text size: every size of the type
+// scale twice as large.
+function doubled(theme: AppTheme): AppTheme {
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([name, font]) => [
+      name,
+      'fontSize' in font
+        ? { ...font, fontSize: font.fontSize * 2, lineHeight: font.lineHeight * 2 }
+        : font,
+    ]),
+  ) as AppTheme['fonts'];
+  return { ...theme, fonts };
+}
+
+describe('at twice the text size', () => {
+  it('every line of the tile and the list heading grow twice as large; only the title keeps to one line', () => {
+    const sizes = (theme: AppTheme) => {
+      render(
+        <PaperProvider theme={theme}>
+          <ExamFoundSubTitleWidget />
+          <ExameTileWidget exam={new Exam(AVAILABLE)} index={0} onTap={jest.fn()} />
+        </PaperProvider>,
+      );
+      const texts = [
+        'Resultado de exames',
+        'RM - Crânio',
+        'HELENA DUARTE',
+        '05/03/2024 14:30',
+        'Resultado disponível',
+      ].map((text) => screen.getByText(text));
+      const result = texts.map((el) => ({
+        size: StyleSheet.flatten(el.props.style as never)?.fontSize as number,
+        lines: el.props.numberOfLines as number | undefined,
+      }));
+      screen.unmount();
+      return result;
+    };
+    const normal = sizes(makeTheme('default', 'light'));
+    const large = sizes(doubled(makeTheme('default', 'light')));
+    expect(large.map((line) => line.size)).toEqual(normal.map((line) => line.size * 2));
+    expect(normal.every((line) => line.size > 0)).toBe(true);
+    // The title in full is at the top of the exam's actions sheet.
+    expect(large.map((line) => line.lines)).toEqual([
+      undefined,
+      1,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
 });
