@@ -18,7 +18,7 @@ type Row = [
   string, // palette
 ];
 
-const blue = [0xff1c0e98, 0xff009ade] as const;
+const blue = [0xff1c0e98, 0xff00b1ff] as const;
 const green = [0xff188d0e, 0xff229831] as const;
 const maker = [
   'Quelvora Resultados',
@@ -94,8 +94,8 @@ const rows: Row[] = [
   [
     Flavor.aldevi,
     ...single('Aldevi Resultados de Exames', 'aldevi'),
-    0xffa39007,
-    0xffa39007,
+    0xfff6dd21,
+    0xfff6dd21,
     'yellow',
   ],
   [

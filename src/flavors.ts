@@ -239,8 +239,7 @@ interface RefreshColors {
   dark: number;
 }
 
-// The spinner turns on a white disc in both schemes: each stroke keeps 3:1 against it.
-const blueRefresh: RefreshColors = { light: 0xff1c0e98, dark: 0xff009ade };
+const blueRefresh: RefreshColors = { light: 0xff1c0e98, dark: 0xff00b1ff };
 
 const refreshColors: readonly Case<RefreshColors>[] = [
   [
@@ -263,7 +262,7 @@ const refreshColors: readonly Case<RefreshColors>[] = [
     [Flavor.belcarta, Flavor.dravena, Flavor.kvw, Flavor.vistrel, Flavor.corvyn, Flavor.quillan],
     { light: 0xff188d0e, dark: 0xff229831 },
   ],
-  [[Flavor.aldevi], { light: 0xffa39007, dark: 0xffa39007 }],
+  [[Flavor.aldevi], { light: 0xfff6dd21, dark: 0xfff6dd21 }],
 ];
 
 const palettes: readonly Case<PaletteName>[] = [

@@ -1,7 +1,7 @@
 import { F, Flavor } from '../../../flavors';
 import { SPINNER_BACKGROUND } from '../../pages/exam_list/widgets/refresh_spinner';
 import { paletteScheme, type Brightness } from './palettes';
-import { SCHEME_COLORS, statusColor, type SchemeColorName } from './scheme_colors';
+import { readableOn, SCHEME_COLORS, statusColor, type SchemeColorName } from './scheme_colors';
 
 // WCAG 2.x relative luminance and contrast ratio of opaque 0xAARRGGBB colours.
 function luminance(argb: number): number {
@@ -88,8 +88,27 @@ describe("every edition's refresh spinner against its white disc", () => {
 
   it.each(Object.values(Flavor))('%s: both strokes reach 3:1', (flavor) => {
     F.activeFlavor = flavor;
-    for (const stroke of [F.colorRefreshIndicatorLightTheme, F.colorRefreshIndicatorDarkTheme]) {
+    for (const edition of [F.colorRefreshIndicatorLightTheme, F.colorRefreshIndicatorDarkTheme]) {
+      const stroke = readableOn(edition, disc, GRAPHIC);
       expect(contrast(stroke, disc)).toBeGreaterThanOrEqual(GRAPHIC);
+      // A colour that already reads is kept as the edition gives it.
+      if (contrast(edition, disc) >= GRAPHIC) expect(stroke).toBe(edition);
     }
+  });
+
+  it.each([
+    // edition colour, shade on the white disc
+    [0xff00b1ff, 0xff009ee3],
+    [0xfff6dd21, 0xffa89507],
+    [0xff1c0e98, 0xff1c0e98],
+  ])('0x%s is drawn as 0x%s', (edition, shade) => {
+    expect(readableOn(edition, disc, GRAPHIC).toString(16)).toBe(shade.toString(16));
+  });
+
+  it('a light stroke on a dark background is lightened instead', () => {
+    const dark = paletteScheme('default', 'dark').background;
+    const shade = readableOn(0xff3f51b5, dark, GRAPHIC);
+    expect(contrast(shade, dark)).toBeGreaterThanOrEqual(GRAPHIC);
+    expect(luminance(shade)).toBeGreaterThan(luminance(0xff3f51b5));
   });
 });
