@@ -2,7 +2,7 @@
 // colour scheme, the keyboard road from a tile to the viewer and back, the slides moved by the
 // arrow keys with the counter read out, and controls large enough to hit.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
+import { describe, type TestContext } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -45,9 +45,10 @@ async function tabTo(page: Page, testId: string, limit = 60, backwards = false):
   assert.fail(`Tab never reached ${testId}; went through ${seen.join(', ')}`);
 }
 
-async function assertTarget(control: Locator, what: string): Promise<void> {
+async function assertTarget(control: Locator, what: string, t: TestContext): Promise<void> {
   const box = await control.boundingBox();
   assert.ok(box, `${what} is on screen`);
+  t.diagnostic(`${what}: ${box.width}x${box.height}`);
   assert.ok(
     box.width >= MIN_TARGET && box.height >= MIN_TARGET,
     `${what} measures ${box.width}x${box.height}`,
@@ -249,25 +250,25 @@ describe('keyboard and targets', () => {
     assert.deepEqual(reachable, ['attachments.slide.2']);
   });
 
-  e2eTest('the list, viewer and attachments controls measure at least 44 by 44', async (fx) => {
+  e2eTest('the list, viewer and attachments controls measure at least 44 by 44', async (fx, t) => {
     const login = new LoginPage(fx.page, fx.baseUrl);
     await login.open();
     const list = await login.signIn(HELENA);
-    await assertTarget(list.refreshButton(), '"Atualizar"');
-    await assertTarget(list.screen().getByTestId('appbar.exit'), 'the exit');
+    await assertTarget(list.refreshButton(), '"Atualizar"', t);
+    await assertTarget(list.screen().getByTestId('appbar.exit'), 'the exit', t);
 
     await list.openSheet(FIRST);
     await list.sheetEntry('viewer').click();
     const viewer = new ViewerPage(fx.page, fx.baseUrl);
     await viewer.waitForOpen();
-    await assertTarget(viewer.screen().getByTestId('logobar.back'), "the viewer's back arrow");
+    await assertTarget(viewer.screen().getByTestId('logobar.back'), "the viewer's back arrow", t);
     await viewer.back();
 
     await list.sheetEntry('attachments').click();
     const attachments = attachmentsScreen(fx.page);
     await attachments.getByTestId('attachments.counter').waitFor();
-    await assertTarget(attachments.getByTestId('logobar.back'), "the attachments' back arrow");
-    await assertTarget(attachments.getByTestId('attachments.back'), 'the previous arrow');
-    await assertTarget(attachments.getByTestId('attachments.next'), 'the next arrow');
+    await assertTarget(attachments.getByTestId('logobar.back'), "the attachments' back arrow", t);
+    await assertTarget(attachments.getByTestId('attachments.back'), 'the previous arrow', t);
+    await assertTarget(attachments.getByTestId('attachments.next'), 'the next arrow', t);
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Exam, type ExamFields } from '@/app/models/exam.model';
@@ -34,7 +34,7 @@ function tile(fields: ExamFields, brightness: Brightness = 'light', onTap = jest
 }
 
 const colorOf = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never)?.color as string | undefined;
+  StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string | undefined;
 
 describe('exam tile for assistive technology', () => {
   it.each([
@@ -125,7 +125,7 @@ describe('at twice the text size', () => {
         'Resultado disponível',
       ].map((text) => screen.getByText(text));
       const result = texts.map((el) => ({
-        size: StyleSheet.flatten(el.props.style as never)?.fontSize as number,
+        size: StyleSheet.flatten(el.props.style as StyleProp<TextStyle>)?.fontSize as number,
         lines: el.props.numberOfLines as number | undefined,
       }));
       screen.unmount();
