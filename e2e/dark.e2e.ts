@@ -50,8 +50,8 @@ describe('dark colour scheme', () => {
             `${line} line of tile ${index}`,
           );
         }
-        // The status colours are the same in both schemes.
-        assert.equal(await list.tileTextColor(index, status), expectedStatus(exam).color);
+        // The dark scheme's own shade of the status colour.
+        assert.equal(await list.tileTextColor(index, status), expectedStatus(exam, 'dark').color);
       }
     },
     { colorScheme: 'dark' },

@@ -294,14 +294,27 @@ export class ExamListPage extends RoutePage {
 
 export type DemoExam = Record<string, unknown>;
 
-export const STATUS_AVAILABLE = { text: 'Resultado disponível', color: 'rgb(44, 200, 77)' };
-export const STATUS_PENDING = { text: 'Laudo pendente', color: 'rgb(234, 167, 1)' };
+// Each scheme has its own shade of the status colours, dark enough (or light enough) to read.
+export const STATUS_AVAILABLE = {
+  text: 'Resultado disponível',
+  color: 'rgb(25, 112, 43)',
+  darkColor: 'rgb(44, 200, 77)',
+};
+export const STATUS_PENDING = {
+  text: 'Laudo pendente',
+  color: 'rgb(127, 91, 1)',
+  darkColor: 'rgb(234, 167, 1)',
+};
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== 'null';
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function expectedStatus(exam: DemoExam): { text: string; color: string } {
-  return exam.status_id === 1 || exam.status_id === 5 ? STATUS_AVAILABLE : STATUS_PENDING;
+export function expectedStatus(
+  exam: DemoExam,
+  scheme: 'light' | 'dark' = 'light',
+): { text: string; color: string } {
+  const status = exam.status_id === 1 || exam.status_id === 5 ? STATUS_AVAILABLE : STATUS_PENDING;
+  return { text: status.text, color: scheme === 'dark' ? status.darkColor : status.color };
 }
 
 export function expectedTitle(exam: DemoExam): string {

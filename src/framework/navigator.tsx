@@ -1,5 +1,9 @@
 // The app-wide stack: one screen per route name, each opening building a fresh page.
-import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useIsFocused,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackNavigationOptions,
@@ -10,6 +14,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -17,6 +22,7 @@ import {
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
+import { useInert } from '../platform/page_focus';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
@@ -198,6 +204,9 @@ function ScreenHost({
   useRedraw(overlays);
   const shown = overlays.shown;
   const frame = useContext(ScreenFrameContext);
+  // A screen covered by another keeps its controls out of the keyboard's reach.
+  const host = useRef<View>(null);
+  useInert(host, !useIsFocused());
 
   useEffect(() => {
     overlays.setMounted(true);
@@ -211,7 +220,7 @@ function ScreenHost({
   }, [overlays, route.key]);
 
   return (
-    <View style={styles.fill} testID={`page.${definition.name}`}>
+    <View ref={host} style={styles.fill} testID={`page.${definition.name}`}>
       {frame(
         <>
           <Page controller={controller} routeArgument={routeArgument} />

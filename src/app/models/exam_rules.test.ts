@@ -30,16 +30,16 @@ describe('isPresent', () => {
 
 describe('examStatus', () => {
   it.each([
-    [1, 'Resultado disponível', 0xff2cc84d],
-    [5, 'Resultado disponível', 0xff2cc84d],
-    [0, 'Laudo pendente', 0xffeaa701],
-    [2, 'Laudo pendente', 0xffeaa701],
-    [3, 'Laudo pendente', 0xffeaa701],
-    [4, 'Laudo pendente', 0xffeaa701],
-    [undefined, 'Laudo pendente', 0xffeaa701],
-  ])('status_id %p shows %p', (status_id, text, color) => {
+    [1, 'Resultado disponível', true],
+    [5, 'Resultado disponível', true],
+    [0, 'Laudo pendente', false],
+    [2, 'Laudo pendente', false],
+    [3, 'Laudo pendente', false],
+    [4, 'Laudo pendente', false],
+    [undefined, 'Laudo pendente', false],
+  ])('status_id %p shows %p', (status_id, text, available) => {
     const status = examStatus(exam({ status_id }));
-    expect([status.text, status.color]).toEqual([text, color]);
+    expect([status.text, status.available]).toEqual([text, available]);
   });
 });
 

@@ -9,20 +9,16 @@ export function isPresent(text: string | null | undefined): text is string {
 export interface ExamStatus {
   readonly available: boolean;
   readonly text: string;
-  /** 0xAARRGGBB */
-  readonly color: number;
 }
 
 export const STATUS_AVAILABLE: ExamStatus = {
   available: true,
   text: 'Resultado disponível',
-  color: 0xff2cc84d,
 };
 
 export const STATUS_PENDING: ExamStatus = {
   available: false,
   text: 'Laudo pendente',
-  color: 0xffeaa701,
 };
 
 export function examStatus(exam: Pick<Exam, 'status_id'>): ExamStatus {

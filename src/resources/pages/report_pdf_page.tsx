@@ -1,5 +1,6 @@
 // The configured public-viewer page in a scripted web view that never follows links into the
 // video-sharing site.
+import { useRef } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import type { Controller } from '../../app/controllers/controller';
 import { readEnv, readEnvText } from '../../framework/env';
 import { PageState, usePageState, useRedraw } from '../../framework/page_state';
 import type { RoutePageProps } from '../../framework/router';
+import { usePageFocus } from '../../platform/page_focus';
 import { LogoBarWidget } from '../widgets/logo_bar_widget';
 import { isWebAddress } from '../widgets/web_view_rules';
 import { ScriptedWebView } from '../widgets/web_view_widget';
@@ -64,13 +66,15 @@ export function ReportPdfPage(props: RoutePageProps<'/report-pdf', Controller>) 
   useWindowDimensions();
   useColorScheme();
   const theme = useTheme();
+  const root = useRef<View>(null);
+  usePageFocus(root);
   const address = publicViewerAddress();
   const controller = address === undefined ? undefined : state.createWebViewController(address);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View ref={root} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <LogoBarWidget />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {controller === undefined ? (
           <AddressUnavailableNotice />
         ) : (

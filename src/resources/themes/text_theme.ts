@@ -1,4 +1,6 @@
 // The application's text theme: sizes and weights of the type scale in Montserrat.
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
 import { montserratFamily, type FontWeight } from '../../config/font';
 import type { ColorStyles } from './styles/color_styles';
 import { argbToCss } from './styles/palettes';
@@ -76,4 +78,14 @@ export function buildTextTheme(
     },
   );
   return Object.fromEntries(entries) as Record<TextStyleName, TextStyleDefinition>;
+}
+
+/**
+ * How far the theme in force has grown its type beyond the toolkit's own sizes (the patient's
+ * text size). A size written outside the type scale is multiplied by it, so it grows alike.
+ */
+export function typeScale(theme: Pick<MD3Theme, 'fonts'>): number {
+  const base = MD3LightTheme.fonts.bodyMedium.fontSize;
+  const size = theme.fonts.bodyMedium.fontSize;
+  return Number.isFinite(size) && size > 0 ? size / base : 1;
 }

@@ -24,7 +24,12 @@ export function LogoBarWidget() {
   return (
     <Appbar.Header mode="small" testID="logobar">
       {canGoBack ? (
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Voltar" testID="logobar.back" />
+        <Appbar.BackAction
+          onPress={goBack}
+          style={styles.back}
+          accessibilityLabel="Voltar"
+          testID="logobar.back"
+        />
       ) : null}
       <Appbar.Content
         title={
@@ -41,6 +46,8 @@ export function LogoBarWidget() {
 }
 
 const styles = StyleSheet.create({
+  // A 48-point target around the 24-point arrow.
+  back: { width: 48, height: 48, borderRadius: 24 },
   logo: {
     height: LOGO_HEIGHT,
     marginTop: LOGO_SPACE,

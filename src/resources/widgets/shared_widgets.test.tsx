@@ -129,7 +129,7 @@ describe('AppBarWidget', () => {
 });
 
 describe('titles', () => {
-  it('the title uses the headline medium style and the subtitle stays dark grey in dark', () => {
+  it('the title uses the headline medium style and the subtitle a grey that reads in dark', () => {
     const theme = makeTheme('default', 'dark');
     renderIn(
       <>
@@ -143,7 +143,7 @@ describe('titles', () => {
     const subtitle = StyleSheet.flatten(
       screen.getByText('Aguarde um momento, por favor.').props.style,
     );
-    expect([subtitle.fontSize, subtitle.color]).toEqual([16, '#616161']);
+    expect([subtitle.fontSize, subtitle.color]).toEqual([16, '#858585']);
   });
 });
 

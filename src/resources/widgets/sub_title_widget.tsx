@@ -1,17 +1,17 @@
-// The line under a screen title: dark grey whatever the theme.
+// The line under a screen title, in grey.
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export const SUBTITLE_COLOR = '#616161';
+import { useSchemeColors } from '../themes/styles/scheme_colors';
 
 export interface SubTitleWidgetProps {
   text: string;
 }
 
 export function SubTitleWidget({ text }: SubTitleWidgetProps) {
-  return <Text style={styles.text}>{text}</Text>;
+  return <Text style={[styles.text, { color: useSchemeColors().subtitle }]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: SUBTITLE_COLOR, textAlign: 'left' },
+  text: { fontSize: 16, textAlign: 'left' },
 });

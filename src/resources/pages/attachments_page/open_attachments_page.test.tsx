@@ -94,7 +94,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const counter = () => screen.getByTestId('attachments.counter');
+// The figures are for the eye; a reader gets the counter in words.
+const counter = () => screen.getByTestId('attachments.counter', { includeHiddenElements: true });
 const carousel = () => {
   if (!mockCarousel.props) throw new Error('the carousel is not drawn');
   return mockCarousel.props;
@@ -164,6 +165,42 @@ describe('counter and arrows', () => {
     tap('back');
     expect(counter()).toHaveTextContent('3/3');
     expect(position()).toBe(2);
+  });
+
+  it('say the counter in words through one polite live region', async () => {
+    await open(3);
+    const region = screen.getByTestId('attachments.announcer');
+    expect([region.props['aria-live'], region.props.accessibilityLiveRegion]).toEqual([
+      'polite',
+      'polite',
+    ]);
+    const words = () => screen.getByTestId('attachments.counter.words');
+    expect(words()).toHaveTextContent('Documento 1 de 3');
+    // The figures stay out of a reader's way.
+    expect(screen.queryByTestId('attachments.counter')).toBeNull();
+    tap('next');
+    expect(words()).toHaveTextContent('Documento 2 de 3');
+    expect(screen.getByTestId('attachments.announcer')).toBe(region);
+  });
+
+  it('leave only the slide on show in reach of a reader', async () => {
+    await open(3);
+    jest
+      .mocked(Image.getSize)
+      .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) =>
+        ok(100, 100)) as unknown as typeof Image.getSize);
+    tap('next');
+    // Only the slide on show: the others are drawn for the movement and hidden.
+    expect(screen.getAllByTestId(/^attachments\.slide\.\d$/).map((el) => el.props.testID)).toEqual([
+      'attachments.slide.0',
+      'attachments.slide.1',
+      'attachments.slide.2',
+    ]);
+    const hidden = (index: number) =>
+      screen
+        .getByTestId(`attachments.slide.${index}`)
+        .findAll((el) => el.props['aria-hidden'] === true).length > 0;
+    expect([0, 1, 2].map(hidden)).toEqual([true, false, true]);
   });
 
   it('on the first slide, back shows the last', async () => {

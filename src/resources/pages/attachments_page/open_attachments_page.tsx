@@ -1,6 +1,6 @@
 // The attachments of one exam, one slide at a time: a counter, an endless carousel, arrows and
 // a dot indicator.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -15,6 +15,7 @@ import {
 import { montserratFamily } from '@/config/font';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
+import { useArrowKeys, usePageFocus, type ArrowKey } from '@/platform/page_focus';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
 import { DotIndicator } from './widgets/dot_indicator';
@@ -104,6 +105,13 @@ export class _OpenAttachmentsPageState extends PageState {
     this.setState();
   };
 
+  /** The arrow keys step like the arrow buttons, in the direction the layout reads. */
+  readonly onArrowKey = (key: ArrowKey): void => {
+    const forward = I18nManager.isRTL ? key === 'left' : key === 'right';
+    if (forward) this.props.controller.onTapNext();
+    else this.props.controller.onTapBack();
+  };
+
   private position({ offset, slideWidth }: CarouselTrack): number {
     return -offset.get() / slideWidth;
   }
@@ -130,6 +138,9 @@ export function OpenAttachmentsPage(
   const addresses = state.addresses();
   const count = addresses.length;
   const index = count > 0 ? Math.min(controller.currentIndex, count - 1) : 0;
+  const root = useRef<View>(null);
+  usePageFocus(root);
+  useArrowKeys(root, state.onArrowKey);
 
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
   const offset = useSharedValue(0);
@@ -165,10 +176,10 @@ export function OpenAttachmentsPage(
   const renderSlide = useCallback(
     ({ item, index: slide }: { item: string; index: number }) => (
       <View style={styles.slide} testID={`attachments.slide.${slide}`}>
-        <BuildImageWidget address={item} />
+        <BuildImageWidget address={item} active={slide === index} />
       </View>
     ),
-    [],
+    [index],
   );
   const areaStyle = useMemo(
     () => (area === undefined ? undefined : { width: area.width, height: area.height }),
@@ -193,9 +204,9 @@ export function OpenAttachmentsPage(
 
   if (count === 0) {
     return (
-      <View style={page} testID="attachments">
+      <View ref={root} style={page} testID="attachments">
         <LogoBarWidget />
-        <View style={styles.empty}>
+        <View style={styles.empty} role="main">
           <Text variant="bodyLarge" testID="attachments.empty">
             Nenhum documento para exibir.
           </Text>
@@ -205,53 +216,74 @@ export function OpenAttachmentsPage(
   }
 
   return (
-    <View style={page} testID="attachments">
+    <View ref={root} style={page} testID="attachments">
       <LogoBarWidget />
-      <View style={styles.gap} />
-      <Text style={styles.counter} testID="attachments.counter">
-        {`${index + 1}/${count}`}
-      </Text>
-      <View style={styles.area} onLayout={onArea} testID="attachments.area">
-        {areaStyle !== undefined && areaStyle.width > 0 && areaStyle.height > 0 ? (
-          <Carousel
-            data={addresses}
-            renderItem={renderSlide}
-            style={areaStyle}
-            loop
-            autoplay={false}
-            snapMode="page"
-            defaultIndex={0}
-            animation={SLIDE_ANIMATION}
-            scrollOffsetValue={offset}
-            onConfigurePanGesture={configurePan}
-            onProgressChange={state.onProgressChange}
-            onSnapToItem={state.onSnapToItem}
-            testID="attachments.carousel"
+      <View style={styles.body} role="main">
+        <View style={styles.gap} />
+        {/* Read out whenever it changes, in words; the figures are for the eye. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite" testID="attachments.announcer">
+          <Text
+            variant="bodyMedium"
+            style={styles.counter}
+            aria-hidden
+            testID="attachments.counter"
+          >
+            {`${index + 1}/${count}`}
+          </Text>
+          <Text style={styles.unseen} testID="attachments.counter.words">
+            {counterWords(index, count)}
+          </Text>
+        </View>
+        <View style={styles.area} onLayout={onArea} testID="attachments.area">
+          {areaStyle !== undefined && areaStyle.width > 0 && areaStyle.height > 0 ? (
+            <Carousel
+              data={addresses}
+              renderItem={renderSlide}
+              style={areaStyle}
+              loop
+              autoplay={false}
+              snapMode="page"
+              defaultIndex={0}
+              animation={SLIDE_ANIMATION}
+              scrollOffsetValue={offset}
+              onConfigurePanGesture={configurePan}
+              onProgressChange={state.onProgressChange}
+              onSnapToItem={state.onSnapToItem}
+              testID="attachments.carousel"
+            />
+          ) : null}
+        </View>
+        <View style={styles.controls}>
+          <IconButton
+            icon="chevron-left"
+            style={styles.arrow}
+            onPress={() => controller.onTapBack()}
+            accessibilityLabel="Documento anterior"
+            testID="attachments.back"
           />
-        ) : null}
+          <DotIndicator count={count} activeIndex={index} testID="attachments.dots" />
+          <IconButton
+            icon="chevron-right"
+            style={styles.arrow}
+            onPress={() => controller.onTapNext()}
+            accessibilityLabel="Próximo documento"
+            testID="attachments.next"
+          />
+        </View>
+        <View style={styles.gap} />
       </View>
-      <View style={styles.controls}>
-        <IconButton
-          icon="chevron-left"
-          onPress={() => controller.onTapBack()}
-          accessibilityLabel="Documento anterior"
-          testID="attachments.back"
-        />
-        <DotIndicator count={count} activeIndex={index} testID="attachments.dots" />
-        <IconButton
-          icon="chevron-right"
-          onPress={() => controller.onTapNext()}
-          accessibilityLabel="Próximo documento"
-          testID="attachments.next"
-        />
-      </View>
-      <View style={styles.gap} />
     </View>
   );
 }
 
+/** The counter as a screen reader says it: "Documento 2 de 7". */
+export function counterWords(index: number, count: number): string {
+  return `Documento ${index + 1} de ${count}`;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  body: { flex: 1 },
   gap: { height: 8 },
   counter: {
     textAlign: 'center',
@@ -260,6 +292,10 @@ const styles = StyleSheet.create({
   },
   area: { flex: 1, overflow: 'hidden' },
   slide: { flex: 1 },
+  // Kept in the reading order but drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  // A 48-point target around the 24-point arrow.
+  arrow: { width: 48, height: 48, borderRadius: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ExamListContoller, type ExamListDeps } from '@/app/controllers/exam_list_controller';
 import { Exam, type ExamFields } from '@/app/models/exam.model';
@@ -107,6 +107,33 @@ describe('exam list page', () => {
     expect(screen.getByTestId('examlist.refresh')).toHaveTextContent('Atualizar', { exact: false });
     expect(screen.getByText('Olá seja bem vindo!')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['with exams', 'Resultado de exames', [exam({ status_id: 1, modalidade: 'RM' })], false],
+    ['without exams', 'Nenhum exame encontrado', [], false],
+    ['after a failed search', 'Não foi possível buscar seus exames', [], true],
+  ])(
+    '%s: one main region, the greeting a heading and "%s" one level below',
+    async (_, second, exams, failed) => {
+      await open(exams, {}, failed);
+      const host = (test: (props: Record<string, unknown>) => boolean) =>
+        screen.root.findAll((el) => typeof el.type === 'string' && test(el.props));
+      expect(host((props) => props.role === 'main')).toHaveLength(1);
+      const headings = host(
+        (props) => props.role === 'heading' || props.accessibilityRole === 'header',
+      );
+      expect(headings.map((el) => [el.props.children, el.props['aria-level']])).toEqual([
+        ['Olá seja bem vindo!', undefined],
+        [second, 2],
+      ]);
+      // "Atualizar" is a target of at least 44 points either way.
+      const refresh = screen.getByTestId('examlist.refresh');
+      const sizes = [refresh, ...refresh.findAll((el) => el.props.style !== undefined)].map((el) =>
+        StyleSheet.flatten(el.props.style),
+      );
+      expect(sizes.some((style) => (style?.minHeight as number) >= 44)).toBe(true);
+    },
+  );
 
   it('a failed search shows why; a refresh that finds exams brings tiles and the subtitle', async () => {
     const found = [exam({ status_id: 1, modalidade: 'RM', nome_paciente: 'Paciente' })];

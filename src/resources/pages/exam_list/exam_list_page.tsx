@@ -13,6 +13,7 @@ import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { requestPageUpdate } from '@/framework/update_bus';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
+import { readableOn } from '../../themes/styles/scheme_colors';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
 import { showExamActions } from './widgets/exam_actions_modal';
@@ -22,7 +23,7 @@ import { ExameTileWidget } from './widgets/exam_tile';
 import { protocolGate } from './widgets/exam_popup';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
-import { refreshControlFor } from './widgets/refresh_spinner';
+import { refreshControlFor, SPINNER_BACKGROUND } from './widgets/refresh_spinner';
 import { showRememberPopUp } from './widgets/remember_popup';
 
 /** The protocol prompt, the actions sheet and the save-CPF reminder, for the list's controller. */
@@ -31,6 +32,8 @@ export const examListViews: ExamListViews = {
   showActions: showExamActions,
   showReminder: showRememberPopUp,
 };
+
+const SPINNER_DISC = (parseInt(SPINNER_BACKGROUND.slice(1), 16) | 0xff000000) >>> 0;
 
 /** The spinner stays this long whatever the search does. */
 export const REFRESH_SPINNER_MS = 1500;
@@ -101,8 +104,13 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
   const { controller } = props;
   const theme = useTheme<AppTheme>();
   const dark = useColorScheme() === 'dark';
+  // The edition's colour, or a shade of it that still reads as a stroke on the spinner's disc.
   const spinnerColor = argbToCss(
-    dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme,
+    readableOn(
+      dark ? F.colorRefreshIndicatorDarkTheme : F.colorRefreshIndicatorLightTheme,
+      SPINNER_DISC,
+      3,
+    ),
   );
 
   const { scrollY, onScroll } = useAppBarScroll();
@@ -139,6 +147,8 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
           mode="text"
           icon="refresh"
           onPress={state.startRefresh}
+          style={styles.refresh}
+          contentStyle={styles.refreshContent}
           accessibilityLabel="Atualizar a lista de exames"
           testID="examlist.refresh"
         >
@@ -151,7 +161,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="examlist">
       <AppBarWidget onExit={() => controller.onExitTap()} scrollY={scrollY} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <PullToRefresh {...spinner}>
           <FlashList
             data={exams}
@@ -185,5 +195,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   subtitle: { flex: 1 },
+  // A target of at least 44 by 44 whatever the toolkit's own button height.
+  refresh: { minWidth: 44 },
+  refreshContent: { minHeight: 44 },
   tail: { height: 100 },
 });

@@ -1,10 +1,12 @@
 // The exam's image viewer: the address it is given, in the embedded web view.
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Controller } from '@/app/controllers/controller';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
+import { usePageFocus } from '@/platform/page_focus';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { isWebAddress } from '../../widgets/web_view_rules';
 import { WebViewWidget } from '../../widgets/web_view_widget';
@@ -31,10 +33,12 @@ export function AddressUnavailableNotice() {
 /** The logo bar over a web view of the address, or a notice when there is no address. */
 export function WebAddressScreen({ address }: { address: string | undefined }) {
   const theme = useTheme();
+  const root = useRef<View>(null);
+  usePageFocus(root);
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View ref={root} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <LogoBarWidget />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {address === undefined ? <AddressUnavailableNotice /> : <WebViewWidget address={address} />}
       </View>
     </View>

@@ -79,13 +79,14 @@ function layOut(width: number, height: number) {
 describe('a PDF slide', () => {
   const address = BASE + 'receita.pdf';
 
-  it('shows the placeholder, whose icon and text open the address outside', async () => {
+  it('shows the placeholder, one button named by its text, that opens the address outside', async () => {
     await slide(address);
-    const icon = screen
-      .getAllByLabelText(HINT)
-      .find((element) => element.props.testID !== 'attachments.pdf');
-    if (!icon) throw new Error('the PDF icon has no label of its own');
-    fireEvent.press(icon);
+    // The icon is drawn for the eye only: the one named element is the button.
+    expect(screen.getAllByLabelText(HINT).map((el) => el.props.testID)).toEqual([
+      'attachments.pdf',
+    ]);
+    expect(screen.getByRole('button', { name: HINT })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(HINT));
     expect(opened.mock.calls).toEqual([[address]]);
     fireEvent.press(screen.getByText(HINT));
     expect(opened.mock.calls).toEqual([[address], [address]]);

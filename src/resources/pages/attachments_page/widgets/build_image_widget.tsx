@@ -3,13 +3,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { openBrowser } from '@/app/services/browser_service';
 import { errorText, logError } from '@/framework/log';
+import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
+import { typeScale } from '@/resources/themes/text_theme';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
-const PDF_RED = '#F44336';
+const PDF_HINT_SIZE = 20;
 
 /** A PDF is an address ending in ".pdf", in any case, with nothing after it. */
 export function isPdfAddress(address: string): boolean {
@@ -34,29 +36,46 @@ function openOutside(address: string): void {
 
 export interface BuildImageWidgetProps {
   address: string;
+  /**
+   * The slide on show. The others, drawn beside it for the carousel's movement, are out of
+   * the keyboard's and the screen reader's reach.
+   */
+  active?: boolean;
 }
 
-export function BuildImageWidget({ address }: BuildImageWidgetProps) {
-  return isPdfAddress(address) ? <PdfSlide address={address} /> : <ImageSlide address={address} />;
+interface SlideProps {
+  address: string;
+  active: boolean;
 }
 
-function PdfSlide({ address }: { address: string }) {
+export function BuildImageWidget({ address, active = true }: BuildImageWidgetProps) {
+  return isPdfAddress(address) ? (
+    <PdfSlide address={address} active={active} />
+  ) : (
+    <ImageSlide address={address} active={active} />
+  );
+}
+
+function PdfSlide({ address, active }: SlideProps) {
+  const colors = useSchemeColors();
+  const theme = useTheme();
   return (
-    <View style={styles.slide}>
+    <View style={styles.slide} aria-hidden={!active}>
       <Pressable
         onPress={() => openOutside(address)}
-        accessibilityRole="button"
+        focusable={active}
+        tabIndex={active ? 0 : -1}
+        role="button"
         accessibilityLabel={PDF_HINT}
         testID="attachments.pdf"
         style={styles.pdf}
       >
-        <MaterialCommunityIcons
-          name="file-pdf-box"
-          size={200}
-          color={PDF_RED}
-          accessibilityLabel={PDF_HINT}
-        />
-        <Text style={styles.pdfText}>{PDF_HINT}</Text>
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <MaterialCommunityIcons name="file-pdf-box" size={200} color={colors.pdfIcon} />
+        </View>
+        <Text style={[styles.pdfText, { fontSize: PDF_HINT_SIZE * typeScale(theme) }]}>
+          {PDF_HINT}
+        </Text>
       </Pressable>
     </View>
   );
@@ -64,7 +83,7 @@ function PdfSlide({ address }: { address: string }) {
 
 type Loaded = { width: number; height: number } | 'failed' | undefined;
 
-function ImageSlide({ address }: { address: string }) {
+function ImageSlide({ address, active }: SlideProps) {
   const [image, setImage] = useState<{ address: string; size: Loaded }>({
     address,
     size: undefined,
@@ -100,15 +119,19 @@ function ImageSlide({ address }: { address: string }) {
       : undefined;
 
   return (
-    <View style={styles.slide} onLayout={onLayout}>
+    <View style={styles.slide} onLayout={onLayout} aria-hidden={!active}>
       {shown ? (
         <Pressable
           onPress={() => openOutside(address)}
-          accessibilityRole="imagebutton"
+          focusable={active}
+          tabIndex={active ? 0 : -1}
+          role="button"
           accessibilityLabel="Abrir a imagem fora do aplicativo"
           testID="attachments.image"
         >
+          {/* The button names what it does; the picture itself adds nothing a reader could say. */}
           <Image
+            aria-hidden
             source={{ uri: address }}
             style={shown}
             resizeMode="contain"
@@ -123,5 +146,5 @@ function ImageSlide({ address }: { address: string }) {
 const styles = StyleSheet.create({
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pdf: { alignItems: 'center' },
-  pdfText: { fontSize: 20, textAlign: 'center' },
+  pdfText: { textAlign: 'center' },
 });

@@ -2,13 +2,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
+
 export const DOT_SIZE = 16;
 export const DOT_GAP = 8;
 export const MAX_VISIBLE_DOTS = 5;
 export const ACTIVE_DOT_SCALE = 1.3;
 export const DOT_MOVE_MS = 300;
-export const DOT_COLOR = '#9E9E9E';
-export const ACTIVE_DOT_COLOR = '#3F51B5';
 
 const SLOT = DOT_SIZE + DOT_GAP;
 const CENTRE_SLOT = Math.floor(MAX_VISIBLE_DOTS / 2);
@@ -20,6 +20,7 @@ export interface DotIndicatorProps {
 }
 
 export function DotIndicator({ count, activeIndex, testID = 'dots' }: DotIndicatorProps) {
+  const { dot, activeDot } = useSchemeColors();
   // Where the row stands, in dots; it eases to the active index, so the colour and size of
   // the dots leaving and reaching the centre follow the same movement.
   const [position] = useState(() => new Animated.Value(activeIndex));
@@ -50,7 +51,7 @@ export function DotIndicator({ count, activeIndex, testID = 'dots' }: DotIndicat
     const scale = position.interpolate({ ...nearness, outputRange: [1, ACTIVE_DOT_SCALE, 1] });
     const backgroundColor = position.interpolate({
       ...nearness,
-      outputRange: [DOT_COLOR, ACTIVE_DOT_COLOR, DOT_COLOR],
+      outputRange: [dot, activeDot, dot],
     });
     dots.push(
       <View key={index} style={styles.slot}>

@@ -27,6 +27,7 @@ import type { ReportDownload, ReportDownloads } from '@/app/services/report_shar
 import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
+import { schemeColors, statusColor } from '@/resources/themes/styles/scheme_colors';
 import { DownloadProgressBar } from './download_progress_bar';
 
 export interface ExamActionsModalWidgetProps extends ExamActions {
@@ -34,8 +35,6 @@ export interface ExamActionsModalWidgetProps extends ExamActions {
   /** Called once the sheet has gone (backdrop tap, drag down or "Voltar"). */
   onClose: () => void;
 }
-
-const BACK_RED = '#F44336';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -209,7 +208,9 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
           </View>
         )}
         <View style={styles.status} testID="sheet.status">
-          <Text style={[styles.statusText, { color: argbToCss(status.color) }]}>{status.text}</Text>
+          <Text style={[styles.statusText, { color: argbToCss(statusColor(status, theme.dark)) }]}>
+            {status.text}
+          </Text>
           {!status.available && (
             <Text style={styles.pendingHint}>
               Aguardar o prazo estipulado ou entre em contato com a empresa.
@@ -227,7 +228,7 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
           accessibilityLabel="Voltar para a lista de exames"
           testID="sheet.back"
           onPress={back}
-          color={BACK_RED}
+          color={argbToCss(schemeColors(theme.dark).sheetBack)}
         />
       </BottomSheetView>
     </BottomSheetModal>

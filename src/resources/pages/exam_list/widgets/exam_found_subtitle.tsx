@@ -1,15 +1,25 @@
 // The heading over a non-empty exam list.
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+
+import { typeScale } from '@/resources/themes/text_theme';
+
+const SIZE = 18;
 
 export function ExamFoundSubTitleWidget() {
+  const theme = useTheme();
   return (
-    <Text style={styles.text} accessibilityRole="header" testID="examlist.subtitle">
+    <Text
+      style={[styles.text, { fontSize: SIZE * typeScale(theme) }]}
+      role="heading"
+      aria-level={2}
+      testID="examlist.subtitle"
+    >
       Resultado de exames
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 18, fontWeight: '600', textAlign: 'left' },
+  text: { fontWeight: '600', textAlign: 'left' },
 });

@@ -13,8 +13,10 @@ export function ExamNotFound({ searchFailed = false }: ExamNotFoundProps) {
   if (searchFailed) {
     return (
       <View style={styles.box} testID="examlist.notfound">
-        <Text style={styles.heading}>Não foi possível buscar seus exames</Text>
-        <Text style={styles.line}>
+        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+          Não foi possível buscar seus exames
+        </Text>
+        <Text variant="bodyMedium" style={styles.line}>
           {'Verifique sua conexão com a internet e toque em Atualizar para tentar novamente.'}
         </Text>
       </View>
@@ -22,16 +24,18 @@ export function ExamNotFound({ searchFailed = false }: ExamNotFoundProps) {
   }
   return (
     <View style={styles.box} testID="examlist.notfound">
-      <Text style={styles.heading}>Nenhum exame encontrado</Text>
-      <Text style={styles.line}>
+      <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+        Nenhum exame encontrado
+      </Text>
+      <Text variant="bodyMedium" style={styles.line}>
         {'Caro(a) paciente, O resultado do seu exame ainda não está disponível'}
       </Text>
-      <Text style={styles.line}>
+      <Text variant="bodyMedium" style={styles.line}>
         {
           'Caso o prazo de entrega do resultado já esteja excedido, por favor entre em contato com o hospital ou clínica onde o exame foi realizado, informando o seu CPF e data de nascimento utilizados na consulta.'
         }
       </Text>
-      <Text style={styles.line}>
+      <Text variant="bodyMedium" style={styles.line}>
         {`O ${F.appName} oferece o serviço para facilitar o acesso de resultados de exames de hospitais e clínicas aos seus pacientes`}
       </Text>
     </View>
@@ -40,6 +44,6 @@ export function ExamNotFound({ searchFailed = false }: ExamNotFoundProps) {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'flex-start' },
-  heading: { fontSize: 16, fontWeight: '500', textAlign: 'left', marginBottom: 8 },
+  heading: { textAlign: 'left', marginBottom: 8 },
   line: { textAlign: 'left', marginBottom: 8 },
 });

@@ -7,6 +7,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exam_rules';
 import type { Exam } from '@/app/models/exam.model';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
+import { statusColor } from '@/resources/themes/styles/scheme_colors';
 
 export interface ExameTileWidgetProps {
   exam: Exam;
@@ -18,28 +19,46 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
   const theme = useTheme<AppTheme>();
   const title = examTitle(exam);
   const status = examStatus(exam);
+  const tone = argbToCss(statusColor(status, theme.dark));
   return (
     <View>
       <TouchableRipple
         onPress={() => onTap(exam)}
+        // Named by its own lines, top to bottom (title first, the date among them), so what a
+        // reader hears is what is seen; the icons are left out.
         accessibilityRole="button"
-        accessibilityLabel={`Abrir exame ${title}, ${status.text}`}
         testID={`examlist.tile.${index}`}
       >
         <View style={styles.row}>
           <View style={styles.lines}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            <Text variant="titleMedium" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
               {title}
             </Text>
-            <Text>{isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}</Text>
-            <Text>{examDateLine(exam)}</Text>
-            <Text style={[styles.status, { color: argbToCss(status.color) }]}>{status.text}</Text>
+            <Text variant="bodyMedium">
+              {isPresent(exam.nome_paciente) ? exam.nome_paciente : ''}
+            </Text>
+            <Text variant="bodyMedium">{examDateLine(exam)}</Text>
+            <View style={styles.statusRow} testID={`examlist.tile.${index}.status`}>
+              {/* The words carry the status; the icon repeats it for the eye alone. */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <MaterialCommunityIcons
+                  name={status.available ? 'check-circle' : 'clock-outline'}
+                  size={18}
+                  color={tone}
+                />
+              </View>
+              <Text variant="bodyMedium" style={[styles.status, { color: tone }]}>
+                {status.text}
+              </Text>
+            </View>
           </View>
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+            />
+          </View>
         </View>
       </TouchableRipple>
       <Divider />
@@ -58,6 +77,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   lines: { flex: 1, marginRight: 8 },
-  title: { fontSize: 16, fontWeight: 'bold' },
-  status: { fontWeight: 'bold' },
+  // Sizes come from the theme's type scale, which follows the patient's text size.
+  title: { fontWeight: 'bold' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  status: { fontWeight: 'bold', flexShrink: 1 },
 });

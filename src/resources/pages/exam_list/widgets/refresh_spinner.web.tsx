@@ -32,7 +32,8 @@ export function RefreshSpinner({ refreshing, color }: RefreshSpinnerProps): Reac
         accessibilityRole="progressbar"
         accessibilityLabel="Atualizando a lista de exames"
       >
-        <ActivityIndicator size={SIZE} color={color} />
+        {/* The disc around it is the named progress bar; the drawing itself is not another. */}
+        <ActivityIndicator size={SIZE} color={color} aria-hidden />
       </View>
     </View>
   );

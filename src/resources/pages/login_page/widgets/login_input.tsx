@@ -13,9 +13,9 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import type { FocusHandle } from '@/app/controllers/login_controller';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
+import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
 import { applyMaskedEdit } from './input_mask';
 
-export const HINT_COLOR = '#9E9E9E';
 const FIELD_HEIGHT = 56;
 const LABEL_MOVE_MS = 150;
 
@@ -98,7 +98,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
         blurOnSubmit={false}
         // The label stands in for the hint until the field is focused.
         placeholder={focused ? hint : ''}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={useSchemeColors().inputHint}
         keyboardType={props.keyboardType}
         inputMode="numeric"
         maxLength={mask.length}

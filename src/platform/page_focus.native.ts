@@ -1,0 +1,16 @@
+// Loaded on Android and iOS: the system screen reader moves to a screen that opens and returns
+// by itself, covered screens are hidden from it by the navigator, and there are no arrow keys
+// to follow; the same hooks do nothing here.
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+export function useInert(_ref: RefObject<View | null>, _inert: boolean): void {}
+
+export function usePageFocus(_ref: RefObject<View | null>): void {}
+
+export type ArrowKey = 'left' | 'right';
+
+export function useArrowKeys(
+  _ref: RefObject<View | null>,
+  _onArrow: (key: ArrowKey) => void,
+): void {}

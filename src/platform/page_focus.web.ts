@@ -1,0 +1,63 @@
+// Loaded on web: keyboard focus follows the screens. A screen covered by another is inert, so
+// Tab never reaches what the reader cannot see; a screen that opens takes the focus and hands it
+// back to the control that opened it when it goes; arrow keys reach the screen on show.
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+// The host element react-native-web draws for a View.
+function element(ref: RefObject<View | null>): HTMLElement | null {
+  const node = ref.current as unknown;
+  return node instanceof HTMLElement ? node : null;
+}
+
+/** Makes the view and everything in it unreachable (focus, pointer, reader) while `inert`. */
+export function useInert(ref: RefObject<View | null>, inert: boolean): void {
+  useEffect(() => {
+    const el = element(ref);
+    if (!el) return;
+    el.inert = inert;
+  }, [ref, inert]);
+}
+
+/**
+ * On opening, focus moves to the first control inside the view; on closing, back to the
+ * control that had it before, when that is still on the page.
+ */
+export function usePageFocus(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    const el = element(ref);
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // After the frame in which the screen was drawn, so its controls exist.
+    const frame = requestAnimationFrame(() => {
+      const first = el?.querySelector<HTMLElement>(FOCUSABLE);
+      first?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
+
+export type ArrowKey = 'left' | 'right';
+
+/** Left and right arrows pressed while the focus is in the view (or nowhere in particular). */
+export function useArrowKeys(ref: RefObject<View | null>, onArrow: (key: ArrowKey) => void): void {
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const el = element(ref);
+      if (!el || el.closest('[inert]')) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !el.contains(active)) return;
+      event.preventDefault();
+      onArrow(event.key === 'ArrowLeft' ? 'left' : 'right');
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [ref, onArrow]);
+}
