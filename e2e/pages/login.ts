@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 
 import { RoutePage } from './app';
 import { ExamListPage } from './exam_list';
+import { FaqPage } from './faq';
 
 const STEPS = ['cpf', 'birthday', 'loading'] as const;
 export type LoginStepName = (typeof STEPS)[number];
@@ -113,6 +114,15 @@ export class LoginPage extends RoutePage {
 
   async tapSearch(): Promise<void> {
     await this.press(this.control('login.birthday.next'));
+  }
+
+  // "Ajuda" in the CPF step's bar: the help page replaces the login.
+  async openHelp(): Promise<FaqPage> {
+    await this.press(this.step('cpf').getByTestId('appbar.help'));
+    const faq = new FaqPage(this.page, this.app.baseUrl, this.phone);
+    await faq.waitForOpen();
+    await this.screen().waitFor({ state: 'detached' });
+    return faq;
   }
 
   async tapBack(): Promise<void> {
