@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
 import { e2eTest } from './fixtures';
+import { AttachmentsPage } from './pages/attachments';
 import { ExamListPage, expectedTitle, SHEET_ENTRIES, type DemoExam } from './pages/exam_list';
 import { FaqPage } from './pages/faq';
 import { birthDateDigits, LoginPage } from './pages/login';
@@ -206,17 +207,101 @@ describe('keyboard only', () => {
     await waitForFocus(page, tile, 'after the prompt closed');
   });
 
-  e2eTest('"Ajuda" opens the help page by Enter and by Space', async (fx) => {
+  e2eTest(
+    '"Ajuda" opens the help page by Enter and by Space; Enter opens a question',
+    async (fx) => {
+      const page = fx.page;
+      const login = new LoginPage(page, fx.baseUrl);
+      const faq = new FaqPage(page, fx.baseUrl);
+      for (const key of ['Enter', 'Space']) {
+        await login.open();
+        await tabTo(page, 'appbar.help', 'Tab', 10);
+        await page.keyboard.press(key);
+        await faq.waitForOpen();
+        await login.screen().waitFor({ state: 'detached' });
+      }
+      await tabTo(page, 'faq.question.2');
+      await page.keyboard.press('Enter');
+      await faq.answer(2).waitFor();
+      assert.equal(await faq.question(2).getAttribute('aria-expanded'), 'true');
+    },
+  );
+
+  e2eTest('a saved CPF is deleted by keyboard, through its confirmation', async (fx) => {
     const page = fx.page;
     const login = new LoginPage(page, fx.baseUrl);
-    const faq = new FaqPage(page, fx.baseUrl);
-    for (const key of ['Enter', 'Space']) {
-      await login.open();
-      await tabTo(page, 'appbar.help', 'Tab', 10);
-      await page.keyboard.press(key);
-      await faq.waitForOpen();
-      await login.screen().waitFor({ state: 'detached' });
+    await login.open();
+    const list = await login.signIn(HELENA, { keepReminder: true });
+    await list.answerReminder('save');
+    const users = await list.exitToSavedUsers();
+
+    await tabTo(page, 'users.delete.0');
+    await page.keyboard.press('Enter');
+    await users.deleteDialog().waitFor();
+    await assertModal(page, 'Deseja excluir este CPF?');
+    await waitForFocus(page, 'users.delete.dialog.cancel', 'once the confirmation opened');
+    assertStaysInside(await goRound(page, 'Tab'), 'the confirmation');
+    await page.keyboard.press('Escape');
+    await users.deleteDialog().waitFor({ state: 'detached' });
+    assert.deepEqual(
+      await users.rowTexts(),
+      [`CPF: ${HELENA.cpf.slice(0, 3)}.***.***-**`],
+      'the saved CPFs after Escape',
+    );
+    await waitForFocus(page, 'users.delete.0', 'after the confirmation closed');
+
+    await page.keyboard.press('Enter');
+    await users.deleteDialog().waitFor();
+    await tabTo(page, 'users.delete.dialog.confirm', 'Tab', ROUND);
+    await page.keyboard.press('Enter');
+    // The last one gone: the login stays on its CPF step.
+    await login.waitForStep('cpf');
+    await users.screen().waitFor({ state: 'detached' });
+  });
+
+  e2eTest('the arrow keys move the attachments, and the counter is announced', async (fx) => {
+    const page = fx.page;
+    const exams = HELENA.exams as DemoExam[];
+    const index = exams.findIndex((e) => e.id === 1001);
+    assert.equal((exams[index].anexos as unknown[]).length, 3, 'the exam has three attachments');
+    const login = new LoginPage(page, fx.baseUrl);
+    await login.open();
+    const list = await login.signIn(HELENA);
+    await list.openSheet(index);
+    await list.sheetEntry('attachments').click();
+    const attachments = new AttachmentsPage(page, fx.baseUrl);
+    await attachments.waitForOpen();
+
+    // The first stop on the carousel itself, past the bar above it.
+    let inside = false;
+    for (let press = 0; press < 10 && !inside; press++) {
+      await page.keyboard.press('Tab');
+      inside = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="attachments"]') != null,
+      );
     }
+    assert.ok(inside, 'Tab never reached the carousel');
+    for (const [key, counter] of [
+      ['ArrowRight', '2/3'],
+      ['ArrowRight', '3/3'],
+      ['ArrowRight', '1/3'],
+      ['ArrowLeft', '3/3'],
+    ]) {
+      await page.keyboard.press(key);
+      await attachments
+        .counter()
+        .filter({ hasText: new RegExp(`^${counter}$`) })
+        .waitFor({
+          timeout: 3000,
+        });
+    }
+    const announced = await attachments
+      .counter()
+      .evaluate(
+        (el) =>
+          el.closest('[aria-live="polite"], [aria-live="assertive"], [role="status"]') !== null,
+      );
+    assert.ok(announced, 'the counter is not in a live region');
   });
 
   e2eTest('every focus stop shows where the focus is', async (fx) => {
