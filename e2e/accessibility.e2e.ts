@@ -22,8 +22,6 @@ const EDITION = 'Tessaly';
 const MIN_TARGET = 44;
 // The same CPF with its last check digit off by one.
 const WRONG_CPF = HELENA.cpf.slice(0, 10) + String((Number(HELENA.cpf[10]) + 1) % 10);
-// The rating state the app keeps in the web preference store.
-const RATING_KEYS = { earliestDate: 'appRating_earliestDate', launches: 'appRating_launches' };
 
 function examIndex(exams: DemoExam[], id: number): number {
   const index = exams.findIndex((e) => e.id === id);
@@ -214,19 +212,9 @@ const ROWS: Row[] = [
     // The CPF saved first, so that the rating prompt is the only dialog on the list.
     screen: 'rating prompt',
     reach: async (fx) => {
-      const users = await savedUsers(fx);
-      await users.tapOtherCpf();
       const login = new LoginPage(fx.page, fx.baseUrl);
-      await login.waitForStep('cpf');
-      await fx.page.evaluate(
-        ({ keys, earliest }) => {
-          localStorage.setItem(keys.earliestDate, String(earliest));
-          localStorage.setItem(keys.launches, '1');
-        },
-        { keys: RATING_KEYS, earliest: Date.now() - 60_000 },
-      );
-      const list = await login.signIn(HELENA, { keepReminder: true });
-      await list.ratingDialog().getByText('Avalie nosso aplicativo', { exact: true }).waitFor();
+      await login.open();
+      const list = await login.signInToRatingPrompt(HELENA);
       assert.equal(await list.reminderDialog().count(), 0, 'the reminder for a saved CPF');
     },
   },

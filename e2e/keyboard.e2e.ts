@@ -208,6 +208,24 @@ describe('keyboard only', () => {
   });
 
   e2eTest(
+    'the rating prompt takes the focus to its first action; Escape puts it off',
+    async (fx) => {
+      const page = fx.page;
+      const login = new LoginPage(page, fx.baseUrl);
+      await login.open();
+      const list = await login.signInToRatingPrompt(HELENA);
+      await assertModal(page, 'Avalie nosso aplicativo');
+      await waitForFocus(page, 'rating.rate', 'once the rating prompt opened');
+      assertStaysInside(await goRound(page, 'Tab'), 'the rating prompt');
+      assertStaysInside(await goRound(page, 'Shift+Tab'), 'the rating prompt backwards');
+      await page.keyboard.press('Escape');
+      await list.ratingDialog().waitFor({ state: 'detached' });
+      // Put off as "Mais tarde" does.
+      await page.waitForFunction(() => localStorage.getItem('appRating_launches') === '-1');
+    },
+  );
+
+  e2eTest(
     '"Ajuda" opens the help page by Enter and by Space; Enter opens a question',
     async (fx) => {
       const page = fx.page;
