@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import { assertNoAxeViolations } from './axe';
 import { e2eTest, type ColorScheme, type Fixture } from './fixtures';
+import { AppPage } from './pages/app';
 import { AttachmentsPage } from './pages/attachments';
 import type { DemoExam, ExamListPage } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
@@ -271,14 +272,15 @@ describe('accessibility of every screen', () => {
         row,
         async (fx) => {
           await reach(fx);
-          const login = new LoginPage(fx.page, fx.baseUrl);
-          await login.app.settle();
-          const document = await login.app.documentFacts();
+          const app = new AppPage(fx.page, fx.baseUrl);
+          await app.settle();
+          const document = await app.documentFacts();
           const small = await smallTargets(fx.page, MIN_TARGET);
-          const audit = assertNoAxeViolations(fx.page, row);
-          await audit.finally(async () => {
+          try {
+            await assertNoAxeViolations(fx.page, row);
+          } finally {
             if (held) await held(fx);
-          });
+          }
           assert.equal(document.lang, 'pt-BR', `the document's language on ${row}`);
           assert.ok(
             document.title.trim() !== '' && document.title.includes(EDITION),
