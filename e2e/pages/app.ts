@@ -25,6 +25,44 @@ export class AppPage {
   backgroundColor(): Promise<string> {
     return this.root().evaluate((el) => getComputedStyle(el).backgroundColor);
   }
+
+  // Nothing on the page moves any more: the boxes, opacities and transforms of every HTML
+  // element are the same over a few polls, so a screen or dialog has finished coming in.
+  // Vector drawings (the loading animation) are left out, as they never stop.
+  async settle(): Promise<void> {
+    const key = `settle.${Math.random()}`;
+    await this.page.waitForFunction(
+      (slot) => {
+        const parts: string[] = [];
+        for (const el of Array.from(document.body.querySelectorAll('*'))) {
+          if (!(el instanceof HTMLElement)) continue;
+          const r = el.getBoundingClientRect();
+          const s = getComputedStyle(el);
+          parts.push(
+            `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${s.opacity},${s.transform},${s.visibility}`,
+          );
+        }
+        const signature = parts.join(';');
+        const store = window as unknown as Record<string, { signature: string; same: number }>;
+        const last = store[slot];
+        store[slot] = {
+          signature,
+          same: last?.signature === signature ? last.same + 1 : 0,
+        };
+        return store[slot].same >= 3;
+      },
+      key,
+      { polling: 100, timeout: 10_000 },
+    );
+  }
+
+  // The document's language and title as assistive technology gets them.
+  documentFacts(): Promise<{ lang: string; title: string }> {
+    return this.page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      title: document.title,
+    }));
+  }
 }
 
 // One route's page inside the frame. A page object names its route and reaches its controls

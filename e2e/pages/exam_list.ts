@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { RoutePage } from './app';
+import { UsersPage } from './users';
 
 // The sheet's entries, in the order the sheet lists them.
 export const SHEET_ENTRIES = ['viewer', 'result', 'attachments', 'share', 'call', 'back'] as const;
@@ -143,6 +144,21 @@ export class ExamListPage extends RoutePage {
     return this.page.getByTestId('remember.dialog');
   }
 
+  // The offer to remember the CPF, once it is up, answered with "Salvar" or "Cancelar".
+  async answerReminder(answer: 'save' | 'cancel'): Promise<void> {
+    await this.reminderDialog().waitFor();
+    await this.press(this.page.getByTestId(`remember.${answer}`));
+    await this.reminderDialog().waitFor({ state: 'detached' });
+  }
+
+  ratingDialog(): Locator {
+    return this.page.getByTestId('rating.dialog');
+  }
+
+  protocolError(): Locator {
+    return this.protocolDialog().getByText('Protocolo inválido', { exact: true });
+  }
+
   // One scroll of the list down by `distance` pixels (at most the list's height): a finger's
   // swipe on a phone, the mouse wheel elsewhere.
   async scrollList(distance: number): Promise<void> {
@@ -181,6 +197,15 @@ export class ExamListPage extends RoutePage {
     await this.control('appbar.exit').click();
     await this.app.route('/').waitFor();
     await this.screen().waitFor({ state: 'detached' });
+  }
+
+  // The exit with a CPF saved: the login hands over to the saved users at once.
+  async exitToSavedUsers(): Promise<UsersPage> {
+    await this.press(this.control('appbar.exit'));
+    await this.screen().waitFor({ state: 'detached' });
+    const users = new UsersPage(this.page, this.app.baseUrl, this.phone);
+    await users.waitForList();
+    return users;
   }
 
   // The indicator drawn while a finger pulls the list down from its top.

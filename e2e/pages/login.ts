@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 
 import { RoutePage } from './app';
 import { ExamListPage } from './exam_list';
+import { FaqPage } from './faq';
 
 const STEPS = ['cpf', 'birthday', 'loading'] as const;
 export type LoginStepName = (typeof STEPS)[number];
@@ -113,6 +114,38 @@ export class LoginPage extends RoutePage {
 
   async tapSearch(): Promise<void> {
     await this.press(this.control('login.birthday.next'));
+  }
+
+  // One opening of the list counted and the earliest date passed: the next opening asks for a
+  // rating. The app keeps these in the web preference store.
+  async makeRatingDue(): Promise<void> {
+    await this.page.evaluate((earliest) => {
+      localStorage.setItem('appRating_earliestDate', String(earliest));
+      localStorage.setItem('appRating_launches', '1');
+    }, Date.now() - 60_000);
+  }
+
+  // From the CPF step to the list with the rating prompt alone over it: the CPF is saved first
+  // (so no reminder comes), then typed again through "Fazer login com CPF".
+  async signInToRatingPrompt(patient: Patient): Promise<ExamListPage> {
+    const first = await this.signIn(patient, { keepReminder: true });
+    await first.answerReminder('save');
+    const users = await first.exitToSavedUsers();
+    await users.tapOtherCpf();
+    await this.waitForStep('cpf');
+    await this.makeRatingDue();
+    const list = await this.signIn(patient, { keepReminder: true });
+    await list.ratingDialog().getByText('Avalie nosso aplicativo', { exact: true }).waitFor();
+    return list;
+  }
+
+  // "Ajuda" in the CPF step's bar: the help page replaces the login.
+  async openHelp(): Promise<FaqPage> {
+    await this.press(this.step('cpf').getByTestId('appbar.help'));
+    const faq = new FaqPage(this.page, this.app.baseUrl, this.phone);
+    await faq.waitForOpen();
+    await this.screen().waitFor({ state: 'detached' });
+    return faq;
   }
 
   async tapBack(): Promise<void> {

@@ -62,6 +62,18 @@ export class UsersPage extends RoutePage {
     await dialog.waitFor({ state: 'detached' });
   }
 
+  // "Fazer login com CPF": back to the login's CPF step.
+  async tapOtherCpf(): Promise<void> {
+    await this.press(this.otherCpfButton());
+    await this.screen().waitFor({ state: 'detached' });
+  }
+
+  // The bin of a row: the confirmation comes up.
+  async tapDelete(index: number): Promise<void> {
+    await this.press(this.deleteButton(index));
+    await this.deleteDialog().getByText('Deseja excluir este CPF?', { exact: true }).waitFor();
+  }
+
   async confirmDelete(answer: 'Cancelar' | 'Excluir'): Promise<void> {
     const dialog = this.deleteDialog();
     await dialog.getByText('Deseja excluir este CPF?', { exact: true }).waitFor();
