@@ -8,13 +8,19 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../app/widget/snackbar.widget';
-import { languageCode } from '../config/localization';
 import { readEnv } from '../framework/env';
 import { AppNavigator } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
 import type { GeneratedRoute } from '../framework/router';
+import { prepareAnnouncer } from '../platform/announce';
 import { setDocumentLanguage } from '../platform/document_language';
+import { useTextScale } from '../platform/text_scale';
 import type { AppTheme } from '../resources/themes/styles/palettes';
+import { routeTitle } from '../routes/route_titles';
+
+// Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
+// take from DEFAULT_LOCALE.
+export const TEXT_LANGUAGE = 'pt-BR';
 
 export interface AppBuildProps {
   /** The booted registry: its router and its themes. */
@@ -33,6 +39,26 @@ export function chooseThemes(themes: readonly ThemeConfig<AppTheme>[]): {
   const darkId = readEnv('DARK_THEME_ID');
   const dark = themes.find((config) => config.id === darkId) ?? first;
   return { light: first.theme, dark: dark.theme };
+}
+
+/** The theme with its type scale grown by `scale`: sizes, line heights and letter spacing. */
+export function withTextScale(theme: AppTheme, scale: number): AppTheme {
+  if (scale === 1) return theme;
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([name, font]) => {
+      if (!('fontSize' in font)) return [name, font];
+      return [
+        name,
+        {
+          ...font,
+          fontSize: font.fontSize * scale,
+          lineHeight: font.lineHeight * scale,
+          letterSpacing: font.letterSpacing * scale,
+        },
+      ];
+    }),
+  ) as AppTheme['fonts'];
+  return { ...theme, fonts };
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -87,11 +113,19 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     [registry],
   );
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? dark : light;
+  const scale = useTextScale();
+  const theme = useMemo(
+    () => withTextScale(scheme === 'dark' ? dark : light, scale),
+    [scheme, dark, light, scale],
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const background = useThemeTransition(theme.colors.background);
 
-  useEffect(() => setDocumentLanguage(languageCode()), []);
+  useEffect(() => {
+    setDocumentLanguage(TEXT_LANGUAGE);
+    // Screen readers only follow a live region that was there before its first message.
+    prepareAnnouncer();
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -105,6 +139,7 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
               theme={navTheme}
               generate={generate}
               screenFrame={withSheetHost}
+              documentTitle={routeTitle}
             />
             <SnackBarHost />
           </Animated.View>

@@ -104,4 +104,41 @@ describe('LoginPage', () => {
     );
     expect(navigateTo).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['login.cpf.input', '111.111.111-11', 'CPF está incorreto.', false],
+    ['login.birthday.input', '32/05/1990', 'Data de nascimento está incorreta.', true],
+  ])(
+    '%s refused: invalid, described by the message under it until edited',
+    async (id, refused, message, onBirthday) => {
+      const { controller } = makeController();
+      await renderPage(LoginPage, controller);
+      await settle();
+      if (onBirthday) {
+        fireEvent.changeText(screen.getByTestId('login.cpf.input'), '52998224725');
+        fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+        await settle();
+      }
+      const input = () => screen.getByTestId(id);
+      expect(input().props['aria-invalid']).toBe(false);
+      expect(input().props['aria-describedby']).toBeUndefined();
+
+      fireEvent.changeText(input(), refused);
+      await act(async () => {
+        fireEvent(input(), 'submitEditing');
+      });
+      const shown = screen.getByTestId(`${id}.error`);
+      expect(shown).toHaveTextContent(message);
+      expect(shown.props.nativeID).toBe(`${id}.error`);
+      expect(input().props['aria-invalid']).toBe(true);
+      expect(input().props['aria-describedby']).toBe(`${id}.error`);
+      // Native screen readers hear it after the field's name.
+      expect(input().props.accessibilityHint).toBe(message);
+
+      fireEvent.changeText(input(), refused.slice(0, -1));
+      expect(screen.queryByTestId(`${id}.error`)).toBeNull();
+      expect(input().props['aria-invalid']).toBe(false);
+      await settle();
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import type { UsersPageController, UsersPageViews } from '@/app/controllers/users_page_controller';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
+import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { showPopUp } from '../../widgets/popUp_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
@@ -80,7 +81,7 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
           />
         ))}
       </ScrollView>
-      <View style={styles.bottom}>
+      <SnackBarClearView style={styles.bottom}>
         <Button
           mode="contained"
           icon="arrow-right"
@@ -93,7 +94,7 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
         >
           Fazer login com CPF
         </Button>
-      </View>
+      </SnackBarClearView>
     </View>
   );
 }
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   bottom: { alignItems: 'flex-end', paddingTop: GAP },
   other: { minWidth: 160 },
-  otherContent: { flexDirection: 'row-reverse', height: 48 },
+  otherContent: { flexDirection: 'row-reverse', minHeight: 48 },
 });
