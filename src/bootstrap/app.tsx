@@ -15,6 +15,7 @@ import type { GeneratedRoute } from '../framework/router';
 import { prepareAnnouncer } from '../platform/announce';
 import { setDocumentLanguage } from '../platform/document_language';
 import { useTextScale } from '../platform/text_scale';
+import { showKeyboardFocus } from '../platform/visible_focus';
 import type { AppTheme } from '../resources/themes/styles/palettes';
 import { routeTitle } from '../routes/route_titles';
 
@@ -119,6 +120,7 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     [scheme, dark, light, scale],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useEffect(() => showKeyboardFocus(theme.colors.primary), [theme.colors.primary]);
   const background = useThemeTransition(theme.colors.background);
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
+import { decorativeIcon, type IconName } from './decorative_icon';
 
 export const STEP_MARGIN = 32;
 export const HEADING_GAP = 24;
@@ -26,7 +27,7 @@ export interface InputStepWidgetProps {
   input: ReactNode;
   /** The round back button on the left; none leaves the left end empty. */
   back?: StepButton;
-  next: StepButton & { text: string; icon: string };
+  next: StepButton & { text: string; icon: IconName };
 }
 
 export function InputStepWidget({ title, subtitle, input, back, next }: InputStepWidgetProps) {
@@ -42,7 +43,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
       <SnackBarClearView style={styles.buttons}>
         {back ? (
           <IconButton
-            icon="arrow-left"
+            icon={decorativeIcon('arrow-left')}
             onPress={back.onPress}
             style={styles.back}
             accessibilityLabel={back.accessibilityLabel}
@@ -53,7 +54,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
         )}
         <Button
           mode="contained"
-          icon={next.icon}
+          icon={decorativeIcon(next.icon)}
           onPress={next.onPress}
           // The icon after the text.
           contentStyle={styles.nextContent}

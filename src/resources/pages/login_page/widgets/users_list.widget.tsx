@@ -4,6 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { decorativeIcon } from './decorative_icon';
+
 /** The smallest side of a control. */
 const TARGET_SIZE = 48;
 
@@ -46,7 +48,7 @@ export function UsersListWidget(props: UsersListWidgetProps) {
           </View>
         </TouchableRipple>
         <IconButton
-          icon="delete"
+          icon={decorativeIcon('delete')}
           onPress={() => props.onTapDeleteCpf(cpf)}
           style={styles.delete}
           accessibilityLabel={`Excluir o CPF ${spoken}`}
