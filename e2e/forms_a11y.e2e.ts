@@ -24,6 +24,7 @@ const EDITION = 'Tessaly Resultados de Exames';
 const WRONG_CPF = HELENA.cpf.slice(0, 10) + String((Number(HELENA.cpf[10]) + 1) % 10);
 const LOADING_TEXT = 'Buscando seus exames! Aguarde um momento, por favor.';
 const DESKTOP = { width: 1280, height: 800 };
+const NARROW = { width: 412, height: 892 };
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -81,11 +82,9 @@ async function assertRefused(input: Locator, message: string): Promise<void> {
   assert.ok(under.y >= field.y + field.height - 1, 'the message sits under its field');
 }
 
-async function assertSnackBarClearOf(login: LoginPage, button: Locator, message: string) {
-  assert.equal(await login.snackBarText(), message);
-  // Wait for the bar to settle where it ends up.
-  const bar = login.snackBar();
-  await login.page.waitForFunction(
+// The snack bar has come in whole: fully opaque, where it ends up.
+async function snackBarSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
     () => {
       const el = document.querySelector('[data-testid="snackbar"]');
       return el !== null && getComputedStyle(el).opacity === '1';
@@ -93,6 +92,12 @@ async function assertSnackBarClearOf(login: LoginPage, button: Locator, message:
     undefined,
     { polling: 'raf' },
   );
+}
+
+async function assertSnackBarClearOf(login: LoginPage, button: Locator, message: string) {
+  assert.equal(await login.snackBarText(), message);
+  const bar = login.snackBar();
+  await snackBarSettled(login.page);
   const barBox = await box(bar);
   const buttonBox = await box(button);
   assert.ok(!overlaps(barBox, buttonBox), 'the snack bar covers the button');
@@ -306,70 +311,83 @@ async function fontSize(locator: Locator): Promise<number> {
 }
 
 describe('large text', () => {
-  e2eTest(
-    'at 200 % browser text size the login steps grow their text, without overlap or cuts',
-    async (fx) => {
-      const { page } = fx;
-      const login = new LoginPage(page, fx.baseUrl);
-      await login.open();
-      const heading = login.step('cpf').getByRole('heading').first();
-      const normal = await fontSize(heading);
+  for (const [where, viewport] of [
+    ['desktop', DESKTOP],
+    ['narrow window', NARROW],
+  ] as const) {
+    e2eTest(
+      `at 200 % browser text size the login steps grow their text, without overlap or cuts (${where})`,
+      async (fx) => {
+        const { page } = fx;
+        const login = new LoginPage(page, fx.baseUrl);
+        await login.open();
+        const heading = login.step('cpf').getByRole('heading').first();
+        const normal = await fontSize(heading);
 
-      await setBrowserTextSize(page, 200);
-      // The app follows the setting while it runs.
-      await page.waitForFunction(
-        ({ size }) => {
-          const el = document.querySelector('[data-testid="login.step.cpf"] [role="heading"]');
-          return el !== null && parseFloat(getComputedStyle(el).fontSize) >= size * 1.95;
-        },
-        { size: normal },
-      );
-      // And from a fresh start.
-      await login.open();
-      assert.ok((await fontSize(heading)) >= normal * 1.95, 'the heading did not grow');
-
-      for (const [step, input, digits] of [
-        ['cpf', login.cpfInput(), HELENA.cpf],
-        ['birthday', login.birthdayInput(), birthDateDigits(HELENA.birthDate)],
-      ] as const) {
-        const label = login.screen().getByTestId(`login.${step}.input.label`);
-        // Focused and empty: the label raised above the field, the hint inside it.
-        await input.focus();
+        await setBrowserTextSize(page, 200);
+        // The app follows the setting while it runs.
         await page.waitForFunction(
-          (id) => {
-            const el = document.querySelector(`[data-testid="${id}"]`);
-            return el !== null && new DOMMatrix(getComputedStyle(el).transform).m42 === 0;
+          ({ size }) => {
+            const el = document.querySelector('[data-testid="login.step.cpf"] [role="heading"]');
+            return el !== null && parseFloat(getComputedStyle(el).fontSize) >= size * 1.95;
           },
-          `login.${step}.input.label`,
-          { polling: 'raf' },
+          { size: normal },
         );
-        assert.ok((await input.getAttribute('placeholder'))?.length, 'the hint is on show');
-        const labelBox = await box(label);
-        const fieldBox = await box(input);
-        assert.ok(!overlaps(labelBox, fieldBox), `the ${step} label overlaps its hint`);
-        await assertNothingCut(login.step(step), `on the ${step} step`);
+        // And from a fresh start.
+        await login.open();
+        assert.ok((await fontSize(heading)) >= normal * 1.95, 'the heading did not grow');
 
-        await input.pressSequentially(step === 'cpf' ? WRONG_CPF : '32131985');
-        await input.press('Enter');
-        await assertRefused(
-          input,
-          step === 'cpf' ? 'CPF está incorreto.' : 'Data de nascimento está incorreta.',
-        );
-        await assertNothingCut(login.step(step), `on the refused ${step} step`);
-        await login.closeSnackBar();
-        await input.press('ControlOrMeta+a');
-        await input.press('Backspace');
-        await input.pressSequentially(digits);
-        if (step === 'cpf') {
-          const next = login.screen().getByTestId('login.cpf.next');
-          await next.scrollIntoViewIfNeeded();
-          await next.click();
-          await login.waitForStep('birthday');
+        for (const [step, input, digits] of [
+          ['cpf', login.cpfInput(), HELENA.cpf],
+          ['birthday', login.birthdayInput(), birthDateDigits(HELENA.birthDate)],
+        ] as const) {
+          const label = login.screen().getByTestId(`login.${step}.input.label`);
+          // Focused and empty: the label raised above the field, the hint inside it.
+          await input.focus();
+          await page.waitForFunction(
+            (id) => {
+              const el = document.querySelector(`[data-testid="${id}"]`);
+              return el !== null && new DOMMatrix(getComputedStyle(el).transform).m42 === 0;
+            },
+            `login.${step}.input.label`,
+            { polling: 'raf' },
+          );
+          assert.ok((await input.getAttribute('placeholder'))?.length, 'the hint is on show');
+          const labelBox = await box(label);
+          const fieldBox = await box(input);
+          assert.ok(!overlaps(labelBox, fieldBox), `the ${step} label overlaps its hint`);
+          await assertNothingCut(login.step(step), `on the ${step} step`);
+
+          await input.pressSequentially(step === 'cpf' ? WRONG_CPF : '32131985');
+          await input.press('Enter');
+          await assertRefused(
+            input,
+            step === 'cpf' ? 'CPF está incorreto.' : 'Data de nascimento está incorreta.',
+          );
+          await assertNothingCut(login.step(step), `on the refused ${step} step`);
+          await login.closeSnackBar();
+          await input.press('ControlOrMeta+a');
+          await input.press('Backspace');
+          await input.pressSequentially(digits);
+          if (step === 'cpf') {
+            const next = login.screen().getByTestId('login.cpf.next');
+            await next.scrollIntoViewIfNeeded();
+            await next.click();
+            await login.waitForStep('birthday');
+          }
         }
-      }
-    },
-    { viewport: DESKTOP },
-  );
+
+        // The help page, its questions and an open answer.
+        await login.open();
+        await login.step('cpf').getByTestId('appbar.help').click();
+        await page.getByTestId('faq').waitFor();
+        await page.getByTestId('faq.question.2').click();
+        await page.getByTestId('faq.answer.2').waitFor();
+        await assertNothingCut(page.getByTestId('faq'), 'on the help page');
+      },
+      { viewport },
+    );
+  }
 });
 
 describe('axe on the forms', () => {
@@ -384,7 +402,7 @@ describe('axe on the forms', () => {
         await login.typeCpf(WRONG_CPF);
         await login.tapContinue();
         await assertRefused(login.cpfInput(), 'CPF está incorreto.');
-        await login.snackBar().waitFor();
+        await snackBarSettled(page);
         await assertNoAxeViolations(page, `refused CPF (${scheme})`);
         await login.closeSnackBar();
         await login.typeCpf(HELENA.cpf);
@@ -394,6 +412,7 @@ describe('axe on the forms', () => {
         await login.typeBirthday('32131985');
         await login.tapSearch();
         await assertRefused(login.birthdayInput(), 'Data de nascimento está incorreta.');
+        await snackBarSettled(page);
         await assertNoAxeViolations(page, `refused birth date (${scheme})`);
         await login.closeSnackBar();
 

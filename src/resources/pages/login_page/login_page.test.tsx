@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { renderPage } from '../../../../test/page_harness';
 import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
 import { F, Flavor } from '@/flavors';
 import { loadEnv } from '@/framework/env';
 import { NavigationKind, TransitionKind } from '@/framework/router';
-import { LoginPage } from './login_page';
+import { LOADING_ANNOUNCEMENT, LoginPage } from './login_page';
 
 beforeAll(() => {
   F.activeFlavor = Flavor.tessaly;
@@ -141,4 +142,23 @@ describe('LoginPage', () => {
       await settle();
     },
   );
+
+  test('the screen reader is told of the search as the loading step comes', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login.cpf.input'), '52998224725');
+    fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+    await settle();
+    announce.mockClear();
+    fireEvent.changeText(screen.getByTestId('login.birthday.input'), '31121990');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login.birthday.input'), 'submitEditing');
+    });
+    await settle();
+    expect(announce.mock.calls).toEqual([[LOADING_ANNOUNCEMENT]]);
+    expect(LOADING_ANNOUNCEMENT).toBe('Buscando seus exames! Aguarde um momento, por favor.');
+    announce.mockRestore();
+  });
 });

@@ -23,6 +23,9 @@ const FIELD_HEIGHT = 56;
 // Room kept above and below the label when it rests inside the field.
 const FIELD_PADDING = 8;
 const LABEL_MOVE_MS = 150;
+// A digit or separator is at most this many font sizes wide; with it the whole mask is kept
+// inside the field, however large the text size.
+const CHARACTER_WIDTH_EM = 0.62;
 
 export interface LoginInputWidgetProps {
   /** The masked text. */
@@ -62,6 +65,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const floated = focused || value.length > 0;
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   const { heights, onResting, onRaised } = useLabelHeights();
+  const [width, setWidth] = useState(0);
 
   useEffect(() => focusHandle.attach(() => input.current?.focus()), [focusHandle]);
 
@@ -79,6 +83,10 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const raised = theme.fonts.headlineMedium;
   const restingLine = resting.lineHeight ?? resting.fontSize * 1.25;
   const raisedLine = raised.lineHeight ?? raised.fontSize * 1.25;
+  // The typed text: the raised label's size, unless the whole mask would then not fit.
+  const fitting = width > 0 ? width / (mask.length * CHARACTER_WIDTH_EM) : Infinity;
+  const textSize = Math.min(raised.fontSize, fitting);
+  const textLine = (raisedLine * textSize) / raised.fontSize;
   const restingStyle: TextStyle = {
     fontFamily: resting.fontFamily,
     fontWeight: resting.fontWeight,
@@ -100,7 +108,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const fieldHeight = Math.max(
     FIELD_HEIGHT,
     restingHeight + 2 * FIELD_PADDING,
-    raisedLine + 2 * FIELD_PADDING,
+    textLine + 2 * FIELD_PADDING,
   );
   const labelStyle = {
     fontFamily: floated ? raised.fontFamily : resting.fontFamily,
@@ -129,7 +137,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const errorId = `${props.testID}.error`;
 
   return (
-    <View>
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <View style={{ paddingTop: above }}>
         <TextInput
           ref={input}
@@ -158,8 +166,8 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
             styles.field,
             {
               height: fieldHeight,
-              fontSize: raised.fontSize,
-              lineHeight: raisedLine,
+              fontSize: textSize,
+              lineHeight: textLine,
               fontWeight: raised.fontWeight,
             },
           ]}
