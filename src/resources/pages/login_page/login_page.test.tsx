@@ -161,4 +161,35 @@ describe('LoginPage', () => {
     expect(LOADING_ANNOUNCEMENT).toBe('Buscando seus exames! Aguarde um momento, por favor.');
     announce.mockRestore();
   });
+
+  test("every text and field follows the device's font scale, uncapped", async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login.cpf.input'), '111');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+    });
+    const texts = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && (node.type === 'Text' || node.type === 'TextInput'),
+    );
+    expect(texts.length).toBeGreaterThan(5);
+    // Icon glyphs keep their size; they are hidden from assistive technology.
+    const decorative = (node: (typeof texts)[number]): boolean => {
+      for (let up: typeof node | null = node; up; up = up.parent) {
+        if (up.props['aria-hidden'] === true) return true;
+      }
+      return false;
+    };
+    const capped = texts
+      .filter(
+        (node) =>
+          !decorative(node) &&
+          (node.props.allowFontScaling === false || (node.props.maxFontSizeMultiplier ?? 0) !== 0),
+      )
+      .map((node) => `${String(node.type)} ${String(node.props.testID ?? node.props.children)}`);
+    expect(capped).toEqual([]);
+    await settle();
+  });
 });

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text as NativeText,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
   type TextInput as NativeTextInput,
@@ -66,6 +67,9 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   const { heights, onResting, onRaised } = useLabelHeights();
   const [width, setWidth] = useState(0);
+  // The device's own font scale on native, where the platform grows text by itself (1 on web,
+  // whose theme already carries the browser's text size).
+  const { fontScale } = useWindowDimensions();
 
   useEffect(() => focusHandle.attach(() => input.current?.focus()), [focusHandle]);
 
@@ -84,9 +88,10 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const restingLine = resting.lineHeight ?? resting.fontSize * 1.25;
   const raisedLine = raised.lineHeight ?? raised.fontSize * 1.25;
   // The typed text: the raised label's size, unless the whole mask would then not fit.
-  const fitting = width > 0 ? width / (mask.length * CHARACTER_WIDTH_EM) : Infinity;
+  const fitting = width > 0 ? width / (mask.length * CHARACTER_WIDTH_EM * fontScale) : Infinity;
   const textSize = Math.min(raised.fontSize, fitting);
   const textLine = (raisedLine * textSize) / raised.fontSize;
+  const drawnTextLine = textLine * fontScale;
   const restingStyle: TextStyle = {
     fontFamily: resting.fontFamily,
     fontWeight: resting.fontWeight,
@@ -108,7 +113,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const fieldHeight = Math.max(
     FIELD_HEIGHT,
     restingHeight + 2 * FIELD_PADDING,
-    textLine + 2 * FIELD_PADDING,
+    drawnTextLine + 2 * FIELD_PADDING,
   );
   const labelStyle = {
     fontFamily: floated ? raised.fontFamily : resting.fontFamily,
@@ -161,6 +166,8 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
           autoComplete="off"
           autoCorrect={false}
           spellCheck={false}
+          // The toolkit caps the device's font scale at 1.5 unless told otherwise.
+          maxFontSizeMultiplier={0}
           error={error !== undefined}
           style={[
             styles.field,
@@ -208,7 +215,14 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
         </View>
       </View>
       {error === undefined ? null : (
-        <HelperText type="error" visible padding="none" nativeID={errorId} testID={errorId}>
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          maxFontSizeMultiplier={0}
+          nativeID={errorId}
+          testID={errorId}
+        >
           {error}
         </HelperText>
       )}
