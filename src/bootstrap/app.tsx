@@ -16,7 +16,7 @@ import { prepareAnnouncer } from '../platform/announce';
 import { setDocumentLanguage } from '../platform/document_language';
 import { useTextScale } from '../platform/text_scale';
 import { showKeyboardFocus } from '../platform/visible_focus';
-import type { AppTheme } from '../resources/themes/styles/palettes';
+import { argbToCss, type AppTheme } from '../resources/themes/styles/palettes';
 import { routeTitle } from '../routes/route_titles';
 
 // Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
@@ -60,6 +60,24 @@ export function withTextScale(theme: AppTheme, scale: number): AppTheme {
     }),
   ) as AppTheme['fonts'];
   return { ...theme, fonts };
+}
+
+function luminance(argb: number): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The keyboard focus ring: the primary colour where it stands out 3:1 from the background. */
+export function focusRingColor(theme: AppTheme): string {
+  const { primary, background, onSurface } = theme.scheme;
+  const [light, dark] = [luminance(primary), luminance(background)].sort((a, b) => b - a) as [
+    number,
+    number,
+  ];
+  return argbToCss((light + 0.05) / (dark + 0.05) >= 3 ? primary : onSurface);
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -120,7 +138,8 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     [scheme, dark, light, scale],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  useEffect(() => showKeyboardFocus(theme.colors.primary), [theme.colors.primary]);
+  const ring = focusRingColor(theme);
+  useEffect(() => showKeyboardFocus(ring), [ring]);
   const background = useThemeTransition(theme.colors.background);
 
   useEffect(() => {

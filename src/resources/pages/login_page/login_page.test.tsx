@@ -170,10 +170,8 @@ describe('LoginPage', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
     });
-    const texts = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' && (node.type === 'Text' || node.type === 'TextInput'),
-    );
+    const hostTypes: unknown[] = ['Text', 'TextInput'];
+    const texts = screen.UNSAFE_root.findAll((node) => hostTypes.includes(node.type));
     expect(texts.length).toBeGreaterThan(5);
     // Icon glyphs keep their size; they are hidden from assistive technology.
     const decorative = (node: (typeof texts)[number]): boolean => {
