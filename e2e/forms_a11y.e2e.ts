@@ -211,7 +211,10 @@ describe('sign-in by keyboard', () => {
         assert.ok((await focused(page)).ring, 'no visible focus while walking back');
       }
       assert.equal((await focused(page)).testId, 'appbar.help');
-      assert.equal(await page.getByTestId('appbar.help').first().getAttribute('role'), 'button');
+      const help = login.step('cpf').getByTestId('appbar.help');
+      assert.equal(await help.getAttribute('role'), 'button');
+      const { width, height } = await box(help);
+      assert.ok(width >= 44 && height >= 44, `"Ajuda" measures ${width}x${height}`);
       await page.keyboard.press(key);
       await page.getByTestId('faq').waitFor();
       await title(page, `Perguntas frequentes · ${EDITION}`);
