@@ -275,6 +275,23 @@ describe('saved users by keyboard', () => {
       await users.deleteDialog().waitFor();
       await users.confirmDelete('Cancelar');
       assert.equal(await users.rows().count(), 1);
+
+      // At 200 % text the row, its bin and the button still show whole.
+      await setBrowserTextSize(page, 200);
+      await page.waitForFunction(
+        () => parseFloat(getComputedStyle(document.documentElement).fontSize) === 32,
+      );
+      await page.waitForFunction(
+        () => {
+          const el = Array.from(
+            document.querySelectorAll('[data-testid="users.row.0"] [dir="auto"]'),
+          ).find((text) => text.textContent?.startsWith('CPF: '));
+          return el !== undefined && parseFloat(getComputedStyle(el).fontSize) >= 31;
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      await assertNothingCut(users.screen(), 'on the saved users');
     },
   );
 });
@@ -429,6 +446,8 @@ describe('axe on the forms', () => {
         await login.open();
         await login.step('cpf').getByTestId('appbar.help').click();
         await page.getByTestId('faq').waitFor();
+        // The login has faded out and gone.
+        await login.screen().waitFor({ state: 'detached' });
         await page.getByTestId('faq.question.2').click();
         await page.getByTestId('faq.answer.2').waitFor();
         await assertNoAxeViolations(page, `help page (${scheme})`);
