@@ -8,13 +8,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../app/widget/snackbar.widget';
-import { languageCode } from '../config/localization';
 import { readEnv } from '../framework/env';
 import { AppNavigator } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
 import type { GeneratedRoute } from '../framework/router';
+import { prepareAnnouncer } from '../platform/announce';
 import { setDocumentLanguage } from '../platform/document_language';
-import type { AppTheme } from '../resources/themes/styles/palettes';
+import { useTextScale } from '../platform/text_scale';
+import { showKeyboardFocus } from '../platform/visible_focus';
+import { argbToCss, type AppTheme } from '../resources/themes/styles/palettes';
+import { routeTitle } from '../routes/route_titles';
+
+// Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
+// take from DEFAULT_LOCALE.
+export const TEXT_LANGUAGE = 'pt-BR';
 
 export interface AppBuildProps {
   /** The booted registry: its router and its themes. */
@@ -33,6 +40,44 @@ export function chooseThemes(themes: readonly ThemeConfig<AppTheme>[]): {
   const darkId = readEnv('DARK_THEME_ID');
   const dark = themes.find((config) => config.id === darkId) ?? first;
   return { light: first.theme, dark: dark.theme };
+}
+
+/** The theme with its type scale grown by `scale`: sizes, line heights and letter spacing. */
+export function withTextScale(theme: AppTheme, scale: number): AppTheme {
+  if (scale === 1) return theme;
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([name, font]) => {
+      if (!('fontSize' in font)) return [name, font];
+      return [
+        name,
+        {
+          ...font,
+          fontSize: font.fontSize * scale,
+          lineHeight: font.lineHeight * scale,
+          letterSpacing: font.letterSpacing * scale,
+        },
+      ];
+    }),
+  ) as AppTheme['fonts'];
+  return { ...theme, fonts };
+}
+
+function luminance(argb: number): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The keyboard focus ring: the primary colour where it stands out 3:1 from the background. */
+export function focusRingColor(theme: AppTheme): string {
+  const { primary, background, onSurface } = theme.scheme;
+  const [light, dark] = [luminance(primary), luminance(background)].sort((a, b) => b - a) as [
+    number,
+    number,
+  ];
+  return argbToCss((light + 0.05) / (dark + 0.05) >= 3 ? primary : onSurface);
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -87,11 +132,21 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     [registry],
   );
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? dark : light;
+  const scale = useTextScale();
+  const theme = useMemo(
+    () => withTextScale(scheme === 'dark' ? dark : light, scale),
+    [scheme, dark, light, scale],
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const ring = focusRingColor(theme);
+  useEffect(() => showKeyboardFocus(ring), [ring]);
   const background = useThemeTransition(theme.colors.background);
 
-  useEffect(() => setDocumentLanguage(languageCode()), []);
+  useEffect(() => {
+    setDocumentLanguage(TEXT_LANGUAGE);
+    // Screen readers only follow a live region that was there before its first message.
+    prepareAnnouncer();
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -105,6 +160,7 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
               theme={navTheme}
               generate={generate}
               screenFrame={withSheetHost}
+              documentTitle={routeTitle}
             />
             <SnackBarHost />
           </Animated.View>

@@ -258,6 +258,8 @@ export interface AppNavigatorProps {
   readonly generate: (name: string) => GeneratedRoute | null;
   /** Drawn around each screen's page and overlays. */
   readonly screenFrame?: ScreenFrame;
+  /** The document title (web) of the route on show. */
+  readonly documentTitle?: (routeName: string) => string;
 }
 
 export function AppNavigator({
@@ -266,6 +268,7 @@ export function AppNavigator({
   theme,
   generate,
   screenFrame = plainFrame,
+  documentTitle = () => '',
 }: AppNavigatorProps) {
   const screens = useMemo(
     () =>
@@ -286,7 +289,7 @@ export function AppNavigator({
         <NavigationContainer
           ref={navigatorKey}
           theme={theme}
-          documentTitle={{ formatter: () => '' }}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
           onReady={emitBackChange}
           onStateChange={emitBackChange}
         >

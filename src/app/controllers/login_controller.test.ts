@@ -46,6 +46,7 @@ describe('CPF step', () => {
       controller.onTapCPFNext();
       await settle();
       expect(showSnackBar).toHaveBeenCalledWith(context, 'CPF está incorreto.');
+      expect(controller.cpfError).toBe('CPF está incorreto.');
       expect(controller.pager.page).toBe(LoginStep.cpf);
       expect(controller.cpfInput).toBe(cpf);
       expect(focus).not.toHaveBeenCalled();
@@ -107,6 +108,35 @@ describe('CPF step', () => {
   });
 });
 
+describe('field errors', () => {
+  test.each([
+    ['cpfError', 'onChangeCpf', 'onTapCPFNext', '111.111.111-11', '111.111.111-1'],
+    ['birthdayError', 'onChangeBirthday', 'onTapBirthdayNext', '32/05/1990', '32/05/199'],
+  ] as const)('%s stays through a same-text change and goes with an edit', async (...row) => {
+    const [field, change, next, refused, edited] = row;
+    const { controller } = await onBirthdayStep();
+    if (field === 'cpfError') controller.onTapBack();
+    controller[change](refused);
+    await controller[next]();
+    const message = controller[field];
+    expect(message).toMatch(/incorret/);
+    // The toolkit reports the unchanged text again on focus and blur on some platforms.
+    controller[change](refused);
+    expect(controller[field]).toBe(message);
+    controller[change](edited);
+    expect(controller[field]).toBeUndefined();
+  });
+
+  test('an accepted CPF leaves no error behind, and a new visit starts without one', async () => {
+    const { controller, context } = await onBirthdayStep();
+    expect(controller.cpfError).toBeUndefined();
+    controller.cpfError = 'CPF está incorreto.';
+    controller.birthdayError = 'Data de nascimento está incorreta.';
+    await controller.construct(context);
+    expect([controller.cpfError, controller.birthdayError]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('birth-date step', () => {
   test.each(['', '00/05/1990', '32/05/1990', '15/00/1990', '15/13/1990', '15/05/19', 'aa/05/1990'])(
     '%j is refused with a snack bar and no search',
@@ -116,6 +146,7 @@ describe('birth-date step', () => {
       await controller.onTapBirthdayNext();
       await settle();
       expect(showSnackBar).toHaveBeenCalledWith(context, 'Data de nascimento está incorreta.');
+      expect(controller.birthdayError).toBe('Data de nascimento está incorreta.');
       expect(controller.pager.page).toBe(LoginStep.birthday);
       expect(controller.birthdayInput).toBe(birthday);
       expect(searchExams).not.toHaveBeenCalled();

@@ -109,6 +109,10 @@ export class LoginContoller extends Controller {
   birthdayInput = '';
   readonly cpfFocus = new FocusHandle();
   readonly birthdayFocus = new FocusHandle();
+  /** The refusal of the typed CPF, shown under its field until the CPF is edited. */
+  cpfError: string | undefined;
+  /** The same for the birth date. */
+  birthdayError: string | undefined;
   exams: Exam[] = [];
   readonly pager = new LoginPager();
 
@@ -128,22 +132,26 @@ export class LoginContoller extends Controller {
     await super.construct(context);
     this.cpfInput = '';
     this.birthdayInput = '';
+    this.cpfError = undefined;
+    this.birthdayError = undefined;
     this.update();
   }
 
   onChangeCpf(text: string): void {
+    if (text !== this.cpfInput) this.cpfError = undefined;
     this.cpfInput = text;
     this.update();
   }
 
   onChangeBirthday(text: string): void {
+    if (text !== this.birthdayInput) this.birthdayError = undefined;
     this.birthdayInput = text;
     this.update();
   }
 
   onTapCPFNext(): void {
     if (!isValidCpf(this.cpfInput)) {
-      this.deps.showSnackBar(this.context, 'CPF está incorreto.');
+      this.refuse('cpfError', 'CPF está incorreto.');
       return;
     }
     this.turnTo(LoginStep.birthday).then(() => {
@@ -159,7 +167,7 @@ export class LoginContoller extends Controller {
 
   async onTapBirthdayNext(): Promise<void> {
     if (!isAcceptedBirthday(this.birthdayInput)) {
-      this.deps.showSnackBar(this.context, 'Data de nascimento está incorreta.');
+      this.refuse('birthdayError', 'Data de nascimento está incorreta.');
       return;
     }
     // The tap returns at once; the search leaves the screen when it is done.
@@ -203,6 +211,13 @@ export class LoginContoller extends Controller {
   // The saved users screen reads the store itself; the way back stays open whatever this read.
   async onTapBackToUsers(): Promise<void> {
     this.openSavedUsers(await this.readSavedCpfs());
+  }
+
+  // The message stays under the field and also comes as a snack bar.
+  private refuse(field: 'cpfError' | 'birthdayError', message: string): void {
+    this[field] = message;
+    this.update();
+    this.deps.showSnackBar(this.context, message);
   }
 
   private turnTo(step: LoginStep): Promise<void> {

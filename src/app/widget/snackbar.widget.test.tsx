@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { makeTheme } from '../../resources/themes/styles/palettes';
 import {
   clearSnackBars,
   showSnackBar,
+  SnackBarClearView,
   SnackBarHost,
   SNACKBAR_DURATION_MS,
 } from './snackbar.widget';
@@ -15,10 +17,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderHost() {
+function renderHost(extra: React.ReactNode = null) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={makeTheme('default', 'light')}>
+        {extra}
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -92,5 +95,56 @@ describe('showSnackBar', () => {
     fireEvent.press(screen.getByLabelText('Fechar'));
     advance(1000);
     expect(screen.getByText('dois')).toBeTruthy();
+  });
+});
+
+describe('snack bars for screen readers and beside buttons', () => {
+  it('each message is announced once as it comes in, in the order of the queue', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    renderHost();
+    act(() => {
+      showSnackBar(undefined, 'um');
+      showSnackBar(undefined, 'dois');
+    });
+    expect(announce.mock.calls).toEqual([['um']]);
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    advance(1000);
+    expect(announce.mock.calls).toEqual([['um'], ['dois']]);
+    announce.mockRestore();
+  });
+
+  it('sits above the bottom buttons while they are drawn, and at the bottom once they go', () => {
+    // The buttons' top edge 100 points above the bottom of the 640-point window.
+    const measure = jest
+      .spyOn(View.prototype, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, 540, 360, 60));
+    renderHost(
+      <SnackBarClearView testID="buttons">
+        <View />
+      </SnackBarClearView>,
+    );
+    fireEvent(screen.getByTestId('buttons'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 540, width: 360, height: 60 } },
+    });
+    act(() => showSnackBar(undefined, 'CPF está incorreto.'));
+    const wrapper = () => {
+      let node = screen.getByTestId('snackbar').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+        node = node.parent;
+      }
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(wrapper().bottom).toBeGreaterThanOrEqual(100);
+
+    screen.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={makeTheme('default', 'light')}>
+          <SnackBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(wrapper().bottom).toBe(0);
+    measure.mockRestore();
   });
 });

@@ -43,3 +43,18 @@ export function dismissSnackBar(id: number): void {
 export function clearSnackBars(): void {
   publish([]);
 }
+
+// The height kept clear at the bottom of the screen by each screen's bottom buttons, so that a
+// snack bar never covers them.
+const clearances = new Map<object, number>();
+export const snackBarClearanceChanged = new Emitter();
+
+/** How far above the screen's bottom edge the snack bar must sit. */
+export const snackBarClearance = (): number => Math.max(0, ...clearances.values());
+
+/** Keeps `height` clear for `owner`'s controls; undefined lets go. */
+export function setSnackBarClearance(owner: object, height: number | undefined): void {
+  if (height === undefined ? !clearances.delete(owner) : clearances.get(owner) === height) return;
+  if (height !== undefined) clearances.set(owner, height);
+  snackBarClearanceChanged.emit();
+}

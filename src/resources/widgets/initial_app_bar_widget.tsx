@@ -30,18 +30,23 @@ export function InitAppBarWidget() {
         onPress={openHelp}
         borderless
         style={styles.help}
-        accessibilityRole="link"
+        // A button: it changes the screen without an address, and Enter and Space both press it.
+        accessibilityRole="button"
         accessibilityLabel="Ajuda"
         testID="appbar.help"
       >
         <View style={styles.helpRow}>
-          <Text style={styles.helpText}>Ajuda</Text>
-          <MaterialCommunityIcons
-            name="help-circle"
-            size={32}
-            color={argbToCss(accent)}
-            testID="appbar.help.icon"
-          />
+          <Text variant="titleMedium" style={styles.helpText}>
+            Ajuda
+          </Text>
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <MaterialCommunityIcons
+              name="help-circle"
+              size={32}
+              color={argbToCss(accent)}
+              testID="appbar.help.icon"
+            />
+          </View>
         </View>
       </TouchableRipple>
     </View>
@@ -54,7 +59,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  help: { borderRadius: 20, padding: 4 },
+  help: { borderRadius: 22, padding: 6, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   helpRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  helpText: { fontSize: 16, fontWeight: '700' },
+  helpText: { fontWeight: '700' },
 });

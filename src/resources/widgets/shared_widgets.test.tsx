@@ -60,7 +60,9 @@ describe('logos and accent follow the device appearance, not the theme', () => {
     renderIn(<InitAppBarWidget />, theme);
     expect(sourceOf('appbar.logo')).toMatch(new RegExp(`/${logo}$`));
     // The icon font registers asynchronously on first use.
-    const icon = StyleSheet.flatten((await screen.findByTestId('appbar.help.icon')).props.style);
+    const icon = StyleSheet.flatten(
+      (await screen.findByTestId('appbar.help.icon', { includeHiddenElements: true })).props.style,
+    );
     expect(icon.color).toBe(accent);
 
     screen.unmount();

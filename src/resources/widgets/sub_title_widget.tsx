@@ -9,9 +9,14 @@ export interface SubTitleWidgetProps {
 }
 
 export function SubTitleWidget({ text }: SubTitleWidgetProps) {
-  return <Text style={[styles.text, { color: useSchemeColors().subtitle }]}>{text}</Text>;
+  // The theme's body size, so it follows the text size the patient has chosen.
+  return (
+    <Text variant="bodyLarge" style={[styles.text, { color: useSchemeColors().subtitle }]}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, textAlign: 'left' },
+  text: { textAlign: 'left' },
 });

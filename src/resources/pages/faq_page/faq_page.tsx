@@ -6,6 +6,7 @@ import { montserratFamily } from '@/config/font';
 import { F } from '@/flavors';
 import { PageState, usePageState } from '@/framework/page_state';
 import { NavigationKind, navigateTo, type RoutePageProps } from '@/framework/router';
+import { useTextScale } from '@/platform/text_scale';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { QuestionWidget } from './widgets/question_widget';
 
@@ -80,6 +81,7 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
   const theme = useTheme();
   const { scrollY, onScroll } = useAppBarScroll();
   const entries = faqEntries(F.appName);
+  const scale = useTextScale();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="faq">
@@ -94,7 +96,7 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
         scrollEventThrottle={16}
         testID="faq.scroll"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { fontSize: TITLE_SIZE * scale }]} accessibilityRole="header">
           Perguntas frequentes
         </Text>
         <View style={styles.titleGap} />
@@ -112,12 +114,13 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
   );
 }
 
+const TITLE_SIZE = 28;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: 16 },
   title: {
-    fontSize: 28,
     fontFamily: montserratFamily('700'),
     fontWeight: '700',
     textAlign: 'right',

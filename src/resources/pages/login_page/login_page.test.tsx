@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { renderPage } from '../../../../test/page_harness';
 import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
 import { F, Flavor } from '@/flavors';
 import { loadEnv } from '@/framework/env';
 import { NavigationKind, TransitionKind } from '@/framework/router';
-import { LoginPage } from './login_page';
+import { LOADING_ANNOUNCEMENT, LoginPage } from './login_page';
 
 beforeAll(() => {
   F.activeFlavor = Flavor.tessaly;
@@ -103,5 +104,90 @@ describe('LoginPage', () => {
       ),
     );
     expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['login.cpf.input', '111.111.111-11', 'CPF está incorreto.', false],
+    ['login.birthday.input', '32/05/1990', 'Data de nascimento está incorreta.', true],
+  ])(
+    '%s refused: invalid, described by the message under it until edited',
+    async (id, refused, message, onBirthday) => {
+      const { controller } = makeController();
+      await renderPage(LoginPage, controller);
+      await settle();
+      if (onBirthday) {
+        fireEvent.changeText(screen.getByTestId('login.cpf.input'), '52998224725');
+        fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+        await settle();
+      }
+      const input = () => screen.getByTestId(id);
+      expect(input().props['aria-invalid']).toBe(false);
+      expect(input().props['aria-describedby']).toBeUndefined();
+
+      fireEvent.changeText(input(), refused);
+      await act(async () => {
+        fireEvent(input(), 'submitEditing');
+      });
+      const shown = screen.getByTestId(`${id}.error`);
+      expect(shown).toHaveTextContent(message);
+      expect(shown.props.nativeID).toBe(`${id}.error`);
+      expect(input().props['aria-invalid']).toBe(true);
+      expect(input().props['aria-describedby']).toBe(`${id}.error`);
+      // Native screen readers hear it after the field's name.
+      expect(input().props.accessibilityHint).toBe(message);
+
+      fireEvent.changeText(input(), refused.slice(0, -1));
+      expect(screen.queryByTestId(`${id}.error`)).toBeNull();
+      expect(input().props['aria-invalid']).toBe(false);
+      await settle();
+    },
+  );
+
+  test('the screen reader is told of the search as the loading step comes', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login.cpf.input'), '52998224725');
+    fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+    await settle();
+    announce.mockClear();
+    fireEvent.changeText(screen.getByTestId('login.birthday.input'), '31121990');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login.birthday.input'), 'submitEditing');
+    });
+    await settle();
+    expect(announce.mock.calls).toEqual([[LOADING_ANNOUNCEMENT]]);
+    expect(LOADING_ANNOUNCEMENT).toBe('Buscando seus exames! Aguarde um momento, por favor.');
+    announce.mockRestore();
+  });
+
+  test("every text and field follows the device's font scale, uncapped", async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login.cpf.input'), '111');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login.cpf.input'), 'submitEditing');
+    });
+    const hostTypes: unknown[] = ['Text', 'TextInput'];
+    const texts = screen.UNSAFE_root.findAll((node) => hostTypes.includes(node.type));
+    expect(texts.length).toBeGreaterThan(5);
+    // Icon glyphs keep their size; they are hidden from assistive technology.
+    const decorative = (node: (typeof texts)[number]): boolean => {
+      for (let up: typeof node | null = node; up; up = up.parent) {
+        if (up.props['aria-hidden'] === true) return true;
+      }
+      return false;
+    };
+    const capped = texts
+      .filter(
+        (node) =>
+          !decorative(node) &&
+          (node.props.allowFontScaling === false || (node.props.maxFontSizeMultiplier ?? 0) !== 0),
+      )
+      .map((node) => `${String(node.type)} ${String(node.props.testID ?? node.props.children)}`);
+    expect(capped).toEqual([]);
+    await settle();
   });
 });

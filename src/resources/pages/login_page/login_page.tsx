@@ -18,11 +18,15 @@ import {
 import { opensSavedUsers } from '@/app/models/login_rules';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
+import { announce } from '@/platform/announce';
 import { clipOverflow } from '@/platform/clip_style';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
+
+// The loading step's heading and line, said when the search starts.
+export const LOADING_ANNOUNCEMENT = 'Buscando seus exames! Aguarde um momento, por favor.';
 
 const STEP_IDS = ['login.step.cpf', 'login.step.birthday', 'login.step.loading'] as const;
 
@@ -63,6 +67,7 @@ export function LoginPage(props: RoutePageProps<'/', LoginContoller>) {
           onTapCPFNext={() => controller.onTapCPFNext()}
           onTapBackToUsers={() => void controller.onTapBackToUsers()}
           cpfFocus={controller.cpfFocus}
+          cpfError={controller.cpfError}
           routeArgument={props.routeArgument()}
         />
         <BirthdayPageViewWidget
@@ -71,6 +76,7 @@ export function LoginPage(props: RoutePageProps<'/', LoginContoller>) {
           onTapBack={() => controller.onTapBack()}
           onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
           birthdayFocus={controller.birthdayFocus}
+          birthdayError={controller.birthdayError}
         />
         <LoadingPageViewWidget />
       </StepPager>
@@ -106,6 +112,7 @@ function StepPager({ pager, children }: StepPagerProps) {
     () =>
       pager.follow((target, durationMs, done) => {
         setPage(target);
+        if (target === LoginStep.loading) announce(LOADING_ANNOUNCEMENT);
         Animated.timing(position, {
           toValue: target,
           duration: durationMs,

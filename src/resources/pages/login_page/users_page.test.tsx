@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fakeContext, renderPage, withApp } from '../../../../test/page_harness';
 import { UsersPageController, type SavedUserStore } from '@/app/controllers/users_page_controller';
@@ -106,5 +106,19 @@ describe('UsersPage', () => {
     expect(rowIds()).toEqual([]);
     fireEvent.press(screen.getByTestId('users.other'));
     expect(navigateTo).toHaveBeenCalledWith('/', 'Other CPF', 'replace', 'fade');
+  });
+
+  // Their measured sizes are checked in the browser.
+  test('the row and its bin are two controls side by side, the row named as it reads', async () => {
+    const { controller } = makeController();
+    await renderPage(UsersPage, controller, SAVED);
+    await advance(1010);
+    const row = screen.getByTestId('users.row.0');
+    const bin = screen.getByTestId('users.delete.0');
+    expect(within(row).queryByTestId('users.delete.0')).toBeNull();
+    expect(within(bin).queryByTestId('users.row.0')).toBeNull();
+    expect(row.props.accessibilityRole).toBe('button');
+    // The spoken name starts with what the row shows.
+    expect(row.props.accessibilityLabel).toMatch(/^CPF: 381\.\*\*\*\.\*\*\*-\*\*, /);
   });
 });

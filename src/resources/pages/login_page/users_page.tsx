@@ -6,12 +6,14 @@ import { Button } from 'react-native-paper';
 import type { UsersPageController, UsersPageViews } from '@/app/controllers/users_page_controller';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
+import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '../../widgets/initial_app_bar_widget';
 import { showPopUp } from '../../widgets/popUp_widget';
 import { SubTitleWidget } from '../../widgets/sub_title_widget';
 import { TitleWidget } from '../../widgets/title_widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
+import { decorativeIcon } from './widgets/decorative_icon';
 import { UsersListWidget } from './widgets/users_list.widget';
 
 /** The confirmations over the saved users, for the screen's controller. */
@@ -80,10 +82,10 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
           />
         ))}
       </ScrollView>
-      <View style={styles.bottom}>
+      <SnackBarClearView style={styles.bottom}>
         <Button
           mode="contained"
-          icon="arrow-right"
+          icon={decorativeIcon('arrow-right')}
           onPress={() => controller.onTapOtherCpf()}
           // The arrow after the text.
           contentStyle={styles.otherContent}
@@ -93,7 +95,7 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
         >
           Fazer login com CPF
         </Button>
-      </View>
+      </SnackBarClearView>
     </View>
   );
 }
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   bottom: { alignItems: 'flex-end', paddingTop: GAP },
   other: { minWidth: 160 },
-  otherContent: { flexDirection: 'row-reverse', height: 48 },
+  otherContent: { flexDirection: 'row-reverse', minHeight: 48 },
 });

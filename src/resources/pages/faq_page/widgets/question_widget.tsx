@@ -5,8 +5,11 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { montserratFamily } from '@/config/font';
+import { useTextScale } from '@/platform/text_scale';
 
 export const EXPANSION_MS = 200;
+const QUESTION_SIZE = 21;
+const ANSWER_SIZE = 16;
 
 export interface QuestionWidgetProps {
   question: string;
@@ -18,6 +21,7 @@ export interface QuestionWidgetProps {
 
 export function QuestionWidget({ question, answer, testID, answerTestID }: QuestionWidgetProps) {
   const theme = useTheme();
+  const scale = useTextScale();
   const [open, setOpen] = useState(false);
   // The answer stays in the tree while it slides out, and leaves once it is closed.
   const [mounted, setMounted] = useState(false);
@@ -62,8 +66,12 @@ export function QuestionWidget({ question, answer, testID, answerTestID }: Quest
         testID={testID}
       >
         <View style={styles.header}>
-          <Text style={styles.question}>{question}</Text>
-          <Animated.View style={{ transform: [{ rotate }] }}>
+          <Text style={[styles.question, { fontSize: QUESTION_SIZE * scale }]}>{question}</Text>
+          <Animated.View
+            style={{ transform: [{ rotate }] }}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <MaterialCommunityIcons
               name="chevron-down"
               size={24}
@@ -75,7 +83,7 @@ export function QuestionWidget({ question, answer, testID, answerTestID }: Quest
       {mounted ? (
         <Animated.View style={[styles.clip, { height }]}>
           <View style={styles.answerBox} onLayout={onAnswerLayout}>
-            <Text style={styles.answer} testID={answerTestID}>
+            <Text style={[styles.answer, { fontSize: ANSWER_SIZE * scale }]} testID={answerTestID}>
               {answer}
             </Text>
           </View>
@@ -95,7 +103,6 @@ const styles = StyleSheet.create({
   },
   question: {
     flex: 1,
-    fontSize: 21,
     fontFamily: montserratFamily('700'),
     fontWeight: '700',
     marginRight: 8,
@@ -103,5 +110,5 @@ const styles = StyleSheet.create({
   // The answer is laid out at its full height above the clip, which opens over it.
   clip: { overflow: 'hidden' },
   answerBox: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 16 },
-  answer: { fontSize: 16, textAlign: 'justify', marginHorizontal: 15 },
+  answer: { textAlign: 'justify', marginHorizontal: 15 },
 });

@@ -10,6 +10,8 @@ export interface BirthdayPageViewWidgetProps {
   onTapBack: () => void;
   onTapBirthdayNext: () => void;
   birthdayFocus: FocusHandle;
+  /** Why the typed text was refused, until it is edited. */
+  birthdayError?: string;
 }
 
 export function BirthdayPageViewWidget(props: BirthdayPageViewWidgetProps) {
@@ -28,6 +30,7 @@ export function BirthdayPageViewWidget(props: BirthdayPageViewWidgetProps) {
           // It is given the focus once the CPF has been accepted.
           autoFocus={false}
           focusHandle={props.birthdayFocus}
+          error={props.birthdayError}
           onSubmit={props.onTapBirthdayNext}
           accessibilityLabel="Data de nascimento"
           testID="login.birthday.input"

@@ -11,6 +11,8 @@ export interface CPFPageViewWidgetProps {
   /** Back to the saved users screen; offered only when that screen sent the patient here. */
   onTapBackToUsers: () => void;
   cpfFocus: FocusHandle;
+  /** Why the typed text was refused, until it is edited. */
+  cpfError?: string;
   routeArgument: unknown;
 }
 
@@ -30,6 +32,7 @@ export function CPFPageViewWidget(props: CPFPageViewWidgetProps) {
           keyboardType="number-pad"
           autoFocus
           focusHandle={props.cpfFocus}
+          error={props.cpfError}
           onSubmit={props.onTapCPFNext}
           accessibilityLabel="Digite seu CPF"
           testID="login.cpf.input"

@@ -1,15 +1,19 @@
 // The frame of an input step: heading at the top, the input in the middle, the buttons at the
-// bottom, each button at one end.
+// bottom, each button at one end. With large text the step scrolls rather than cut anything.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
+import { decorativeIcon, type IconName } from './decorative_icon';
 
 export const STEP_MARGIN = 32;
 export const HEADING_GAP = 24;
+/** The smallest side of a control. */
+export const TARGET_SIZE = 48;
 
 export interface StepButton {
   onPress: () => void;
@@ -23,24 +27,25 @@ export interface InputStepWidgetProps {
   input: ReactNode;
   /** The round back button on the left; none leaves the left end empty. */
   back?: StepButton;
-  next: StepButton & { text: string; icon: string };
+  next: StepButton & { text: string; icon: IconName };
 }
 
 export function InputStepWidget({ title, subtitle, input, back, next }: InputStepWidgetProps) {
   return (
-    <View style={styles.step}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.step}>
       <View>
         <InitAppBarWidget />
         <View style={styles.gap} />
         <TitleWidget text={title} />
         <SubTitleWidget text={subtitle} />
       </View>
-      <View>{input}</View>
-      <View style={styles.buttons}>
+      <View style={styles.input}>{input}</View>
+      <SnackBarClearView style={styles.buttons}>
         {back ? (
           <IconButton
-            icon="arrow-left"
+            icon={decorativeIcon('arrow-left')}
             onPress={back.onPress}
+            style={styles.back}
             accessibilityLabel={back.accessibilityLabel}
             testID={back.testID}
           />
@@ -49,7 +54,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
         )}
         <Button
           mode="contained"
-          icon={next.icon}
+          icon={decorativeIcon(next.icon)}
           onPress={next.onPress}
           // The icon after the text.
           contentStyle={styles.nextContent}
@@ -59,15 +64,18 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
         >
           {next.text}
         </Button>
-      </View>
-    </View>
+      </SnackBarClearView>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  step: { flex: 1, padding: STEP_MARGIN, justifyContent: 'space-between' },
+  scroll: { flex: 1 },
+  step: { flexGrow: 1, padding: STEP_MARGIN, justifyContent: 'space-between' },
   gap: { height: HEADING_GAP },
+  input: { paddingVertical: HEADING_GAP },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  back: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
   next: { minWidth: 160 },
-  nextContent: { flexDirection: 'row-reverse', height: 48 },
+  nextContent: { flexDirection: 'row-reverse', minHeight: TARGET_SIZE },
 });

@@ -26,7 +26,6 @@ export function LoadingPageViewWidget() {
           paddingRight: MARGIN + insets.right,
         },
       ]}
-      accessibilityLiveRegion="polite"
       testID="login.loading"
     >
       <View>

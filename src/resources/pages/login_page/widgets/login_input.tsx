@@ -1,15 +1,19 @@
 // The masked single-line input of the sign-in steps: a large label that floats above the field
-// once it has the focus or a text.
+// once it has the focus or a text, and the refusal of the typed text under it.
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   StyleSheet,
+  Text as NativeText,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   type TextInput as NativeTextInput,
+  type TextStyle,
 } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import type { FocusHandle } from '@/app/controllers/login_controller';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
@@ -17,7 +21,12 @@ import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
 import { applyMaskedEdit } from './input_mask';
 
 const FIELD_HEIGHT = 56;
+// Room kept above and below the label when it rests inside the field.
+const FIELD_PADDING = 8;
 const LABEL_MOVE_MS = 150;
+// A digit or separator is at most this many font sizes wide; with it the whole mask is kept
+// inside the field, however large the text size.
+const CHARACTER_WIDTH_EM = 0.62;
 
 export interface LoginInputWidgetProps {
   /** The masked text. */
@@ -33,17 +42,34 @@ export interface LoginInputWidgetProps {
   focusHandle: FocusHandle;
   /** The keyboard's enter key. */
   onSubmit?: () => void;
+  /** Why the typed text was refused; shown under the field and tied to it. */
+  error?: string;
   accessibilityLabel: string;
   testID: string;
 }
 
+/** The heights the label takes at its two sizes, as wide as the field; 0 until measured. */
+function useLabelHeights() {
+  const [heights, setHeights] = useState({ resting: 0, raised: 0 });
+  const measure = (key: 'resting' | 'raised') => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setHeights((known) => (known[key] === height ? known : { ...known, [key]: height }));
+  };
+  return { heights, onResting: measure('resting'), onRaised: measure('raised') };
+}
+
 export function LoginInputWidget(props: LoginInputWidgetProps) {
-  const { value, mask, hint, label, focusHandle } = props;
+  const { value, mask, hint, label, focusHandle, error } = props;
   const theme = useTheme<AppTheme>();
   const input = useRef<NativeTextInput>(null);
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const { heights, onResting, onRaised } = useLabelHeights();
+  const [width, setWidth] = useState(0);
+  // The device's own font scale on native, where the platform grows text by itself (1 on web,
+  // whose theme already carries the browser's text size).
+  const { fontScale } = useWindowDimensions();
 
   useEffect(() => focusHandle.attach(() => input.current?.focus()), [focusHandle]);
 
@@ -61,6 +87,34 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const raised = theme.fonts.headlineMedium;
   const restingLine = resting.lineHeight ?? resting.fontSize * 1.25;
   const raisedLine = raised.lineHeight ?? raised.fontSize * 1.25;
+  // The typed text: the raised label's size, unless the whole mask would then not fit.
+  const fitting = width > 0 ? width / (mask.length * CHARACTER_WIDTH_EM * fontScale) : Infinity;
+  const textSize = Math.min(raised.fontSize, fitting);
+  const textLine = (raisedLine * textSize) / raised.fontSize;
+  const drawnTextLine = textLine * fontScale;
+  const restingStyle: TextStyle = {
+    fontFamily: resting.fontFamily,
+    fontWeight: resting.fontWeight,
+    letterSpacing: resting.letterSpacing,
+    fontSize: resting.fontSize,
+    lineHeight: restingLine,
+  };
+  const raisedStyle: TextStyle = {
+    fontFamily: raised.fontFamily,
+    fontWeight: raised.fontWeight,
+    letterSpacing: raised.letterSpacing,
+    fontSize: raised.fontSize,
+    lineHeight: raisedLine,
+  };
+  // The label wraps rather than being cut: the space above the field holds the raised label
+  // whole, and the field is tall enough for the resting one.
+  const above = Math.max(raisedLine, heights.raised);
+  const restingHeight = Math.max(restingLine, heights.resting);
+  const fieldHeight = Math.max(
+    FIELD_HEIGHT,
+    restingHeight + 2 * FIELD_PADDING,
+    drawnTextLine + 2 * FIELD_PADDING,
+  );
   const labelStyle = {
     fontFamily: floated ? raised.fontFamily : resting.fontFamily,
     fontWeight: floated ? raised.fontWeight : resting.fontWeight,
@@ -70,69 +124,115 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
       outputRange: [resting.fontSize, raised.fontSize],
     }),
     lineHeight: float.interpolate({ inputRange: [0, 1], outputRange: [restingLine, raisedLine] }),
-    // Resting, the label sits on the field's text line; raised, above the field.
+    // Resting, the label sits in the middle of the field; raised, above it.
     transform: [
       {
         translateY: float.interpolate({
           inputRange: [0, 1],
-          outputRange: [raisedLine + (FIELD_HEIGHT - restingLine) / 2, 0],
+          outputRange: [above + (fieldHeight - restingHeight) / 2, 0],
         }),
       },
     ],
-    color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant,
+    color: error
+      ? theme.colors.error
+      : focused
+        ? theme.colors.primary
+        : theme.colors.onSurfaceVariant,
   };
+  const errorId = `${props.testID}.error`;
 
   return (
-    <View style={{ paddingTop: raisedLine }}>
-      <TextInput
-        ref={input}
-        mode="flat"
-        value={value}
-        onChangeText={(edited) => props.onChangeText(applyMaskedEdit(mask, value, edited))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onSubmitEditing={props.onSubmit}
-        // Keeps the keyboard up, so a refused text can be corrected at once (the web reads
-        // blurOnSubmit).
-        submitBehavior="submit"
-        blurOnSubmit={false}
-        // The label stands in for the hint until the field is focused.
-        placeholder={focused ? hint : ''}
-        placeholderTextColor={useSchemeColors().inputHint}
-        keyboardType={props.keyboardType}
-        inputMode="numeric"
-        maxLength={mask.length}
-        autoFocus={props.autoFocus}
-        autoComplete="off"
-        autoCorrect={false}
-        spellCheck={false}
-        style={[
-          styles.field,
-          { fontSize: raised.fontSize, lineHeight: raisedLine, fontWeight: raised.fontWeight },
-        ]}
-        contentStyle={[
-          styles.content,
-          { fontFamily: raised.fontFamily, letterSpacing: raised.letterSpacing },
-        ]}
-        accessibilityLabel={props.accessibilityLabel}
-        testID={props.testID}
-      />
-      <View style={styles.labelBox} pointerEvents="none" importantForAccessibility="no">
-        <Animated.Text
-          numberOfLines={1}
-          style={labelStyle}
-          accessibilityElementsHidden
-          testID={`${props.testID}.label`}
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View style={{ paddingTop: above }}>
+        <TextInput
+          ref={input}
+          mode="flat"
+          value={value}
+          onChangeText={(edited) => props.onChangeText(applyMaskedEdit(mask, value, edited))}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={props.onSubmit}
+          // Keeps the keyboard up, so a refused text can be corrected at once (the web reads
+          // blurOnSubmit).
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          // The label stands in for the hint until the field is focused.
+          placeholder={focused ? hint : ''}
+          placeholderTextColor={useSchemeColors().inputHint}
+          keyboardType={props.keyboardType}
+          inputMode="numeric"
+          maxLength={mask.length}
+          autoFocus={props.autoFocus}
+          autoComplete="off"
+          autoCorrect={false}
+          spellCheck={false}
+          // The toolkit caps the device's font scale at 1.5 unless told otherwise.
+          maxFontSizeMultiplier={0}
+          error={error !== undefined}
+          style={[
+            styles.field,
+            {
+              height: fieldHeight,
+              fontSize: textSize,
+              lineHeight: textLine,
+              fontWeight: raised.fontWeight,
+            },
+          ]}
+          contentStyle={[
+            styles.content,
+            { fontFamily: raised.fontFamily, letterSpacing: raised.letterSpacing },
+          ]}
+          accessibilityLabel={props.accessibilityLabel}
+          aria-invalid={error !== undefined}
+          aria-describedby={error === undefined ? undefined : errorId}
+          // Where no description ties the message to the field, the screen reader reads it
+          // after the field's name.
+          accessibilityHint={error}
+          testID={props.testID}
+        />
+        <View style={styles.labelBox} pointerEvents="none" importantForAccessibility="no">
+          <Animated.Text
+            style={labelStyle}
+            accessibilityElementsHidden
+            testID={`${props.testID}.label`}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+        {/* The label laid out unseen at both sizes, to know how much room it needs. */}
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
         >
-          {label}
-        </Animated.Text>
+          <NativeText style={restingStyle} onLayout={onResting}>
+            {label}
+          </NativeText>
+          <NativeText style={raisedStyle} onLayout={onRaised}>
+            {label}
+          </NativeText>
+        </View>
       </View>
+      {error === undefined ? null : (
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          maxFontSizeMultiplier={0}
+          nativeID={errorId}
+          testID={errorId}
+        >
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { height: FIELD_HEIGHT, backgroundColor: 'transparent' },
+  field: { backgroundColor: 'transparent' },
   content: { paddingLeft: 0, paddingRight: 0 },
   labelBox: { position: 'absolute', top: 0, left: 0, right: 0 },
+  measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
 });

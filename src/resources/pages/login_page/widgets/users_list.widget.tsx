@@ -1,6 +1,13 @@
-// One saved CPF: a card whose line signs in after the owner's check, with a bin to forget it.
-import { StyleSheet } from 'react-native';
-import { Card, IconButton, List } from 'react-native-paper';
+// One saved CPF: a card whose line signs in after the owner's check, with a bin beside it to
+// forget it; two controls side by side, neither inside the other.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { decorativeIcon } from './decorative_icon';
+
+/** The smallest side of a control. */
+const TARGET_SIZE = 48;
 
 export interface UsersListWidgetProps {
   cpf: string;
@@ -13,31 +20,56 @@ export interface UsersListWidgetProps {
 
 export function UsersListWidget(props: UsersListWidgetProps) {
   const { cpf, index } = props;
+  const theme = useTheme();
   const shown = props.censureCPF(cpf);
   // Spoken labels name the first digits only, as the screen shows them.
   const spoken = `que começa com ${shown.slice(0, 3)}`;
   return (
     <Card style={styles.card} mode="elevated">
-      <List.Item
-        title={`CPF: ${shown}`}
-        onPress={() => props.authenticate(cpf)}
-        left={(icon) => <List.Icon {...icon} icon="account" />}
-        right={() => (
-          <IconButton
-            icon="delete"
-            onPress={() => props.onTapDeleteCpf(cpf)}
-            accessibilityLabel={`Excluir o CPF ${spoken}`}
-            testID={`users.delete.${index}`}
-          />
-        )}
-        accessibilityRole="button"
-        accessibilityLabel={`Entrar com o CPF ${spoken}`}
-        testID={`users.row.${index}`}
-      />
+      <View style={styles.row}>
+        <TouchableRipple
+          style={styles.signIn}
+          onPress={() => props.authenticate(cpf)}
+          accessibilityRole="button"
+          accessibilityLabel={`CPF: ${shown}, entrar com o CPF ${spoken}`}
+          testID={`users.row.${index}`}
+        >
+          <View style={styles.signInContent}>
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <MaterialCommunityIcons
+                name="account"
+                size={24}
+                color={theme.colors.onSurfaceVariant}
+              />
+            </View>
+            <Text variant="bodyLarge" style={styles.cpf}>
+              {`CPF: ${shown}`}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <IconButton
+          icon={decorativeIcon('delete')}
+          onPress={() => props.onTapDeleteCpf(cpf)}
+          style={styles.delete}
+          accessibilityLabel={`Excluir o CPF ${spoken}`}
+          testID={`users.delete.${index}`}
+        />
+      </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  signIn: { flex: 1, minHeight: TARGET_SIZE, justifyContent: 'center', borderRadius: 12 },
+  signInContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingLeft: 16,
+  },
+  cpf: { flexShrink: 1 },
+  delete: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
 });
