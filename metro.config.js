@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const { sep } = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,5 +11,20 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const manifestHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${manifestHash}`;
+
+// Paper looks for an icon font when it loads; the app hands it its own icon widget instead, so
+// the web build leaves out that font's module, its glyph map and its 1.3 MB font file.
+const paperFolder = `${sep}node_modules${sep}react-native-paper${sep}`;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName.includes('vector-icons') &&
+    context.originModulePath.includes(paperFolder)
+  ) {
+    return { type: 'empty' };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

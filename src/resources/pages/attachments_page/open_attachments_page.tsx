@@ -12,7 +12,7 @@ import {
   SLIDE_MOVE,
   type OpenAttachmentsController,
 } from '@/app/controllers/attachments_page_controller';
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
@@ -126,6 +126,7 @@ export function OpenAttachmentsPage(
   useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme();
+  const boldFont = useAppFont('700');
   const insets = useSafeAreaInsets();
   const addresses = state.addresses();
   const count = addresses.length;
@@ -208,7 +209,7 @@ export function OpenAttachmentsPage(
     <View style={page} testID="attachments">
       <LogoBarWidget />
       <View style={styles.gap} />
-      <Text style={styles.counter} testID="attachments.counter">
+      <Text style={[styles.counter, boldFont]} testID="attachments.counter">
         {`${index + 1}/${count}`}
       </Text>
       <View style={styles.area} onLayout={onArea} testID="attachments.area">
@@ -255,7 +256,6 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   counter: {
     textAlign: 'center',
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
   },
   area: { flex: 1, overflow: 'hidden' },

@@ -2,7 +2,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
 import { F } from '@/flavors';
 import { PageState, usePageState } from '@/framework/page_state';
 import { NavigationKind, navigateTo, type RoutePageProps } from '@/framework/router';
@@ -78,6 +78,7 @@ export class _FaqPageState extends PageState {
 export function FaqPage(props: RoutePageProps<'/faq'>) {
   const state = usePageState(() => new _FaqPageState(props));
   const theme = useTheme();
+  const boldFont = useAppFont('700');
   const { scrollY, onScroll } = useAppBarScroll();
   const entries = faqEntries(F.appName);
 
@@ -94,7 +95,7 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
         scrollEventThrottle={16}
         testID="faq.scroll"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, boldFont]} accessibilityRole="header">
           Perguntas frequentes
         </Text>
         <View style={styles.titleGap} />
@@ -118,7 +119,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: {
     fontSize: 28,
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
     textAlign: 'right',
   },

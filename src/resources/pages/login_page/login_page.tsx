@@ -23,6 +23,7 @@ import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
+import { StepShownContext } from './widgets/step_shown';
 
 const STEP_IDS = ['login.step.cpf', 'login.step.birthday', 'login.step.loading'] as const;
 
@@ -133,7 +134,7 @@ function StepPager({ pager, children }: StepPagerProps) {
               {...hiddenProps(hidden)}
               testID={STEP_IDS[index]}
             >
-              {child}
+              <StepShownContext.Provider value={!hidden}>{child}</StepShownContext.Provider>
             </View>
           );
         })}

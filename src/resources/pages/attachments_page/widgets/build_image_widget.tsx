@@ -1,12 +1,12 @@
 // One attachment slide: the image itself, or a placeholder for a PDF; a tap on either opens the
 // address outside the application.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openBrowser } from '@/app/services/browser_service';
 import { errorText, logError } from '@/framework/log';
+import { Icon } from '@/resources/widgets/icon';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
 const PDF_RED = '#F44336';
@@ -50,12 +50,7 @@ function PdfSlide({ address }: { address: string }) {
         testID="attachments.pdf"
         style={styles.pdf}
       >
-        <MaterialCommunityIcons
-          name="file-pdf-box"
-          size={200}
-          color={PDF_RED}
-          accessibilityLabel={PDF_HINT}
-        />
+        <Icon name="file-pdf-box" size={200} color={PDF_RED} />
         <Text style={styles.pdfText}>{PDF_HINT}</Text>
       </Pressable>
     </View>

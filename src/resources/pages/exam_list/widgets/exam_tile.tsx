@@ -1,5 +1,4 @@
 // One exam on the list: title, patient, date and status beside a forward arrow.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exam_rules';
 import type { Exam } from '@/app/models/exam.model';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
+import { Icon } from '@/resources/widgets/icon';
 
 export interface ExameTileWidgetProps {
   exam: Exam;
@@ -35,7 +35,7 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
             <Text>{examDateLine(exam)}</Text>
             <Text style={[styles.status, { color: argbToCss(status.color) }]}>{status.text}</Text>
           </View>
-          <MaterialCommunityIcons
+          <Icon
             name="chevron-right"
             size={24}
             color={theme.colors.onSurfaceVariant}

@@ -1,10 +1,10 @@
 // One help question: tapping it slides its answer in or out, the arrow turning with it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
+import { Icon } from '@/resources/widgets/icon';
 
 export const EXPANSION_MS = 200;
 
@@ -18,6 +18,7 @@ export interface QuestionWidgetProps {
 
 export function QuestionWidget({ question, answer, testID, answerTestID }: QuestionWidgetProps) {
   const theme = useTheme();
+  const boldFont = useAppFont('700');
   const [open, setOpen] = useState(false);
   // The answer stays in the tree while it slides out, and leaves once it is closed.
   const [mounted, setMounted] = useState(false);
@@ -62,9 +63,9 @@ export function QuestionWidget({ question, answer, testID, answerTestID }: Quest
         testID={testID}
       >
         <View style={styles.header}>
-          <Text style={styles.question}>{question}</Text>
+          <Text style={[styles.question, boldFont]}>{question}</Text>
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <MaterialCommunityIcons
+            <Icon
               name="chevron-down"
               size={24}
               color={open ? theme.colors.primary : theme.colors.onSurfaceVariant}
@@ -96,7 +97,6 @@ const styles = StyleSheet.create({
   question: {
     flex: 1,
     fontSize: 21,
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
     marginRight: 8,
   },
