@@ -1,10 +1,6 @@
 // The application font: Montserrat, shipped inside the npm package, so nothing is downloaded
 // from elsewhere. Each weight registers with the platform the first time a view uses it, so a
 // screen without it fetches no font file.
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
 import { useEffect } from 'react';
@@ -28,11 +24,9 @@ const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = {
   '700': 'Montserrat_700Bold',
 };
 
-const FILE_BY_WEIGHT: Readonly<Record<FontWeight, Font.FontSource>> = {
-  '300': Montserrat_300Light,
-  '400': Montserrat_400Regular,
-  '500': Montserrat_500Medium,
-  '600': Montserrat_600SemiBold,
+// Only the weights the screens draw with are shipped (each file is about 330 KB); a screen that
+// starts using another weight adds its file here.
+const FILE_BY_WEIGHT: Readonly<Partial<Record<FontWeight, Font.FontSource>>> = {
   '700': Montserrat_700Bold,
 };
 
@@ -51,7 +45,9 @@ const fontsChanged = new Emitter();
 export function loadAppFont(weight: FontWeight): Promise<void> {
   let pending = loading.get(weight);
   if (!pending) {
-    pending = Font.loadAsync({ [FAMILY_BY_WEIGHT[weight]]: FILE_BY_WEIGHT[weight] }).then(
+    const file = FILE_BY_WEIGHT[weight];
+    if (file === undefined) return Promise.reject(new Error(`Montserrat ${weight} is not shipped`));
+    pending = Font.loadAsync({ [FAMILY_BY_WEIGHT[weight]]: file }).then(
       () => fontsChanged.emit(),
       (error: unknown) => {
         loading.delete(weight);

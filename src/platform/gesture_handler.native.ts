@@ -1,5 +1,4 @@
 // Loaded on Android and iOS: the gesture system sets itself up on import, before any view.
-import 'react-native-gesture-handler';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { ComponentType } from 'react';
 import type { ViewProps } from 'react-native';

@@ -30,7 +30,9 @@ export function Icon({ name, size, color, direction, testID }: IconProps) {
           focusable: 'false',
           style: { display: 'block' },
         },
-        path === undefined ? null : createElement('path', { d: path, fill: color ?? 'currentColor' }),
+        path === undefined
+          ? null
+          : createElement('path', { d: path, fill: color ?? 'currentColor' }),
       )}
     </View>
   );

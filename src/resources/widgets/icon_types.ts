@@ -14,6 +14,9 @@ export interface IconProps {
 }
 
 /** The glyph's path for a name, or nothing for a name the table lacks. */
-export function glyphOf(glyphs: Readonly<Record<string, string>>, name: string): string | undefined {
+export function glyphOf(
+  glyphs: Readonly<Record<string, string>>,
+  name: string,
+): string | undefined {
   return Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
 }

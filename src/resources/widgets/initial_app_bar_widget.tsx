@@ -36,12 +36,7 @@ export function InitAppBarWidget() {
       >
         <View style={styles.helpRow}>
           <Text style={styles.helpText}>Ajuda</Text>
-          <Icon
-            name="help-circle"
-            size={32}
-            color={argbToCss(accent)}
-            testID="appbar.help.icon"
-          />
+          <Icon name="help-circle" size={32} color={argbToCss(accent)} testID="appbar.help.icon" />
         </View>
       </TouchableRipple>
     </View>

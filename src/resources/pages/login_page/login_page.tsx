@@ -102,6 +102,12 @@ function StepPager({ pager, children }: StepPagerProps) {
   const [page, setPage] = useState<LoginStep>(pager.page);
   const [position] = useState(() => new Animated.Value(pager.page));
   const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
+  // The steps off screen are drawn after the first frame, which then shows the first one sooner.
+  const [drawHidden, setDrawHidden] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawHidden(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(
     () =>
@@ -134,7 +140,9 @@ function StepPager({ pager, children }: StepPagerProps) {
               {...hiddenProps(hidden)}
               testID={STEP_IDS[index]}
             >
-              <StepShownContext.Provider value={!hidden}>{child}</StepShownContext.Provider>
+              {hidden && !drawHidden ? null : (
+                <StepShownContext.Provider value={!hidden}>{child}</StepShownContext.Provider>
+              )}
             </View>
           );
         })}

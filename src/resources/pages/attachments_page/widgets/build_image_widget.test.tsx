@@ -81,11 +81,12 @@ describe('a PDF slide', () => {
 
   it('shows the placeholder, whose icon and text open the address outside', async () => {
     await slide(address);
-    const icon = screen
-      .getAllByLabelText(HINT)
-      .find((element) => element.props.testID !== 'attachments.pdf');
-    if (!icon) throw new Error('the PDF icon has no label of its own');
-    fireEvent.press(icon);
+    // The button carries the name; its icon is hidden from assistive technology.
+    expect(screen.getAllByLabelText(HINT).map((element) => element.props.testID)).toEqual([
+      'attachments.pdf',
+    ]);
+    expect(screen.queryByTestId('attachments.pdf.icon')).toBeNull();
+    fireEvent.press(screen.getByTestId('attachments.pdf.icon', { includeHiddenElements: true }));
     expect(opened.mock.calls).toEqual([[address]]);
     fireEvent.press(screen.getByText(HINT));
     expect(opened.mock.calls).toEqual([[address], [address]]);

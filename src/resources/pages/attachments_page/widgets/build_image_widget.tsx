@@ -50,7 +50,7 @@ function PdfSlide({ address }: { address: string }) {
         testID="attachments.pdf"
         style={styles.pdf}
       >
-        <Icon name="file-pdf-box" size={200} color={PDF_RED} />
+        <Icon name="file-pdf-box" size={200} color={PDF_RED} testID="attachments.pdf.icon" />
         <Text style={styles.pdfText}>{PDF_HINT}</Text>
       </Pressable>
     </View>

@@ -35,11 +35,7 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
             <Text>{examDateLine(exam)}</Text>
             <Text style={[styles.status, { color: argbToCss(status.color) }]}>{status.text}</Text>
           </View>
-          <Icon
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
+          <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
       <Divider />
