@@ -1,8 +1,10 @@
 import { LoginContoller } from '../app/controllers/login_controller';
+import { UsersPageController } from '../app/controllers/users_page_controller';
 import type { Search } from '../app/models/search.model';
 import { lazyRoute } from '../framework/lazy_route';
 import { Router, defineRoute, type RouteArguments, type RouteTable } from '../framework/router';
 import { LoginPage } from '../resources/pages/login_page/login_page';
+import { UsersPage, usersPageViews } from '../resources/pages/login_page/users_page';
 
 // What each route's navigation carries: `navigateTo`, the table below and each page's props
 // are all checked against it.
@@ -31,13 +33,14 @@ const screens = () => import('./screens.route');
 export function appRouter(): Router {
   const table: RouteTable<RouteArguments> = {
     '/': defineRoute(LoginPage, () => new LoginContoller()),
-    // The screens the sign-in does not show are fetched on their own, after its first frame.
+    // The screens after the sign-in are fetched on their own, after its first frame.
     '/exam-list': lazyRoute(() => screens().then((m) => m.examListRoute)),
     '/report-pdf': lazyRoute(() => screens().then((m) => m.reportPdfRoute)),
     '/open-result': lazyRoute(() => screens().then((m) => m.openResultRoute)),
     '/open-viewer': lazyRoute(() => screens().then((m) => m.viewerRoute)),
     '/open-attachments': lazyRoute(() => screens().then((m) => m.attachmentsRoute)),
-    '/users': lazyRoute(() => screens().then((m) => m.usersRoute)),
+    // In the first download: a returning patient starts on it.
+    '/users': defineRoute(UsersPage, () => new UsersPageController(usersPageViews)),
     '/faq': lazyRoute(() => screens().then((m) => m.faqRoute)),
   };
   return new Router(table);
