@@ -79,7 +79,10 @@ describe('the import graph of src/', () => {
 
   it('is read whole: every module and its imports', () => {
     const routes = graph.get(join(SRC, 'routes/router.ts')) ?? [];
-    expect(routes.map(name)).toContain('src/app/controllers/exam_list_controller.ts');
+    // The fetched-later route module counts as an import like any other.
+    expect(routes.map(name)).toContain('src/routes/screens.route.ts');
+    const screens = graph.get(join(SRC, 'routes/screens.route.ts')) ?? [];
+    expect(screens.map(name)).toContain('src/app/controllers/exam_list_controller.ts');
     expect(graph.size).toBeGreaterThan(100);
   });
 

@@ -1,22 +1,23 @@
 // The application frame: navigator, light or dark theme by the device, locale.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../app/widget/snackbar.widget';
 import { readEnv } from '../framework/env';
-import { AppNavigator } from '../framework/navigator';
+import { AppNavigator, type PendingScreen } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
 import type { GeneratedRoute } from '../framework/router';
 import { prepareAnnouncer } from '../platform/announce';
 import { setDocumentLanguage } from '../platform/document_language';
+import { GestureRoot } from '../platform/gesture_handler';
 import { useTextScale } from '../platform/text_scale';
 import { showKeyboardFocus } from '../platform/visible_focus';
 import { argbToCss, type AppTheme } from '../resources/themes/styles/palettes';
+import { Icon } from '../resources/widgets/icon';
+import { PagePendingWidget } from '../resources/widgets/page_pending_widget';
 import { routeTitle } from '../routes/route_titles';
 
 // Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
@@ -96,33 +97,63 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
-// The root's colour eases to the new theme's background over 200 ms when the device switches.
-function useThemeTransition(background: string): Animated.AnimatedInterpolation<string> {
-  const [fade, setFade] = useState(() => ({
-    from: background,
-    to: background,
-    progress: new Animated.Value(1),
-  }));
-  if (fade.to !== background) {
-    setFade({ from: fade.to, to: background, progress: new Animated.Value(0) });
+// The root's colour eases to the new theme's background over 200 ms when the device switches;
+// the first frame is drawn in its colour at once.
+function useThemeTransition(background: string): Animated.AnimatedInterpolation<string> | string {
+  const [fade, setFade] = useState<{ from: string; to: string; progress: Animated.Value } | null>(
+    null,
+  );
+  const [shown, setShown] = useState(background);
+  if (shown !== background) {
+    setShown(background);
+    setFade({ from: shown, to: background, progress: new Animated.Value(0) });
   }
   useEffect(() => {
-    Animated.timing(fade.progress, {
+    if (!fade) return undefined;
+    const timing = Animated.timing(fade.progress, {
       toValue: 1,
       duration: 200,
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start();
+    });
+    timing.start();
+    return () => timing.stop();
   }, [fade]);
   return useMemo(
-    () => fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] }),
-    [fade],
+    () =>
+      fade
+        ? fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] })
+        : shown,
+    [fade, shown],
   );
 }
 
-const withSheetHost = (content: ReactNode) => (
-  <BottomSheetModalProvider>{content}</BottomSheetModalProvider>
+// Runs `work` once the first frame is on screen and the page has a moment to spare; returns the
+// way to call it off.
+function afterFirstFrame(work: () => void): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(work, { timeout: PREFETCH_WAIT_MS })
+        : (setTimeout(work, 0) as unknown as number);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    else clearTimeout(idle);
+  };
+}
+
+const PREFETCH_WAIT_MS = 2000;
+
+const pendingScreen: PendingScreen = (state, retry) => (
+  <PagePendingWidget state={state} retry={retry} />
 );
+
+// Paper's own icons (back actions, field icons) are drawn by the app's icon widget too.
+const paperSettings = { icon: Icon };
 
 export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
   if (!registry.router) throw new Error('AppBuild needs the booted registry');
@@ -147,26 +178,27 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     // Screen readers only follow a live region that was there before its first message.
     prepareAnnouncer();
   }, []);
+  // The screens the first one does not show arrive before the patient opens them.
+  useEffect(() => afterFirstFrame(() => void router.prefetch()), [router]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app.root">
-            {/* Each screen hosts its own sheets, so a sheet stays under a screen pushed over it. */}
             <AppNavigator
               router={router}
               initialRoute={initialRoute}
               theme={navTheme}
               generate={generate}
-              screenFrame={withSheetHost}
               documentTitle={routeTitle}
+              pendingScreen={pendingScreen}
             />
             <SnackBarHost />
           </Animated.View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

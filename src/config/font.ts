@@ -1,16 +1,18 @@
-// The application font: Montserrat, shipped inside the npm package, so nothing is downloaded.
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+// The application font: Montserrat, shipped inside the npm package, so nothing is downloaded
+// from elsewhere. Each weight registers with the platform the first time a view uses it, so a
+// screen without it fetches no font file.
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
+import { useEffect } from 'react';
+
+import { Emitter, useRedraw } from '../framework/emitter';
+import { errorText, logError } from '../framework/log';
 
 export type FontWeight = '300' | '400' | '500' | '600' | '700';
 
 export interface AppFontStyle {
   readonly fontFamily: string;
-  readonly fontWeight: FontWeight;
+  readonly fontWeight: FontWeight | 'normal';
 }
 
 // Each weight is its own family on the native platforms, which cannot pick a face by weight.
@@ -22,6 +24,12 @@ const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = {
   '700': 'Montserrat_700Bold',
 };
 
+// Only the weights the screens draw with are shipped (each file is about 330 KB); a screen that
+// starts using another weight adds its file here.
+const FILE_BY_WEIGHT: Readonly<Partial<Record<FontWeight, Font.FontSource>>> = {
+  '700': Montserrat_700Bold,
+};
+
 /** The family that draws Montserrat at a weight of the text theme. */
 export function montserratFamily(weight: FontWeight): string {
   return FAMILY_BY_WEIGHT[weight];
@@ -30,13 +38,39 @@ export function montserratFamily(weight: FontWeight): string {
 /** Montserrat, regular weight. */
 export const appFont: AppFontStyle = { fontFamily: montserratFamily('400'), fontWeight: '400' };
 
-/** Registers the Montserrat weights of the text theme with the platform. */
-export async function loadAppFonts(): Promise<void> {
-  await Font.loadAsync({
-    [FAMILY_BY_WEIGHT['300']]: Montserrat_300Light,
-    [FAMILY_BY_WEIGHT['400']]: Montserrat_400Regular,
-    [FAMILY_BY_WEIGHT['500']]: Montserrat_500Medium,
-    [FAMILY_BY_WEIGHT['600']]: Montserrat_600SemiBold,
-    [FAMILY_BY_WEIGHT['700']]: Montserrat_700Bold,
-  });
+const loading = new Map<FontWeight, Promise<void>>();
+const fontsChanged = new Emitter();
+
+/** Registers one Montserrat weight with the platform, once; a failed load is tried again later. */
+export function loadAppFont(weight: FontWeight): Promise<void> {
+  let pending = loading.get(weight);
+  if (!pending) {
+    const file = FILE_BY_WEIGHT[weight];
+    if (file === undefined) return Promise.reject(new Error(`Montserrat ${weight} is not shipped`));
+    pending = Font.loadAsync({ [FAMILY_BY_WEIGHT[weight]]: file }).then(
+      () => fontsChanged.emit(),
+      (error: unknown) => {
+        loading.delete(weight);
+        throw error;
+      },
+    );
+    loading.set(weight, pending);
+  }
+  return pending;
+}
+
+/**
+ * The style that draws a text in Montserrat at `weight`, once that weight is registered; until
+ * then nothing, so the text keeps the platform font at its own weight. Its first use loads it.
+ */
+export function useAppFont(weight: FontWeight): AppFontStyle | undefined {
+  useRedraw(fontsChanged);
+  const family = FAMILY_BY_WEIGHT[weight];
+  useEffect(() => {
+    loadAppFont(weight).catch((error: unknown) =>
+      logError(`Font ${family} not loaded: ${errorText(error)}`),
+    );
+  }, [weight, family]);
+  // The family holds this one face: asking it for a bolder one would thicken it again.
+  return Font.isLoaded(family) ? { fontFamily: family, fontWeight: 'normal' } : undefined;
 }

@@ -30,6 +30,7 @@ import {
   TransitionKind,
   navigatorKey,
   type GeneratedRoute,
+  type PageLoadState,
   type ParamList,
   type RouteDefinition,
   type RouteParams,
@@ -235,14 +236,39 @@ function ScreenHost({
   );
 }
 
+/** What a screen shows while its page module is on its way, or after its fetch failed. */
+export type PendingScreen = (state: PageLoadState, retry: () => void) => ReactNode;
+const noPendingScreen: PendingScreen = () => null;
+const PendingScreenContext = createContext<PendingScreen>(noPendingScreen);
+
+// A page fetched apart from the first download: the screen is built once its module is here.
+function LazyScreenHost(props: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
+  const loader = props.definition.loader;
+  useRedraw(loader ?? noLoader);
+  const pending = useContext(PendingScreenContext);
+  const state = loader?.state ?? 'loaded';
+  useEffect(() => {
+    if (loader?.state === 'idle') void loader.load();
+  }, [loader]);
+  if (state === 'loaded') return <ScreenHost {...props} />;
+  return (
+    <View style={styles.fill} testID={`page.${props.definition.name}.pending`}>
+      {pending(state, () => void loader?.load())}
+    </View>
+  );
+}
+
+const noLoader = new Emitter();
+
 const screenComponents = new WeakMap<RouteDefinition, ComponentType<StackScreenProps<ParamList>>>();
 
 // One stable component per route, so the stack never remounts a screen on redraw.
 function screenFor(definition: RouteDefinition): ComponentType<StackScreenProps<ParamList>> {
   let Screen = screenComponents.get(definition);
   if (!Screen) {
+    const Body = definition.loader ? LazyScreenHost : ScreenHost;
     const Host = (props: StackScreenProps<ParamList>) => (
-      <ScreenHost {...props} definition={definition} />
+      <Body {...props} definition={definition} />
     );
     Host.displayName = `Route(${definition.name})`;
     Screen = Host;
@@ -260,6 +286,8 @@ export interface AppNavigatorProps {
   readonly screenFrame?: ScreenFrame;
   /** The document title (web) of the route on show. */
   readonly documentTitle?: (routeName: string) => string;
+  /** Drawn in place of a screen whose page module has not arrived. */
+  readonly pendingScreen?: PendingScreen;
 }
 
 export function AppNavigator({
@@ -269,6 +297,7 @@ export function AppNavigator({
   generate,
   screenFrame = plainFrame,
   documentTitle = () => '',
+  pendingScreen = noPendingScreen,
 }: AppNavigatorProps) {
   const screens = useMemo(
     () =>
@@ -284,30 +313,32 @@ export function AppNavigator({
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
   return (
     <ScreenFrameContext.Provider value={screenFrame}>
-      {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
-      <View style={[styles.fill, clipOverflow]}>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={theme}
-          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
-          onReady={emitBackChange}
-          onStateChange={emitBackChange}
-        >
-          <Stack.Navigator
-            initialRouteName={initial.definition.name}
-            screenOptions={({ route }) => screenOptions(route.params)}
+      <PendingScreenContext.Provider value={pendingScreen}>
+        {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
+        <View style={[styles.fill, clipOverflow]}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={theme}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
+            onReady={emitBackChange}
+            onStateChange={emitBackChange}
           >
-            {screens.map(({ definition, Screen }) => (
-              <Stack.Screen
-                key={definition.name}
-                name={definition.name}
-                component={Screen}
-                initialParams={definition === initial.definition ? initial.params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </View>
+            <Stack.Navigator
+              initialRouteName={initial.definition.name}
+              screenOptions={({ route }) => screenOptions(route.params)}
+            >
+              {screens.map(({ definition, Screen }) => (
+                <Stack.Screen
+                  key={definition.name}
+                  name={definition.name}
+                  component={Screen}
+                  initialParams={definition === initial.definition ? initial.params : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      </PendingScreenContext.Provider>
     </ScreenFrameContext.Provider>
   );
 }

@@ -7,6 +7,7 @@ import {
 import type { ReactNode } from 'react';
 
 import type { BaseController } from './controller';
+import type { RedrawSource } from './emitter';
 import { logError, logInfo } from './log';
 
 export enum NavigationKind {
@@ -54,8 +55,19 @@ export type RoutePageProps<
 export type PageView<A = unknown> = (props: PageProps<BaseController | undefined, A>) => ReactNode;
 
 /** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
+export type PageLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** The fetch of a page module that is not part of the first download. */
+export interface RoutePageLoader extends RedrawSource {
+  readonly state: PageLoadState;
+  /** Fetches the module once; after a failure the next call tries again. Never rejects. */
+  load(): Promise<void>;
+}
+
 export interface RoutePage<A = unknown> {
   build(): { controller: BaseController | undefined; Page: PageView<A> };
+  /** For a page fetched apart from the first download: `build` works once it has loaded. */
+  readonly loader?: RoutePageLoader;
 }
 
 export interface RouteDefinition extends RoutePage {
@@ -124,7 +136,14 @@ export class Router {
   add(name: string, page: RoutePage<never>): void {
     if (this.routes.has(name)) logInfo(`Route "${name}" replaced`);
     // A page gets the argument its navigation carried, which the route arguments typed.
-    this.routes.set(name, { name, build: (page as RoutePage).build });
+    const { build, loader } = page as RoutePage;
+    this.routes.set(name, { name, build, loader });
+  }
+
+  /** Fetches every page module not loaded yet, so that the first opening of each is instant. */
+  prefetch(): Promise<void> {
+    const loaders = [...this.routes.values()].flatMap((route) => route.loader ?? []);
+    return Promise.all(loaders.map((loader) => loader.load())).then(() => undefined);
   }
 
   /**

@@ -1,18 +1,10 @@
-import { OpenAttachmentsController } from '../app/controllers/attachments_page_controller';
-import { Controller } from '../app/controllers/controller';
-import { ExamListContoller } from '../app/controllers/exam_list_controller';
 import { LoginContoller } from '../app/controllers/login_controller';
 import { UsersPageController } from '../app/controllers/users_page_controller';
 import type { Search } from '../app/models/search.model';
+import { lazyRoute } from '../framework/lazy_route';
 import { Router, defineRoute, type RouteArguments, type RouteTable } from '../framework/router';
-import { OpenAttachmentsPage } from '../resources/pages/attachments_page/open_attachments_page';
-import { ExamListPage, examListViews } from '../resources/pages/exam_list/exam_list_page';
-import { FaqPage } from '../resources/pages/faq_page/faq_page';
 import { LoginPage } from '../resources/pages/login_page/login_page';
-import { OpenResultPage } from '../resources/pages/open_result/open_result_page';
 import { UsersPage, usersPageViews } from '../resources/pages/login_page/users_page';
-import { ReportPdfPage } from '../resources/pages/report_pdf_page';
-import { ViewerPage } from '../resources/pages/viewer_page/viewer_page';
 
 // What each route's navigation carries: `navigateTo`, the table below and each page's props
 // are all checked against it.
@@ -35,17 +27,21 @@ declare module '../framework/router' {
   }
 }
 
+const screens = () => import('./screens.route');
+
 /** The route table, in order. */
 export function appRouter(): Router {
   const table: RouteTable<RouteArguments> = {
     '/': defineRoute(LoginPage, () => new LoginContoller()),
-    '/exam-list': defineRoute(ExamListPage, () => new ExamListContoller(examListViews)),
-    '/report-pdf': defineRoute(ReportPdfPage, () => new Controller()),
-    '/open-result': defineRoute(OpenResultPage, () => new Controller()),
-    '/open-viewer': defineRoute(ViewerPage, () => new Controller()),
-    '/open-attachments': defineRoute(OpenAttachmentsPage, () => new OpenAttachmentsController()),
+    // The screens after the sign-in are fetched on their own, after its first frame.
+    '/exam-list': lazyRoute(() => screens().then((m) => m.examListRoute)),
+    '/report-pdf': lazyRoute(() => screens().then((m) => m.reportPdfRoute)),
+    '/open-result': lazyRoute(() => screens().then((m) => m.openResultRoute)),
+    '/open-viewer': lazyRoute(() => screens().then((m) => m.viewerRoute)),
+    '/open-attachments': lazyRoute(() => screens().then((m) => m.attachmentsRoute)),
+    // In the first download: a returning patient starts on it.
     '/users': defineRoute(UsersPage, () => new UsersPageController(usersPageViews)),
-    '/faq': defineRoute(FaqPage),
+    '/faq': lazyRoute(() => screens().then((m) => m.faqRoute)),
   };
   return new Router(table);
 }

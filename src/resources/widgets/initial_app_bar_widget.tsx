@@ -1,5 +1,4 @@
 // The start app bar of the sign-in screens: the edition's logo and the link to the help page.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { F } from '../../flavors';
 import { NavigationKind, navigateTo, TransitionKind } from '../../framework/router';
 import { argbToCss } from '../themes/styles/palettes';
+import { Icon } from './icon';
 import { LOGO_WIDTH } from './icon_quelvora_widget';
 import { WideLogo } from './logo_image';
 
@@ -39,14 +39,7 @@ export function InitAppBarWidget() {
           <Text variant="titleMedium" style={styles.helpText}>
             Ajuda
           </Text>
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <MaterialCommunityIcons
-              name="help-circle"
-              size={32}
-              color={argbToCss(accent)}
-              testID="appbar.help.icon"
-            />
-          </View>
+          <Icon name="help-circle" size={32} color={argbToCss(accent)} testID="appbar.help.icon" />
         </View>
       </TouchableRipple>
     </View>

@@ -59,7 +59,8 @@ describe('logos and accent follow the device appearance, not the theme', () => {
     colorScheme.mockReturnValue(device);
     renderIn(<InitAppBarWidget />, theme);
     expect(sourceOf('appbar.logo')).toMatch(new RegExp(`/${logo}$`));
-    // The icon font registers asynchronously on first use.
+    // The icon font registers asynchronously on first use; the icon is hidden from assistive
+    // technology, the link around it carries the name.
     const icon = StyleSheet.flatten(
       (await screen.findByTestId('appbar.help.icon', { includeHiddenElements: true })).props.style,
     );

@@ -12,7 +12,7 @@ import {
   SLIDE_MOVE,
   type OpenAttachmentsController,
 } from '@/app/controllers/attachments_page_controller';
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { useArrowKeys, usePageFocus, type ArrowKey } from '@/platform/page_focus';
@@ -134,6 +134,7 @@ export function OpenAttachmentsPage(
   useRedraw(props.controller);
   const { controller } = props;
   const theme = useTheme();
+  const boldFont = useAppFont('700');
   const insets = useSafeAreaInsets();
   const addresses = state.addresses();
   const count = addresses.length;
@@ -224,7 +225,7 @@ export function OpenAttachmentsPage(
         <View aria-live="polite" accessibilityLiveRegion="polite" testID="attachments.announcer">
           <Text
             variant="bodyMedium"
-            style={styles.counter}
+            style={[styles.counter, boldFont]}
             aria-hidden
             testID="attachments.counter"
           >
@@ -287,7 +288,6 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   counter: {
     textAlign: 'center',
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
   },
   area: { flex: 1, overflow: 'hidden' },

@@ -2,7 +2,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
 import { F } from '@/flavors';
 import { PageState, usePageState } from '@/framework/page_state';
 import { NavigationKind, navigateTo, type RoutePageProps } from '@/framework/router';
@@ -79,6 +79,7 @@ export class _FaqPageState extends PageState {
 export function FaqPage(props: RoutePageProps<'/faq'>) {
   const state = usePageState(() => new _FaqPageState(props));
   const theme = useTheme();
+  const boldFont = useAppFont('700');
   const { scrollY, onScroll } = useAppBarScroll();
   const entries = faqEntries(F.appName);
   const scale = useTextScale();
@@ -96,7 +97,10 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
         scrollEventThrottle={16}
         testID="faq.scroll"
       >
-        <Text style={[styles.title, { fontSize: TITLE_SIZE * scale }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, boldFont, { fontSize: TITLE_SIZE * scale }]}
+          accessibilityRole="header"
+        >
           Perguntas frequentes
         </Text>
         <View style={styles.titleGap} />
@@ -121,7 +125,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 16 },
   title: {
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
     textAlign: 'right',
   },

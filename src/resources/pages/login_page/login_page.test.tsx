@@ -53,6 +53,21 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Buscando seus exames!')).toBeNull();
   });
 
+  test('the loading animation mounts only while its step is on show', async () => {
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    await settle();
+    const animation = () =>
+      screen.queryByTestId('login.loading.animation', { includeHiddenElements: true });
+    expect(screen.getByText('Buscando seus exames!', { includeHiddenElements: true })).toBeTruthy();
+    expect(animation()).toBeNull();
+    await act(() => controller.pager.animateToPage(LoginStep.loading));
+    expect(animation()).not.toBeNull();
+    await act(() => controller.pager.animateToPage(LoginStep.birthday));
+    expect(animation()).toBeNull();
+    await settle();
+  });
+
   test('typed digits are laid into the CPF mask, never beyond it', async () => {
     const { controller } = makeController();
     await renderPage(LoginPage, controller);

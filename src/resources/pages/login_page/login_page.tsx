@@ -24,6 +24,7 @@ import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
+import { StepShownContext } from './widgets/step_shown';
 
 // The loading step's heading and line, said when the search starts.
 export const LOADING_ANNOUNCEMENT = 'Buscando seus exames! Aguarde um momento, por favor.';
@@ -107,6 +108,12 @@ function StepPager({ pager, children }: StepPagerProps) {
   const [page, setPage] = useState<LoginStep>(pager.page);
   const [position] = useState(() => new Animated.Value(pager.page));
   const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
+  // The steps off screen are drawn after the first frame, which then shows the first one sooner.
+  const [drawHidden, setDrawHidden] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawHidden(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(
     () =>
@@ -140,7 +147,9 @@ function StepPager({ pager, children }: StepPagerProps) {
               {...hiddenProps(hidden)}
               testID={STEP_IDS[index]}
             >
-              {child}
+              {hidden && !drawHidden ? null : (
+                <StepShownContext.Provider value={!hidden}>{child}</StepShownContext.Provider>
+              )}
             </View>
           );
         })}

@@ -81,12 +81,13 @@ describe('a PDF slide', () => {
 
   it('shows the placeholder, one button named by its text, that opens the address outside', async () => {
     await slide(address);
-    // The icon is drawn for the eye only: the one named element is the button.
-    expect(screen.getAllByLabelText(HINT).map((el) => el.props.testID)).toEqual([
+    // The button carries the name; its icon is hidden from assistive technology.
+    expect(screen.getAllByLabelText(HINT).map((element) => element.props.testID)).toEqual([
       'attachments.pdf',
     ]);
+    expect(screen.queryByTestId('attachments.pdf.icon')).toBeNull();
     expect(screen.getByRole('button', { name: HINT })).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(HINT));
+    fireEvent.press(screen.getByTestId('attachments.pdf.icon', { includeHiddenElements: true }));
     expect(opened.mock.calls).toEqual([[address]]);
     fireEvent.press(screen.getByText(HINT));
     expect(opened.mock.calls).toEqual([[address], [address]]);

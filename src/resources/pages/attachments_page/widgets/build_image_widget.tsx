@@ -1,6 +1,5 @@
 // One attachment slide: the image itself, or a placeholder for a PDF; a tap on either opens the
 // address outside the application.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { openBrowser } from '@/app/services/browser_service';
 import { errorText, logError } from '@/framework/log';
 import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
 import { typeScale } from '@/resources/themes/text_theme';
+import { Icon } from '@/resources/widgets/icon';
 
 const PDF_HINT = 'Clique aqui para abrir o PDF';
 const PDF_HINT_SIZE = 20;
@@ -70,9 +70,7 @@ function PdfSlide({ address, active }: SlideProps) {
         testID="attachments.pdf"
         style={styles.pdf}
       >
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <MaterialCommunityIcons name="file-pdf-box" size={200} color={colors.pdfIcon} />
-        </View>
+        <Icon name="file-pdf-box" size={200} color={colors.pdfIcon} testID="attachments.pdf.icon" />
         <Text style={[styles.pdfText, { fontSize: PDF_HINT_SIZE * typeScale(theme) }]}>
           {PDF_HINT}
         </Text>

@@ -1,13 +1,13 @@
 // The actions of one exam, in a bottom sheet over the list: who performed it, its status, and
 // the openings its permissions allow.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { schemeColors, statusColor } from '@/resources/themes/styles/scheme_colors';
+import { Icon, type IconName } from '@/resources/widgets/icon';
 import { DownloadProgressBar } from './download_progress_bar';
 
 export interface ExamActionsModalWidgetProps extends ExamActions {
@@ -35,8 +36,6 @@ export interface ExamActionsModalWidgetProps extends ExamActions {
   /** Called once the sheet has gone (backdrop tap, drag down or "Voltar"). */
   onClose: () => void;
 }
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface SheetEntryProps {
   icon: IconName;
@@ -72,7 +71,7 @@ function SheetEntry(props: SheetEntryProps) {
         style={[styles.entry, below !== undefined && styles.entryAbove]}
       >
         <View style={styles.entryRow}>
-          <MaterialCommunityIcons name={icon} size={24} color={tint} />
+          <Icon name={icon} size={24} color={tint} />
           <Text style={[styles.entryLabel, { color: color ?? theme.colors.onSurface }]}>
             {label}
           </Text>
@@ -241,8 +240,11 @@ export function showExamActions(
   exam: Exam,
   actions: ExamActions,
 ): Promise<unknown> {
+  // The sheet's host sits in the screen's card, so the sheet stays under a screen pushed over it.
   return context.showOverlay((close) => (
-    <ExamActionsModalWidget {...actions} exam={exam} onClose={() => close()} />
+    <BottomSheetModalProvider>
+      <ExamActionsModalWidget {...actions} exam={exam} onClose={() => close()} />
+    </BottomSheetModalProvider>
   ));
 }
 

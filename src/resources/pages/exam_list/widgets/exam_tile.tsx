@@ -1,5 +1,4 @@
 // One exam on the list: title, patient, date and status beside a forward arrow.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exa
 import type { Exam } from '@/app/models/exam.model';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { statusColor } from '@/resources/themes/styles/scheme_colors';
+import { Icon } from '@/resources/widgets/icon';
 
 export interface ExameTileWidgetProps {
   exam: Exam;
@@ -40,25 +40,17 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
             <Text variant="bodyMedium">{examDateLine(exam)}</Text>
             <View style={styles.statusRow} testID={`examlist.tile.${index}.status`}>
               {/* The words carry the status; the icon repeats it for the eye alone. */}
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons
-                  name={status.available ? 'check-circle' : 'clock-outline'}
-                  size={18}
-                  color={tone}
-                />
-              </View>
+              <Icon
+                name={status.available ? 'check-circle' : 'clock-outline'}
+                size={18}
+                color={tone}
+              />
               <Text variant="bodyMedium" style={[styles.status, { color: tone }]}>
                 {status.text}
               </Text>
             </View>
           </View>
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <MaterialCommunityIcons
-              name="chevron-right"
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
-          </View>
+          <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
       <Divider />

@@ -1,11 +1,11 @@
 // One help question: tapping it slides its answer in or out, the arrow turning with it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { montserratFamily } from '@/config/font';
+import { useAppFont } from '@/config/font';
 import { useTextScale } from '@/platform/text_scale';
+import { Icon } from '@/resources/widgets/icon';
 
 export const EXPANSION_MS = 200;
 const QUESTION_SIZE = 21;
@@ -22,6 +22,7 @@ export interface QuestionWidgetProps {
 export function QuestionWidget({ question, answer, testID, answerTestID }: QuestionWidgetProps) {
   const theme = useTheme();
   const scale = useTextScale();
+  const boldFont = useAppFont('700');
   const [open, setOpen] = useState(false);
   // The answer stays in the tree while it slides out, and leaves once it is closed.
   const [mounted, setMounted] = useState(false);
@@ -66,13 +67,15 @@ export function QuestionWidget({ question, answer, testID, answerTestID }: Quest
         testID={testID}
       >
         <View style={styles.header}>
-          <Text style={[styles.question, { fontSize: QUESTION_SIZE * scale }]}>{question}</Text>
+          <Text style={[styles.question, boldFont, { fontSize: QUESTION_SIZE * scale }]}>
+            {question}
+          </Text>
           <Animated.View
             style={{ transform: [{ rotate }] }}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           >
-            <MaterialCommunityIcons
+            <Icon
               name="chevron-down"
               size={24}
               color={open ? theme.colors.primary : theme.colors.onSurfaceVariant}
@@ -103,7 +106,6 @@ const styles = StyleSheet.create({
   },
   question: {
     flex: 1,
-    fontFamily: montserratFamily('700'),
     fontWeight: '700',
     marginRight: 8,
   },

@@ -6,6 +6,7 @@ import { IconQuelvoraWidget } from '@/resources/widgets/icon_quelvora_widget';
 import { LoadingAnimation } from '@/resources/widgets/loading_animation';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
+import { useStepShown } from './step_shown';
 
 export const LOADING_ANIMATION = '98891-insider-loading.json';
 const MARGIN = 32;
@@ -15,6 +16,8 @@ const ANIMATION_SIZE = 200;
 export function LoadingPageViewWidget() {
   // Clear of the system bars wherever it is shown (a surrounding safe area leaves no insets).
   const insets = useSafeAreaInsets();
+  // The animation, and on the web its player, only start once this step is on screen.
+  const shown = useStepShown();
   return (
     <View
       style={[
@@ -35,11 +38,15 @@ export function LoadingPageViewWidget() {
         <SubTitleWidget text="Aguarde um momento, por favor." />
       </View>
       <View style={styles.middle}>
-        <LoadingAnimation
-          fileName={LOADING_ANIMATION}
-          size={ANIMATION_SIZE}
-          testID="login.loading.animation"
-        />
+        {shown ? (
+          <LoadingAnimation
+            fileName={LOADING_ANIMATION}
+            size={ANIMATION_SIZE}
+            testID="login.loading.animation"
+          />
+        ) : (
+          <View style={styles.animationBox} />
+        )}
       </View>
     </View>
   );
@@ -49,4 +56,5 @@ const styles = StyleSheet.create({
   step: { flex: 1 },
   gap: { height: GAP },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  animationBox: { width: ANIMATION_SIZE, height: ANIMATION_SIZE },
 });
