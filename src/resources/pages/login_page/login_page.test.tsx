@@ -191,7 +191,9 @@ describe('LoginPage', () => {
     // Icon glyphs keep their size; they are hidden from assistive technology.
     const decorative = (node: (typeof texts)[number]): boolean => {
       for (let up: typeof node | null = node; up; up = up.parent) {
-        if (up.props['aria-hidden'] === true) return true;
+        if (up.props['aria-hidden'] === true || up.props.accessibilityElementsHidden === true) {
+          return true;
+        }
       }
       return false;
     };

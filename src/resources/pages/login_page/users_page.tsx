@@ -13,7 +13,6 @@ import { SubTitleWidget } from '../../widgets/sub_title_widget';
 import { TitleWidget } from '../../widgets/title_widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
-import { decorativeIcon } from './widgets/decorative_icon';
 import { UsersListWidget } from './widgets/users_list.widget';
 
 /** The confirmations over the saved users, for the screen's controller. */
@@ -85,7 +84,7 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
       <SnackBarClearView style={styles.bottom}>
         <Button
           mode="contained"
-          icon={decorativeIcon('arrow-right')}
+          icon="arrow-right"
           onPress={() => controller.onTapOtherCpf()}
           // The arrow after the text.
           contentStyle={styles.otherContent}

@@ -8,7 +8,7 @@ import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
-import { decorativeIcon, type IconName } from './decorative_icon';
+import type { IconName } from '@/resources/widgets/icon';
 
 export const STEP_MARGIN = 32;
 export const HEADING_GAP = 24;
@@ -43,7 +43,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
       <SnackBarClearView style={styles.buttons}>
         {back ? (
           <IconButton
-            icon={decorativeIcon('arrow-left')}
+            icon="arrow-left"
             onPress={back.onPress}
             style={styles.back}
             accessibilityLabel={back.accessibilityLabel}
@@ -54,7 +54,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
         )}
         <Button
           mode="contained"
-          icon={decorativeIcon(next.icon)}
+          icon={next.icon}
           onPress={next.onPress}
           // The icon after the text.
           contentStyle={styles.nextContent}

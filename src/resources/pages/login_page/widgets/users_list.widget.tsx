@@ -1,10 +1,9 @@
 // One saved CPF: a card whose line signs in after the owner's check, with a bin beside it to
 // forget it; two controls side by side, neither inside the other.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { decorativeIcon } from './decorative_icon';
+import { Icon } from '@/resources/widgets/icon';
 
 /** The smallest side of a control. */
 const TARGET_SIZE = 48;
@@ -35,20 +34,14 @@ export function UsersListWidget(props: UsersListWidgetProps) {
           testID={`users.row.${index}`}
         >
           <View style={styles.signInContent}>
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <MaterialCommunityIcons
-                name="account"
-                size={24}
-                color={theme.colors.onSurfaceVariant}
-              />
-            </View>
+            <Icon name="account" size={24} color={theme.colors.onSurfaceVariant} />
             <Text variant="bodyLarge" style={styles.cpf}>
               {`CPF: ${shown}`}
             </Text>
           </View>
         </TouchableRipple>
         <IconButton
-          icon={decorativeIcon('delete')}
+          icon="delete"
           onPress={() => props.onTapDeleteCpf(cpf)}
           style={styles.delete}
           accessibilityLabel={`Excluir o CPF ${spoken}`}
