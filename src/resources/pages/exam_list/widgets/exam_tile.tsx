@@ -7,7 +7,7 @@ import { examDateLine, examStatus, examTitle, isPresent } from '@/app/models/exa
 import type { Exam } from '@/app/models/exam.model';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { statusColor } from '@/resources/themes/styles/scheme_colors';
-import { Icon } from '@/resources/widgets/icon';
+import { Icon, type IconName } from '@/resources/widgets/icon';
 
 export interface ExameTileWidgetProps {
   exam: Exam;
@@ -20,6 +20,8 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
   const title = examTitle(exam);
   const status = examStatus(exam);
   const tone = argbToCss(statusColor(status, theme.dark));
+  // Typed by the glyph table, so a status glyph missing from it fails the type check.
+  const statusIcon: IconName = status.available ? 'check-circle' : 'clock-outline';
   return (
     <View>
       <TouchableRipple
@@ -40,11 +42,7 @@ function ExameTile({ exam, index, onTap }: ExameTileWidgetProps) {
             <Text variant="bodyMedium">{examDateLine(exam)}</Text>
             <View style={styles.statusRow} testID={`examlist.tile.${index}.status`}>
               {/* The words carry the status; the icon repeats it for the eye alone. */}
-              <Icon
-                name={status.available ? 'check-circle' : 'clock-outline'}
-                size={18}
-                color={tone}
-              />
+              <Icon name={statusIcon} size={18} color={tone} />
               <Text variant="bodyMedium" style={[styles.status, { color: tone }]}>
                 {status.text}
               </Text>
