@@ -17,6 +17,7 @@ import {
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
+import { coveredPageProps } from '../platform/modal_focus';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
@@ -214,7 +215,10 @@ function ScreenHost({
     <View style={styles.fill} testID={`page.${definition.name}`}>
       {frame(
         <>
-          <Page controller={controller} routeArgument={routeArgument} />
+          {/* Always this one view, so that covering the page never remounts it. */}
+          <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
+            <Page controller={controller} routeArgument={routeArgument} />
+          </View>
           {shown.map((overlay) => (
             <OverlayContext.Provider key={overlay.id} value={overlay}>
               {overlay.node}
