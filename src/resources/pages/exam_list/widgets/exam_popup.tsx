@@ -1,7 +1,7 @@
 // The protocol prompt for exams that open only with their protocol, and the gate that shows it
 // unless this device has accepted that protocol before.
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ProtocolStore } from '@/app/controllers/exam_list_controller';
@@ -32,6 +32,8 @@ export interface ExamPopUpWidgetProps {
 export class _ExamPopUpWidgetState extends Emitter {
   text = '';
   invalid = false;
+  /** Counts refused entries: each one puts the focus back in the field. */
+  refusals = 0;
 
   constructor(private readonly props: ExamPopUpWidgetProps) {
     super();
@@ -56,6 +58,7 @@ export class _ExamPopUpWidgetState extends Emitter {
       return;
     }
     this.invalid = true;
+    this.refusals += 1;
     this.emit();
   }
 
@@ -75,6 +78,12 @@ export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
   const [state] = useState(() => new _ExamPopUpWidgetState(props));
   useRedraw(state);
   const cancel = useCallback(() => state.onTapCancel(), [state]);
+  const field = useRef<NativeTextInput>(null);
+  const refusals = state.refusals;
+  useEffect(() => {
+    // "Enviar" refused: the field to correct has the focus, with its error read out.
+    if (refusals > 0) field.current?.focus();
+  }, [refusals]);
   return (
     <ModalDialog
       title="Insira o Protocolo"
@@ -84,6 +93,7 @@ export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
     >
       <ModalDialogContent>
         <TextInput
+          ref={field}
           mode="outlined"
           value={state.text}
           onChangeText={(text) => state.onChangeText(text)}
@@ -93,6 +103,9 @@ export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
           autoCorrect={false}
           autoComplete="off"
           onSubmitEditing={() => state.onTapSend()}
+          // A refused protocol leaves the focus in the field, to be corrected there.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           accessibilityLabel="Protocolo do exame"
           {...fieldErrorProps(state.invalid)}
           testID="protocol.input"
