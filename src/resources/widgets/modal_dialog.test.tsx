@@ -2,7 +2,8 @@
 // backdrop it never lands on, and buttons whose names hold what they show.
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type ReactTestInstance } from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ExamListContoller } from '@/app/controllers/exam_list_controller';
 import { Search } from '@/app/models/search.model';
