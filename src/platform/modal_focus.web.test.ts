@@ -77,6 +77,26 @@ describe('a modal on the web', () => {
     expect(focused()).toBe('opener');
   });
 
+  it('keeps live regions speaking and in reach: the announcer, a snack bar inside the app', () => {
+    const { app, opener } = page();
+    app.insertAdjacentHTML(
+      'beforeend',
+      '<div id="host"><div id="snack" aria-live="polite"><button id="close">Fechar</button></div>' +
+        '<button id="beside">Outro</button></div>',
+    );
+    document.body.insertAdjacentHTML('beforeend', '<div id="announcer" role="status"></div>');
+    opener.focus();
+    const dialog = modal('d', ['ok']);
+    dialog.hold.setActive(true);
+    const byId = (id: string) => document.getElementById(id)!;
+    expect(inert(byId('opener'))).toBe(true);
+    expect(inert(byId('beside'))).toBe(true);
+    expect(inert(byId('close'))).toBe(false);
+    expect(inert(byId('announcer'))).toBe(false);
+    dialog.hold.release();
+    expect(document.querySelectorAll('[inert]')).toHaveLength(1);
+  });
+
   it('leaves alone what was inert before it', () => {
     const { preset, opener } = page();
     opener.focus();

@@ -60,17 +60,31 @@ function unmark(): void {
   marked = [];
 }
 
+// Live regions (a snack bar, the announcer) must still speak, and a snack bar drawn over a sheet
+// must still be pressed: they stay out of the inert part.
+const LIVE_REGION =
+  '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]';
+
+function markUnlessLive(element: Element): void {
+  if (!isElement(element) || element.hasAttribute('inert')) return;
+  if (element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
+  if (element.matches(LIVE_REGION)) return;
+  if (element.querySelector(LIVE_REGION) !== null) {
+    for (const child of Array.from(element.children)) markUnlessLive(child);
+    return;
+  }
+  element.setAttribute('inert', '');
+  marked.push(element);
+}
+
 // Every sibling of the layer and of each of its ancestors goes inert: all of the document but
-// the layer's own branch.
+// the layer's own branch and the live regions.
 function markOutside(layer: HTMLElement): void {
-  for (let node: HTMLElement | null = layer; node && node !== document.documentElement;) {
-    const parent: HTMLElement | null = node.parentElement;
+  for (let node: HTMLElement = layer; node !== document.body; ) {
+    const parent = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || !isElement(sibling) || sibling.hasAttribute('inert')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.setAttribute('inert', '');
-      marked.push(sibling);
+      if (sibling !== node) markUnlessLive(sibling);
     }
     node = parent;
   }
