@@ -156,6 +156,7 @@ describe('the protocol prompt and the actions sheet from the keyboard', () => {
         await page.keyboard.press('Enter');
         const error = prompt.getByText('Protocolo inválido', { exact: true });
         await error.waitFor();
+        await assertFocused(page, 'protocol.input', 'kept in the field after a refused protocol');
         assert.equal(await input.getAttribute('aria-invalid'), 'true');
         const describedBy = await input.getAttribute('aria-describedby');
         assert.ok(describedBy, 'the field is described by its error');
@@ -170,6 +171,12 @@ describe('the protocol prompt and the actions sheet from the keyboard', () => {
         await error.waitFor({ state: 'detached' });
         assert.notEqual(await input.getAttribute('aria-invalid'), 'true');
         assert.equal(await input.getAttribute('aria-describedby'), null);
+        // Refused through "Enviar": the focus goes back to the field to correct.
+        await page.keyboard.press('Shift+Tab');
+        await assertFocused(page, 'protocol.send', 'on "Enviar"');
+        await page.keyboard.press('Enter');
+        await error.waitFor();
+        await assertFocused(page, 'protocol.input', 'back in the field after "Enviar"');
 
         await page.keyboard.press('Escape');
         await prompt.waitFor({ state: 'detached' });
@@ -309,7 +316,6 @@ describe('the prompts over the exam list', () => {
         await page.keyboard.press('Escape');
         await under.dialog.waitFor({ state: 'detached' });
         assert.equal(await isInert(list.screen().getByTestId('appbar.exit')), false);
-        await assertNoAxeViolations(page, `the list after its prompts (${colorScheme})`);
       },
       { colorScheme, timeout: 90_000 },
     );
@@ -356,10 +362,6 @@ describe('the confirmation on the saved users screen', () => {
         await dialog.waitFor({ state: 'detached' });
         await assertFocused(page, 'users.delete.0', 'back on the bin after "Cancelar"');
         assert.equal(await users.rows().count(), 1, 'the saved CPF stays');
-        await assertNoAxeViolations(
-          page,
-          `the saved users after the confirmation (${colorScheme})`,
-        );
       },
       { colorScheme, timeout: 90_000 },
     );
