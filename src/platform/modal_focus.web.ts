@@ -80,7 +80,7 @@ function markUnlessLive(element: Element): void {
 // Every sibling of the layer and of each of its ancestors goes inert: all of the document but
 // the layer's own branch and the live regions.
 function markOutside(layer: HTMLElement): void {
-  for (let node: HTMLElement = layer; node !== document.body; ) {
+  for (let node: HTMLElement = layer; node !== document.body;) {
     const parent = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
