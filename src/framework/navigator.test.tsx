@@ -218,6 +218,21 @@ describe('navigator', () => {
     expect(backHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  test('the page under an open overlay is hidden from the screen reader, and comes back after it', async () => {
+    act(() => openRoute('/list', 'a'));
+    await settle();
+    expect(screen.getByTestId('list')).toBeOnTheScreen();
+    act(() => {
+      void currentContext().showOverlay(() => <Text testID="dialog.over">over</Text>);
+    });
+    // Found only when hidden elements are asked for: the reader skips the page.
+    expect(screen.queryByTestId('list')).toBeNull();
+    expect(screen.getByTestId('list', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('dialog.over')).toBeOnTheScreen();
+    act(() => currentContext().closeOverlay());
+    expect(screen.getByTestId('list')).toBeOnTheScreen();
+  });
+
   test('an overlay left under a pushed page stays a back step and is closed after that page', async () => {
     act(() => {
       void currentContext().showOverlay(() => <Text testID="dialog.under">under</Text>);

@@ -22,6 +22,7 @@ import {
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
+import { coveredPageProps } from '../platform/modal_focus';
 import { useInert } from '../platform/page_focus';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
@@ -224,7 +225,10 @@ function ScreenHost({
     <View ref={host} style={styles.fill} testID={`page.${definition.name}`}>
       {frame(
         <>
-          <Page controller={controller} routeArgument={routeArgument} />
+          {/* Always this one view, so that covering the page never remounts it. */}
+          <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
+            <Page controller={controller} routeArgument={routeArgument} />
+          </View>
           {shown.map((overlay) => (
             <OverlayContext.Provider key={overlay.id} value={overlay}>
               {overlay.node}

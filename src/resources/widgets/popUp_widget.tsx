@@ -1,11 +1,11 @@
 // The confirmation dialog: a title and two text buttons, cancelling first.
 import { createElement, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { PopUpRequest } from '../../app/controllers/users_page_controller';
 import { logError } from '../../framework/log';
-import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
+import type { ScreenContext } from '../../framework/screen_context';
+import { DialogButton, ModalDialog, ModalDialogActions } from './modal_dialog';
 
 type Action = () => void | Promise<void>;
 
@@ -30,12 +30,6 @@ function runDetached(action: Action): void {
   }
 }
 
-// The back action (system back, browser back, Escape) dismisses the dialog.
-function DismissOnBack({ onDismiss }: { onDismiss: () => void }) {
-  useOverlayBack(onDismiss);
-  return null;
-}
-
 /** The dialog's state: it keeps nothing but its inputs. */
 export function _popUpWidget(props: PopUpWidgetProps) {
   const { visible, title, cancelText, confirmText, onDismiss, testID = 'popup' } = props;
@@ -43,36 +37,22 @@ export function _popUpWidget(props: PopUpWidgetProps) {
     runDetached(action);
     onDismiss();
   };
+  if (!visible) return null;
   return (
-    <>
-      <DismissOnBack onDismiss={onDismiss} />
-      <Portal>
-        <Dialog
-          visible={visible}
-          onDismiss={onDismiss}
-          dismissableBackButton={false}
-          testID={testID}
-        >
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          <Dialog.Actions>
-            <Button
-              onPress={press(props.onCancel)}
-              accessibilityLabel={cancelText}
-              testID={`${testID}.cancel`}
-            >
-              {cancelText}
-            </Button>
-            <Button
-              onPress={press(props.onConfirm)}
-              accessibilityLabel={confirmText}
-              testID={`${testID}.confirm`}
-            >
-              {confirmText}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </>
+    <ModalDialog title={title} titleStyle={styles.title} onDismiss={onDismiss} testID={testID}>
+      <ModalDialogActions>
+        <DialogButton
+          label={cancelText}
+          onPress={press(props.onCancel)}
+          testID={`${testID}.cancel`}
+        />
+        <DialogButton
+          label={confirmText}
+          onPress={press(props.onConfirm)}
+          testID={`${testID}.confirm`}
+        />
+      </ModalDialogActions>
+    </ModalDialog>
   );
 }
 

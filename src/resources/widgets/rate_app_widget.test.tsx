@@ -304,7 +304,9 @@ describe('rating dialog', () => {
     const { stored, onDismissed, openStorePage } = await shown();
     const before = stored();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Close modal'));
+      fireEvent.press(
+        screen.getByTestId('rating.dialog.backdrop', { includeHiddenElements: true }),
+      );
     });
     expect(screen.queryByText('Avalie nosso aplicativo')).toBeNull();
     expect(onDismissed).toHaveBeenCalledTimes(1);

@@ -1,13 +1,13 @@
 // The store-rating prompt: three values kept in the preference store decide when the exam list
 // asks the patient to rate the application, and the dialog that asks.
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { F } from '../../flavors';
 import { errorText, logError, logInfo } from '../../framework/log';
-import { useOverlayBack, type ScreenContext } from '../../framework/screen_context';
+import type { ScreenContext } from '../../framework/screen_context';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { openStorePage as deviceStorePage } from '../../platform/store_page';
+import { DialogButton, ModalDialog, ModalDialogActions, ModalDialogContent } from './modal_dialog';
 
 export interface AppRatingSettings {
   /** Opens the store page. */
@@ -241,38 +241,21 @@ export interface RateAppDialogProps {
 }
 
 export function RateAppDialog({ onRate, onLater, onNever, onDismiss }: RateAppDialogProps) {
-  useOverlayBack(onDismiss);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} dismissableBackButton={false} testID="rating.dialog">
-        <Dialog.Title>Avalie nosso aplicativo</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{RATING_MESSAGE}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            onPress={onRate}
-            accessibilityLabel="Avaliar o aplicativo na loja"
-            testID="rating.rate"
-          >
-            Avaliar
-          </Button>
-          <Button onPress={onLater} accessibilityLabel="Avaliar mais tarde" testID="rating.later">
-            Mais tarde
-          </Button>
-          <Button
-            onPress={onNever}
-            accessibilityLabel="Não avaliar o aplicativo"
-            testID="rating.never"
-          >
-            Não, obrigado
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title="Avalie nosso aplicativo" onDismiss={onDismiss} testID="rating.dialog">
+      <ModalDialogContent>
+        <Text variant="bodyMedium">{RATING_MESSAGE}</Text>
+      </ModalDialogContent>
+      <ModalDialogActions>
+        <DialogButton
+          label="Avaliar"
+          accessibilityLabel="Avaliar o aplicativo na loja"
+          onPress={onRate}
+          testID="rating.rate"
+        />
+        <DialogButton label="Mais tarde" onPress={onLater} testID="rating.later" />
+        <DialogButton label="Não, obrigado" onPress={onNever} testID="rating.never" />
+      </ModalDialogActions>
+    </ModalDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  actions: { flexWrap: 'wrap' },
-});

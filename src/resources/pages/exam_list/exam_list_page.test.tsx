@@ -358,7 +358,11 @@ describe('save-CPF reminder', () => {
 
   it.each([
     ['"Cancelar"', () => screen.getByTestId('remember.cancel')],
-    ['a tap outside', () => screen.getByLabelText('Close modal')],
+    // The backdrop is hidden from assistive technology, so it is found by its test id only.
+    [
+      'a tap outside',
+      () => screen.getByTestId('remember.dialog.backdrop', { includeHiddenElements: true }),
+    ],
   ])('%s closes the reminder and writes nothing', async (_, target) => {
     const store = savingStore(saved);
     const { controller } = await open([], { store });
@@ -392,7 +396,7 @@ describe('rating prompt', () => {
     await open([]);
     await waitFor(() => expect(screen.getByText('Avalie nosso aplicativo')).toBeOnTheScreen());
     const before = Date.now();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('rating.dialog.backdrop', { includeHiddenElements: true }));
     await waitFor(async () => expect(await AsyncStorage.getItem(keys.launches)).toBe('-1'));
     expect(screen.queryByText('Avalie nosso aplicativo')).toBeNull();
     const earliest = Number(await AsyncStorage.getItem(keys.earliestDate));

@@ -1,4 +1,6 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { Exam, type ExamFields } from '@/app/models/exam.model';
 import { ReportShare, type DownloadProgress } from '@/app/services/report_share';
@@ -183,5 +185,78 @@ describe('share entry while the report downloads', () => {
     ).toBeOnTheScreen();
     expect(screen.getByTestId('sheet.share')).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('the sheet for a native screen reader', () => {
+  const EVERY_ENTRY: ExamFields = {
+    modalidade: 'Tomografia Computadorizada',
+    estudo_descricao: 'TC DE ABDOME COM CONTRASTE E RECONSTRUÇÃO MULTIPLANAR',
+    permissao_bloquear_imagens: false,
+    laudo: [{ pdf_path: '/r.pdf' }],
+    anexos: [{ file_path: '/a.png' }],
+    nome_publico: 'Clínica Sol',
+    telefone_contato: '1133334444',
+  };
+
+  it("is a modal dialog named by the exam's title, written in full at its top", () => {
+    show(EVERY_ENTRY);
+    const sheet = screen.getByTestId('sheet');
+    expect(sheet.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    const title = screen.getByTestId('sheet.title');
+    expect(title).toHaveTextContent(
+      'Tomografia Computadorizada - TC DE ABDOME COM CONTRASTE E RECONSTRUÇÃO MULTIPLANAR',
+    );
+    expect(title.props.numberOfLines).toBeUndefined();
+    expect(title.props.role).toBe('heading');
+    expect(sheet.props['aria-labelledby']).toBe(title.props.nativeID);
+  });
+
+  it("says nothing through the library's own parts: no slider, no English backdrop", () => {
+    show(EVERY_ENTRY);
+    const modal = screen.UNSAFE_getByType(BottomSheetModal);
+    expect(modal.props).toMatchObject({
+      accessible: null,
+      accessibilityRole: null,
+      accessibilityLabel: null,
+    });
+    const { backdropComponent: Backdrop, backgroundComponent: Background } = modal.props as {
+      backdropComponent: ComponentType<Record<string, unknown>>;
+      backgroundComponent: ComponentType<Record<string, unknown>>;
+    };
+    render(
+      withApp(
+        <>
+          <Background pointerEvents="none" style={{}} testID="background" />
+          <Backdrop />
+        </>,
+      ),
+    );
+    const hidden = screen.UNSAFE_getAllByProps({
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(hidden.every((view) => view.props['aria-hidden'] === true)).toBe(true);
+    for (const view of screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')) {
+      expect(view.props.accessibilityRole ?? view.props.role).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['sheet.viewer', 'Exibir imagens'],
+    ['sheet.result', 'Ver resultado'],
+    ['sheet.attachments', 'Ver documentos'],
+    ['sheet.share', 'Compartilhar laudo'],
+    ['sheet.call', 'Ligar para empresa'],
+    ['sheet.back', 'Voltar'],
+  ])('names %s with the label it shows, "%s"', (id, label) => {
+    show(EVERY_ENTRY);
+    const entry = screen.getByTestId(id);
+    expect(within(entry).getByText(label)).toBeOnTheScreen();
+    expect(String(entry.props.accessibilityLabel).toLowerCase()).toContain(label.toLowerCase());
   });
 });

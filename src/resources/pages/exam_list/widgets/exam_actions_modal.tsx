@@ -2,18 +2,22 @@
 // the openings its permissions allow.
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   examStatus,
+  examTitle,
   hasCompanyBlock,
   isPresent,
   showAttachmentsEntry,
@@ -29,6 +33,7 @@ import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { schemeColors, statusColor } from '@/resources/themes/styles/scheme_colors';
 import { Icon, type IconName } from '@/resources/widgets/icon';
+import { useModalHold, useScreenFocused, type ModalRefs } from '@/resources/widgets/modal_focus';
 import { DownloadProgressBar } from './download_progress_bar';
 
 export interface ExamActionsModalWidgetProps extends ExamActions {
@@ -94,15 +99,56 @@ function useReportDownload(source: ReportDownloads, exam: Exam): ReportDownload 
   return source.downloadOf(exam);
 }
 
+// The sheet's own parts say nothing to assistive technology: the library would announce them
+// as sliders named in English. The sheet is closed by "Voltar", the back action or Escape; a tap
+// on the backdrop does the same for a pointer.
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
-    <BottomSheetBackdrop
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    </View>
+  );
+}
+
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
       {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
+}
+
+// Everything the sheet draws, its backdrop included, in one view the modal hold can keep in reach.
+function sheetLayer(layerRef: ModalRefs['layerRef']) {
+  return function SheetLayer({ children }: { children?: ReactNode }) {
+    return (
+      <View ref={layerRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {children}
+      </View>
+    );
+  };
 }
 
 export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
@@ -125,6 +171,10 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   const back = useCallback(() => sheet.current?.dismiss(), []);
   // The system back, the browser's back and Escape slide the sheet away as "Voltar" does.
   useOverlayBack(back);
+  const { layerRef, dialogRef, titleRef } = useModalHold(useScreenFocused());
+  const [SheetLayer] = useState(() => sheetLayer(layerRef));
+  const title = examTitle(exam);
+  const titleId = `sheet.title.${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
   // The openings, in the sheet's order, each with whether this exam offers it; "Voltar" follows.
   const openings: SheetEntryRow[] = [
@@ -173,7 +223,7 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
       shown: showCallEntry(exam),
       icon: 'phone',
       label: 'Ligar para empresa',
-      accessibilityLabel: 'Ligar para a empresa',
+      accessibilityLabel: 'Ligar para empresa',
       testID: 'sheet.call',
       onPress: () => props.onTapCall(phone),
     },
@@ -185,50 +235,75 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
       enableDynamicSizing
       enablePanDownToClose
       backdropComponent={Backdrop}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
+      containerComponent={SheetLayer}
       onDismiss={onClose}
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      accessibilityLabel="Ações do exame"
+      accessible={null}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
-      <BottomSheetView
-        style={[styles.content, { paddingBottom: 32 + insets.bottom }]}
-        testID="sheet"
-      >
-        {company && (
-          <View style={styles.company} testID="sheet.company">
-            <Text style={styles.companyHeading} numberOfLines={1} ellipsizeMode="tail">
-              Informações da empresa
-            </Text>
-            <Text style={styles.companyLine} numberOfLines={2} ellipsizeMode="tail">
-              {`Empresa: ${exam.nome_publico ?? ''}`}
-            </Text>
-            <Text style={styles.companyLine}>{`Telefone para contato: ${phoneText}`}</Text>
-            <Divider style={styles.divider} />
-          </View>
-        )}
-        <View style={styles.status} testID="sheet.status">
-          <Text style={[styles.statusText, { color: argbToCss(statusColor(status, theme.dark)) }]}>
-            {status.text}
-          </Text>
-          {!status.available && (
-            <Text style={styles.pendingHint}>
-              Aguardar o prazo estipulado ou entre em contato com a empresa.
-            </Text>
+      <BottomSheetView style={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-labelledby={titleId}
+          onAccessibilityEscape={back}
+          testID="sheet"
+        >
+          {/* In full: the exam's line on the list may be cut. */}
+          <PlainText
+            ref={titleRef}
+            nativeID={titleId}
+            role="heading"
+            aria-level={2}
+            style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}
+            testID="sheet.title"
+          >
+            {title}
+          </PlainText>
+          {company && (
+            <View style={styles.company} testID="sheet.company">
+              <Text style={styles.companyHeading} numberOfLines={1} ellipsizeMode="tail">
+                Informações da empresa
+              </Text>
+              <Text style={styles.companyLine} numberOfLines={2} ellipsizeMode="tail">
+                {`Empresa: ${exam.nome_publico ?? ''}`}
+              </Text>
+              <Text style={styles.companyLine}>{`Telefone para contato: ${phoneText}`}</Text>
+              <Divider style={styles.divider} />
+            </View>
           )}
+          <View style={styles.status} testID="sheet.status">
+            <Text
+              style={[styles.statusText, { color: argbToCss(statusColor(status, theme.dark)) }]}
+            >
+              {status.text}
+            </Text>
+            {!status.available && (
+              <Text style={styles.pendingHint}>
+                Aguardar o prazo estipulado ou entre em contato com a empresa.
+              </Text>
+            )}
+          </View>
+          {openings
+            .filter((entry) => entry.shown)
+            .map((entry) => (
+              <SheetEntry key={entry.testID} {...entry} />
+            ))}
+          <SheetEntry
+            icon="arrow-left"
+            label="Voltar"
+            accessibilityLabel="Voltar para a lista de exames"
+            testID="sheet.back"
+            onPress={back}
+            color={argbToCss(schemeColors(theme.dark).sheetBack)}
+          />
         </View>
-        {openings
-          .filter((entry) => entry.shown)
-          .map((entry) => (
-            <SheetEntry key={entry.testID} {...entry} />
-          ))}
-        <SheetEntry
-          icon="arrow-left"
-          label="Voltar"
-          accessibilityLabel="Voltar para a lista de exames"
-          testID="sheet.back"
-          onPress={back}
-          color={argbToCss(schemeColors(theme.dark).sheetBack)}
-        />
       </BottomSheetView>
     </BottomSheetModal>
   );
@@ -250,6 +325,8 @@ export function showExamActions(
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16 },
+  background: { borderRadius: 15 },
+  title: { fontWeight: 'bold', marginBottom: 8 },
   company: { marginBottom: 8 },
   companyHeading: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
   companyLine: { fontSize: 16, marginBottom: 4 },

@@ -1,15 +1,21 @@
 // The protocol prompt for exams that open only with their protocol, and the gate that shows it
 // unless this device has accepted that protocol before.
-import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ProtocolStore } from '@/app/controllers/exam_list_controller';
 import { isPresent } from '@/app/models/exam_rules';
 import type { Exam } from '@/app/models/exam.model';
 import { Emitter, useRedraw } from '@/framework/emitter';
 import { errorName, logError } from '@/framework/log';
-import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
+import type { ScreenContext } from '@/framework/screen_context';
+import {
+  DialogButton,
+  ModalDialog,
+  ModalDialogActions,
+  ModalDialogContent,
+} from '@/resources/widgets/modal_dialog';
 
 /** The dialog's result after a correct entry. */
 export const PROTOCOL_VALID = 'Valido';
@@ -26,13 +32,17 @@ export interface ExamPopUpWidgetProps {
 export class _ExamPopUpWidgetState extends Emitter {
   text = '';
   invalid = false;
+  /** Counts refused entries: each one puts the focus back in the field. */
+  refusals = 0;
 
   constructor(private readonly props: ExamPopUpWidgetProps) {
     super();
   }
 
+  /** A change of the text takes the error away until the next "Enviar". */
   onChangeText(text: string): void {
     this.text = text;
+    this.invalid = false;
     this.emit();
   }
 
@@ -48,6 +58,7 @@ export class _ExamPopUpWidgetState extends Emitter {
       return;
     }
     this.invalid = true;
+    this.refusals += 1;
     this.emit();
   }
 
@@ -56,53 +67,68 @@ export class _ExamPopUpWidgetState extends Emitter {
   }
 }
 
+const ERROR_ID = 'protocol.error';
+
+// Ties the field to its error for assistive technology while the error is on show.
+function fieldErrorProps(invalid: boolean): Record<string, unknown> {
+  return invalid ? { 'aria-invalid': true, 'aria-describedby': ERROR_ID } : {};
+}
+
 export function ExamPopUpWidget(props: ExamPopUpWidgetProps) {
   const [state] = useState(() => new _ExamPopUpWidgetState(props));
   useRedraw(state);
   const cancel = useCallback(() => state.onTapCancel(), [state]);
-  useOverlayBack(cancel);
+  const field = useRef<NativeTextInput>(null);
+  const refusals = state.refusals;
+  useEffect(() => {
+    // "Enviar" refused: the field to correct has the focus, with its error read out.
+    if (refusals > 0) field.current?.focus();
+  }, [refusals]);
   return (
-    <Portal>
-      <Dialog visible onDismiss={cancel} dismissableBackButton={false} testID="protocol.dialog">
-        <Dialog.Title style={styles.title}>Insira o Protocolo</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            value={state.text}
-            onChangeText={(text) => state.onChangeText(text)}
-            placeholder="Digite o protocolo"
-            error={state.invalid}
-            autoFocus
-            autoCorrect={false}
-            autoComplete="off"
-            onSubmitEditing={() => state.onTapSend()}
-            accessibilityLabel="Protocolo do exame"
-            testID="protocol.input"
-          />
+    <ModalDialog
+      title="Insira o Protocolo"
+      titleStyle={styles.title}
+      onDismiss={cancel}
+      testID="protocol.dialog"
+    >
+      <ModalDialogContent>
+        <TextInput
+          ref={field}
+          mode="outlined"
+          value={state.text}
+          onChangeText={(text) => state.onChangeText(text)}
+          placeholder="Digite o protocolo"
+          error={state.invalid}
+          autoFocus
+          autoCorrect={false}
+          autoComplete="off"
+          onSubmitEditing={() => state.onTapSend()}
+          // A refused protocol leaves the focus in the field, to be corrected there.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          accessibilityLabel="Protocolo do exame"
+          {...fieldErrorProps(state.invalid)}
+          testID="protocol.input"
+        />
+        {/* Present before the error arrives, so that its arrival is announced. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
           {state.invalid && (
-            <HelperText type="error" visible testID="protocol.error">
+            <HelperText type="error" visible nativeID={ERROR_ID} testID="protocol.error">
               Protocolo inválido
             </HelperText>
           )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => state.onTapCancel()}
-            accessibilityLabel="Cancelar"
-            testID="protocol.cancel"
-          >
-            Cancelar
-          </Button>
-          <Button
-            onPress={() => state.onTapSend()}
-            accessibilityLabel="Enviar protocolo"
-            testID="protocol.send"
-          >
-            Enviar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+      </ModalDialogContent>
+      <ModalDialogActions>
+        <DialogButton label="Cancelar" onPress={cancel} testID="protocol.cancel" />
+        <DialogButton
+          label="Enviar"
+          accessibilityLabel="Enviar protocolo"
+          onPress={() => state.onTapSend()}
+          testID="protocol.send"
+        />
+      </ModalDialogActions>
+    </ModalDialog>
   );
 }
 

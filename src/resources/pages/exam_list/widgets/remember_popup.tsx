@@ -1,11 +1,11 @@
 // The offer to remember the search's CPF and birth date on this device.
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { SaveCpfReminder } from '@/app/controllers/exam_list_controller';
 import { errorName, logError } from '@/framework/log';
-import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
+import type { ScreenContext } from '@/framework/screen_context';
+import { DialogButton, ModalDialog, ModalDialogActions } from '@/resources/widgets/modal_dialog';
 
 export interface RememberPopUpWidgetProps extends SaveCpfReminder {
   onClose: () => void;
@@ -41,29 +41,23 @@ export class _RememberPopUpWidget {
 export function RememberPopUpWidget(props: RememberPopUpWidgetProps) {
   const [state] = useState(() => new _RememberPopUpWidget(props));
   const cancel = useCallback(() => state.onTapCancel(), [state]);
-  useOverlayBack(cancel);
   return (
-    <Portal>
-      <Dialog visible onDismiss={cancel} dismissableBackButton={false} testID="remember.dialog">
-        <Dialog.Title style={styles.title}>Deseja salvar seu CPF?</Dialog.Title>
-        <Dialog.Actions>
-          <Button
-            onPress={() => state.onTapCancel()}
-            accessibilityLabel="Cancelar"
-            testID="remember.cancel"
-          >
-            Cancelar
-          </Button>
-          <Button
-            onPress={() => state.onTapSave()}
-            accessibilityLabel="Salvar meu CPF neste aparelho"
-            testID="remember.save"
-          >
-            Salvar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      title="Deseja salvar seu CPF?"
+      titleStyle={styles.title}
+      onDismiss={cancel}
+      testID="remember.dialog"
+    >
+      <ModalDialogActions>
+        <DialogButton label="Cancelar" onPress={cancel} testID="remember.cancel" />
+        <DialogButton
+          label="Salvar"
+          accessibilityLabel="Salvar meu CPF neste aparelho"
+          onPress={() => state.onTapSave()}
+          testID="remember.save"
+        />
+      </ModalDialogActions>
+    </ModalDialog>
   );
 }
 
