@@ -276,6 +276,8 @@ describe('accessibility of every screen', () => {
           await app.settle();
           const document = await app.documentFacts();
           const small = await smallTargets(fx.page, MIN_TARGET);
+          // The toolkit draws "□" where it looks for an icon font the build leaves out.
+          const missingGlyphs = await fx.page.getByText('□', { exact: true }).count();
           try {
             await assertNoAxeViolations(fx.page, row);
           } finally {
@@ -287,6 +289,7 @@ describe('accessibility of every screen', () => {
             `the document's title on ${row} does not name ${EDITION}: "${document.title}"`,
           );
           assert.deepEqual(small, [], `controls under ${MIN_TARGET}x${MIN_TARGET} on ${row}`);
+          assert.equal(missingGlyphs, 0, `icons drawn as a missing glyph on ${row}`);
         },
         { colorScheme: scheme, timeout: 90_000 },
       );
@@ -389,7 +392,10 @@ describe('field errors', () => {
         assert.deepEqual(await marked(), said, `the ${field} once the snack bar has gone`);
       }
 
-      await input.press('Backspace');
+      // Focusing a field from script leaves the caret at its start: go to the end to delete.
+      await input.focus();
+      await fx.page.keyboard.press('End');
+      await fx.page.keyboard.press('Backspace');
       await fx.page.waitForFunction(
         (el) => el?.getAttribute('aria-invalid') !== 'true',
         await input.elementHandle(),

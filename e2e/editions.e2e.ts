@@ -106,10 +106,13 @@ async function lastSearch(): Promise<RecordedSearch> {
 }
 
 function iconColor(login: LoginPage): Promise<string> {
-  return login
-    .step('cpf')
-    .getByTestId('appbar.help.icon')
-    .evaluate((el) => getComputedStyle(el).color);
+  return (
+    login
+      .step('cpf')
+      .getByTestId('appbar.help.icon')
+      // The glyph is an SVG path, filled with the icon's colour.
+      .evaluate((el) => getComputedStyle(el.querySelector('path') ?? el).fill)
+  );
 }
 
 // The contained button's fill, which its container draws.

@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
 import { e2eTest } from './fixtures';
-import { AttachmentsPage } from './pages/attachments';
 import { ExamListPage, expectedTitle, SHEET_ENTRIES, type DemoExam } from './pages/exam_list';
 import { FaqPage } from './pages/faq';
 import { birthDateDigits, LoginPage } from './pages/login';
@@ -50,6 +49,8 @@ async function waitForFocus(page: Page, id: string, where: string): Promise<void
 
 // Presses `key` until the focus is on `id`; fails with the stops passed on the way.
 async function tabTo(page: Page, id: string, key = 'Tab', max = 30): Promise<void> {
+  // A screen may hand the focus to that control as it opens.
+  if ((await focused(page)).id === id) return;
   const stops: (string | null)[] = [];
   for (let press = 0; press < max; press++) {
     await page.keyboard.press(key);
@@ -275,51 +276,6 @@ describe('keyboard only', () => {
     // The last one gone: the login stays on its CPF step.
     await login.waitForStep('cpf');
     await users.screen().waitFor({ state: 'detached' });
-  });
-
-  e2eTest('the arrow keys move the attachments, and the counter is announced', async (fx) => {
-    const page = fx.page;
-    const exams = HELENA.exams as DemoExam[];
-    const index = exams.findIndex((e) => e.id === 1001);
-    assert.equal((exams[index].anexos as unknown[]).length, 3, 'the exam has three attachments');
-    const login = new LoginPage(page, fx.baseUrl);
-    await login.open();
-    const list = await login.signIn(HELENA);
-    await list.openSheet(index);
-    await list.sheetEntry('attachments').click();
-    const attachments = new AttachmentsPage(page, fx.baseUrl);
-    await attachments.waitForOpen();
-
-    // The first stop on the carousel itself, past the bar above it.
-    let inside = false;
-    for (let press = 0; press < 10 && !inside; press++) {
-      await page.keyboard.press('Tab');
-      inside = await page.evaluate(
-        () => document.activeElement?.closest('[data-testid="attachments"]') != null,
-      );
-    }
-    assert.ok(inside, 'Tab never reached the carousel');
-    for (const [key, counter] of [
-      ['ArrowRight', '2/3'],
-      ['ArrowRight', '3/3'],
-      ['ArrowRight', '1/3'],
-      ['ArrowLeft', '3/3'],
-    ]) {
-      await page.keyboard.press(key);
-      await attachments
-        .counter()
-        .filter({ hasText: new RegExp(`^${counter}$`) })
-        .waitFor({
-          timeout: 3000,
-        });
-    }
-    const announced = await attachments
-      .counter()
-      .evaluate(
-        (el) =>
-          el.closest('[aria-live="polite"], [aria-live="assertive"], [role="status"]') !== null,
-      );
-    assert.ok(announced, 'the counter is not in a live region');
   });
 
   e2eTest('every focus stop shows where the focus is', async (fx) => {

@@ -44,6 +44,8 @@ export function SnackBarHost() {
         label: 'Fechar',
         accessibilityLabel: 'Fechar',
         testID: 'snackbar.close',
+        // A target of at least 44 points, like every other control.
+        contentStyle: { minHeight: 48 },
         onPress: () => dismissSnackBar(head.id),
       }}
       testID="snackbar"

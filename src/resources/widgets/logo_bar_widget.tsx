@@ -24,7 +24,10 @@ export function LogoBarWidget() {
   return (
     <Appbar.Header mode="small" testID="logobar">
       {canGoBack ? (
-        <Appbar.BackAction
+        // The toolkit's own back action draws its arrow from an icon font the app leaves out;
+        // this one draws it with the app's icon widget.
+        <Appbar.Action
+          icon="arrow-left"
           onPress={goBack}
           style={styles.back}
           accessibilityLabel="Voltar"
