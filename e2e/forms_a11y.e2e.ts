@@ -234,13 +234,7 @@ async function toSavedUsers(fx: Fixture): Promise<UsersPage> {
   const base = await serveUnderName(fx, 'localhost');
   const login = new LoginPage(fx.page, base);
   await login.open();
-  await login.typeCpf(HELENA.cpf);
-  await login.tapContinue();
-  await login.waitForStep('birthday');
-  await login.typeBirthday(birthDateDigits(HELENA.birthDate));
-  await login.tapSearch();
-  const list = new ExamListPage(fx.page, base);
-  await list.screen().waitFor();
+  const list = await login.signIn(HELENA, { keepReminder: true });
   await fx.page.getByTestId('remember.save').click();
   await fx.page.getByTestId('remember.dialog').waitFor({ state: 'detached' });
   await list.screen().getByTestId('appbar.exit').click();

@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 import { demoPatients } from '../server/demo_patients';
 import { e2eTest, type Fixture } from './fixtures';
 import { ExamListPage } from './pages/exam_list';
-import { birthDateDigits, LoginPage } from './pages/login';
+import { LoginPage } from './pages/login';
 
 const HELENA = demoPatients[0];
 const FAILURE_TITLE = 'Não foi possível buscar seus exames';
@@ -15,11 +15,7 @@ const FAILURE_TITLE = 'Não foi possível buscar seus exames';
 async function search(fx: Fixture): Promise<ExamListPage> {
   const login = new LoginPage(fx.page, fx.baseUrl);
   await login.open();
-  await login.typeCpf(HELENA.cpf);
-  await login.tapContinue();
-  await login.waitForStep('birthday');
-  await login.typeBirthday(birthDateDigits(HELENA.birthDate));
-  await login.tapSearch();
+  await login.submit(HELENA);
   return new ExamListPage(fx.page, fx.baseUrl);
 }
 

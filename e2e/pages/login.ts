@@ -163,14 +163,19 @@ export class LoginPage extends RoutePage {
     await this.snackBar().waitFor({ state: 'detached' });
   }
 
-  // The whole first-time road for a patient whose data is right; ends on the exam list, whose
-  // offer to remember the CPF is cancelled as it comes unless `keepReminder` says otherwise.
-  async signIn(patient: Patient, { keepReminder = false } = {}): Promise<ExamListPage> {
+  // Both steps typed and "Buscar" pressed, without waiting for what the search brings.
+  async submit(patient: Patient): Promise<void> {
     await this.typeCpf(patient.cpf);
     await this.tapContinue();
     await this.waitForStep('birthday');
     await this.typeBirthday(birthDateDigits(patient.birthDate));
     await this.tapSearch();
+  }
+
+  // The whole first-time road for a patient whose data is right; ends on the exam list, whose
+  // offer to remember the CPF is cancelled as it comes unless `keepReminder` says otherwise.
+  async signIn(patient: Patient, { keepReminder = false } = {}): Promise<ExamListPage> {
+    await this.submit(patient);
     const list = new ExamListPage(this.page, this.app.baseUrl, this.phone);
     if (keepReminder) {
       await list.screen().waitFor();
