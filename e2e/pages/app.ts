@@ -12,9 +12,11 @@ export class AppPage {
     return this.page.locator('[data-testid="app.root"]');
   }
 
-  // The marker of a route's page, looked up inside the frame.
+  // The marker of a route's page, looked up inside the frame. A reset to the same route fades the
+  // old instance out over the new one for a moment; the stack draws the newest last, and that is
+  // the one a test means.
   route(name: string): Locator {
-    return this.root().locator(`[data-testid="page.${name}"]`);
+    return this.root().locator(`[data-testid="page.${name}"]`).last();
   }
 
   async open(): Promise<void> {
