@@ -2,6 +2,7 @@
 // build, and fault modes for tests. It never logs requests, so no CPF or birth date is written.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -38,6 +39,7 @@ import {
   compressBuffer,
   compressedBytes,
   compressStream,
+  type Encoding,
   isCompressible,
   MIN_COMPRESSED_BYTES,
   negotiateEncoding,
@@ -141,16 +143,20 @@ function parseSearch(body: string): { cpf: string; dataNasc: string } | undefine
   }
 }
 
-const answerCache = new WeakMap<DemoPatient, string>();
+// A demo patient's answer never changes: it is written once, and kept encoded once per encoding,
+// so that a search of the 10,000-exam patient costs the transfer, not a fresh brotli pass.
+type FixedAnswer = { bytes: Buffer; encoded: Map<Encoding, Promise<Buffer>> };
+const answerCache = new WeakMap<DemoPatient, FixedAnswer>();
+const NO_EXAMS: FixedAnswer = { bytes: Buffer.from('[]'), encoded: new Map() };
 
-function examsJson(patient: DemoPatient | undefined): string {
-  if (!patient) return '[]';
-  let text = answerCache.get(patient);
-  if (text === undefined) {
-    text = JSON.stringify(patient.exams);
-    answerCache.set(patient, text);
+function examsAnswer(patient: DemoPatient | undefined): FixedAnswer {
+  if (!patient) return NO_EXAMS;
+  let answer = answerCache.get(patient);
+  if (answer === undefined) {
+    answer = { bytes: Buffer.from(JSON.stringify(patient.exams), 'utf8'), encoded: new Map() };
+    answerCache.set(patient, answer);
   }
-  return text;
+  return answer;
 }
 
 // The same exams with their ids sent as texts, as a faulty service might.
@@ -217,12 +223,25 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // A Buffer goes out untouched: fastify would add a charset to a JSON type given a string.
   // Larger answers are encoded when the client accepts it, as a production host would.
-  const sendJson = (reply: FastifyReply, status: number, body: string, type = JSON_TYPE) => {
-    const bytes = Buffer.from(body, 'utf8');
+  const sendJson = async (
+    reply: FastifyReply,
+    status: number,
+    body: string | FixedAnswer,
+    type = JSON_TYPE,
+  ) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body.bytes;
     reply.code(status).header('content-type', type).header('vary', 'accept-encoding');
     const encoding = negotiateEncoding(reply.request.headers['accept-encoding']);
     if (encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) return reply.send(bytes);
-    return reply.header('content-encoding', encoding).send(compressBuffer(bytes, encoding));
+    reply.header('content-encoding', encoding);
+    if (typeof body === 'string') return reply.send(compressBuffer(bytes, encoding));
+    let encoded = body.encoded.get(encoding);
+    if (encoded === undefined) {
+      encoded = compressedBytes(Readable.from([bytes]), encoding);
+      body.encoded.set(encoding, encoded);
+    }
+    const kept = await encoded;
+    return reply.header('content-length', kept.length).send(kept);
   };
 
   const search = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -273,17 +292,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     switch (mode) {
       case 'slow':
         await delay(settings.slowDelayMs);
-        return sendJson(reply, 200, examsJson(patient));
+        return sendJson(reply, 200, examsAnswer(patient));
       case 'malformed-json':
         return sendJson(reply, 200, '[{"id": 1, "status_id": 1, "modalidade": "Raio X"');
       case 'wrong-types':
         return sendJson(reply, 200, wronglyTypedJson(patient));
       case 'text-plain':
-        return sendJson(reply, 200, examsJson(patient), 'text/plain');
+        return sendJson(reply, 200, examsAnswer(patient), 'text/plain');
       case 'json-charset':
-        return sendJson(reply, 200, examsJson(patient), 'application/json; charset=utf-8');
+        return sendJson(reply, 200, examsAnswer(patient), 'application/json; charset=utf-8');
       default:
-        return sendJson(reply, 200, examsJson(patient));
+        return sendJson(reply, 200, examsAnswer(patient));
     }
   };
   for (const prefix of SEARCH_PREFIXES) app.post(`${prefix}/results/get-all-exams`, search);
