@@ -10,9 +10,7 @@
 // Every change of the saved list is a read, change and write made under the store's lock for
 // the list, so that two tabs (or two screens) saving at once keep both changes; reads and
 // writes of the list take the same lock, so they keep the order they were started in.
-import * as v from 'valibot';
-
-import { decode, DecodeError } from '../app/models/decode';
+import { decodeList, DecodeError } from '../app/models/decode';
 import { UserModel } from '../app/models/user.mode';
 import { logError } from '../framework/log';
 import {
@@ -29,7 +27,6 @@ export const MAX_ENTRY_CHARS = 4096;
 
 const CPF_PATTERN = /^[0-9]{11}$/;
 const BIRTHDAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-const cpfListSchema = v.array(v.unknown());
 
 /** What is wrong with a stored value, in words that hold no part of it. */
 class DamagedEntryError extends Error {
@@ -185,7 +182,7 @@ export class SecureStorage {
     const text = await this.readEntry('Saved CPF list', CPFS_KEY);
     if (text === null) return undefined;
     return absentWhenDamaged('Saved CPF list', () =>
-      keptCpfs(decode('CPF list', cpfListSchema, parseJson(text))),
+      keptCpfs(decodeList('CPF list', parseJson(text))),
     );
   }
 

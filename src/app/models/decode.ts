@@ -1,5 +1,4 @@
 // Strict JSON decoding at the boundary: a wrong JSON type is an error, null and missing mean absent.
-import * as v from 'valibot';
 
 /** A record could not be built from its JSON; nothing of it is kept. */
 export class DecodeError extends Error {
@@ -17,35 +16,24 @@ export class DecodeError extends Error {
 const isJsonObject = (input: unknown): input is Record<string, unknown> =>
   typeof input === 'object' && input !== null && !Array.isArray(input);
 
-/** A JSON object (never a list) with exactly the named keys read; other keys are ignored. */
-export function jsonObject<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isJsonObject, 'a JSON object'),
-    v.object(entries),
-  );
-}
-
-const CONFIG = { abortEarly: true } as const;
-
-function explain(issue: v.BaseIssue<unknown>): [string, string] {
-  const path = (issue.path ?? []).map((item) => String(item.key)).join('.');
-  const expected =
-    issue.type === 'integer'
-      ? 'a whole number'
-      : issue.type === 'custom'
-        ? 'a JSON object'
-        : (issue.expected ?? issue.type);
-  return [path, expected];
-}
-
-/** Decodes `input` with `schema` or throws a `DecodeError` naming the record and the key. */
-export function decode<S extends v.GenericSchema>(
+/** A JSON object (never a list) whose named keys all hold texts; other keys are ignored. */
+export function decodeTexts<const K extends string>(
   record: string,
-  schema: S,
+  keys: readonly K[],
   input: unknown,
-): v.InferOutput<S> {
-  const result = v.safeParse(schema, input, CONFIG);
-  if (result.success) return result.output;
-  const [path, expected] = explain(result.issues[0]);
-  throw new DecodeError(record, path, expected);
+): Record<K, string> {
+  if (!isJsonObject(input)) throw new DecodeError(record, '', 'a JSON object');
+  const texts = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = input[key];
+    if (typeof value !== 'string') throw new DecodeError(record, key, 'string');
+    texts[key] = value;
+  }
+  return texts;
+}
+
+/** A JSON list, whatever its items. */
+export function decodeList(record: string, input: unknown): readonly unknown[] {
+  if (!Array.isArray(input)) throw new DecodeError(record, '', 'Array');
+  return input;
 }

@@ -4,7 +4,7 @@
 // same records, the same refused with the same message.
 import * as v from 'valibot';
 
-import { decode, jsonObject } from './decode';
+import { DecodeError } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
 import { readRecord, type FieldTable } from './record_table';
 
@@ -15,6 +15,35 @@ const { floor, imul } = Math;
 const { stringify } = JSON;
 const { getPrototypeOf, entries, is } = Object;
 const { isArray } = Array;
+
+// The valibot decoding the app used before, as it was.
+const isJsonObject = (input: unknown): input is Record<string, unknown> =>
+  typeof input === 'object' && input !== null && !isArray(input);
+
+function jsonObject<const E extends v.ObjectEntries>(schemaEntries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isJsonObject, 'a JSON object'),
+    v.object(schemaEntries),
+  );
+}
+
+function explain(issue: v.BaseIssue<unknown>): [string, string] {
+  const path = (issue.path ?? []).map((item) => String(item.key)).join('.');
+  const expected =
+    issue.type === 'integer'
+      ? 'a whole number'
+      : issue.type === 'custom'
+        ? 'a JSON object'
+        : (issue.expected ?? issue.type);
+  return [path, expected];
+}
+
+function decode<S extends v.GenericSchema>(record: string, schema: S, input: unknown) {
+  const result = v.safeParse(schema, input, { abortEarly: true });
+  if (result.success) return result.output;
+  const [path, expected] = explain(result.issues[0]);
+  throw new DecodeError(record, path, expected);
+}
 
 // A small seeded generator, so that a failure can be reproduced.
 function random(seed: number) {

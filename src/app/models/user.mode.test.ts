@@ -14,13 +14,19 @@ describe('UserModel', () => {
   });
 
   it.each([
-    ['without birthday', { cpf: '52998224725' }],
-    ['without cpf', { birthday: '1990-01-31' }],
-    ['with a null birthday', { cpf: '52998224725', birthday: null }],
-    ['with a numeric cpf', { cpf: 52998224725, birthday: '1990-01-31' }],
-    ['as a list', ['52998224725', '1990-01-31']],
-    ['as null', null],
-  ])('cannot be read %s', (_, json) => {
+    ['without birthday', { cpf: '52998224725' }, 'birthday is not string'],
+    ['without cpf', { birthday: '1990-01-31' }, 'cpf is not string'],
+    ['with a null birthday', { cpf: '52998224725', birthday: null }, 'birthday is not string'],
+    ['with a numeric cpf', { cpf: 52998224725, birthday: '1990-01-31' }, 'cpf is not string'],
+    ['as a list', ['52998224725', '1990-01-31'], 'value is not a JSON object'],
+    ['as null', null, 'value is not a JSON object'],
+  ])('cannot be read %s', (_, json, message) => {
     expect(() => UserModel.fromJson(json)).toThrow(DecodeError);
+    expect(() => UserModel.fromJson(json)).toThrow(`Cannot decode UserModel: ${message}`);
+  });
+
+  it('keeps only its own two keys', () => {
+    const user = UserModel.fromJson({ cpf: '52998224725', birthday: '1990-01-31', extra: 1 });
+    expect(user.toJson()).toEqual({ cpf: '52998224725', birthday: '1990-01-31' });
   });
 });

@@ -1,14 +1,12 @@
 // A saved user: the CPF and birth date a returning patient unlocks.
-import * as v from 'valibot';
-
-import { decode, jsonObject } from './decode';
+import { decodeTexts } from './decode';
 
 export interface UserModelJson {
   cpf: string;
   birthday: string;
 }
 
-const userModelSchema = jsonObject({ cpf: v.string(), birthday: v.string() });
+const USER_KEYS = ['cpf', 'birthday'] as const;
 
 export class UserModel {
   /** Eleven digits. */
@@ -24,7 +22,7 @@ export class UserModel {
   }
 
   static fromJson(object: unknown): UserModel {
-    return new UserModel(decode('UserModel', userModelSchema, object));
+    return new UserModel(decodeTexts('UserModel', USER_KEYS, object));
   }
 
   toJson(): UserModelJson {
