@@ -1,5 +1,6 @@
 // Opening the exam list with 10 and with 10,000 exams through the real sign-in. With tiles built
-// only as they scroll into view the two should cost about the same.
+// only as they scroll into view the two should cost about the same. Beside it, the browser's own
+// share: a plain fetch of the same answer, read and parsed with nothing of the app.
 import { demoPatients, VOLUME_EXAM_COUNT, type DemoPatient } from '../server/demo_patients';
 import type { StandIn } from '../server/app';
 import type { Benchmark } from './bench';
@@ -11,6 +12,7 @@ const SMALL_EXAM_COUNT = 10;
 const WARM_UP_RUNS = 1;
 const RUNS = 9;
 const TIMEOUT_MS = 60_000;
+const QUIET_MS = 300;
 
 const SELECTORS = {
   cpfInput: '[data-testid="login.cpf.input"]',
@@ -28,6 +30,32 @@ function patientWith(examCount: number): DemoPatient {
 }
 
 // Digits only, as a patient types them; the inputs add the separators.
+// In the page, from the request to the parsed answer, read as the app reads it (chunks, then
+// one UTF-8 decoding and JSON.parse). A string, so that no helper of the bundler leaks in.
+const plainFetch = (patient: DemoPatient) => `(async () => {
+  const started = performance.now();
+  const response = await fetch(${JSON.stringify(SELECTORS.searchAddress)}, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: ${JSON.stringify(JSON.stringify({ cpf: patient.cpf, dataNasc: patient.birthDate }))},
+  });
+  const reader = response.body.getReader();
+  const chunks = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.byteLength;
+  }
+  const whole = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) { whole.set(chunk, offset); offset += chunk.byteLength; }
+  const list = JSON.parse(new TextDecoder().decode(whole));
+  if (!Array.isArray(list) || list.length !== ${patient.exams.length}) throw new Error('unexpected answer');
+  return performance.now() - started;
+})()`;
+
 const typed = {
   cpf: (p: DemoPatient) => p.cpf.replace(/\D/g, ''),
   birthDate: (p: DemoPatient) => p.birthDate.split('-').reverse().join(''),
@@ -49,7 +77,7 @@ export const examlistBenchmark: Benchmark = {
       // decoding, the navigation and the list's first frame, nothing subtracted.
       // The second figure starts when the answer has arrived: decoding, navigation and the
       // list's first frame, without the transfer.
-      const measure = async (patient: DemoPatient): Promise<[number, number]> => {
+      const measure = async (patient: DemoPatient): Promise<[number, number, number]> => {
         const bench = await openBenchPage(browser, {
           ready: SELECTORS.firstTile,
           start: SELECTORS.birthdayNext,
@@ -66,7 +94,10 @@ export const examlistBenchmark: Benchmark = {
           if (marks.start === undefined) throw new Error('the press on "Buscar" was not seen');
           for (const url of bench.outside) outside.add(url);
           if (marks.between === undefined) throw new Error('the search answer was not seen');
-          return [marks.ready - marks.start, marks.ready - marks.between];
+          // Once the list is up and the page quiet, the same answer fetched plainly.
+          await page.waitForTimeout(QUIET_MS);
+          const plainMs = (await page.evaluate(plainFetch(patient))) as number;
+          return [marks.ready - marks.start, marks.ready - marks.between, plainMs];
         } finally {
           await bench.close();
         }
@@ -79,13 +110,18 @@ export const examlistBenchmark: Benchmark = {
         [small, []],
         [large, []],
       ]);
+      const plainTimes = new Map<DemoPatient, number[]>([
+        [small, []],
+        [large, []],
+      ]);
       for (let i = 0; i < WARM_UP_RUNS + RUNS; i++) {
         const order = i % 2 === 0 ? [small, large] : [large, small];
         for (const patient of order) {
-          const [ms, listMs] = await measure(patient);
+          const [ms, listMs, plainMs] = await measure(patient);
           if (i >= WARM_UP_RUNS) {
             times.get(patient)?.push(ms);
             listTimes.get(patient)?.push(listMs);
+            plainTimes.get(patient)?.push(plainMs);
           }
         }
       }
@@ -94,12 +130,22 @@ export const examlistBenchmark: Benchmark = {
       const figure = (of: Map<DemoPatient, number[]>) =>
         `${ratioSpread(pairRatios(series(of, large), series(of, small)))}; ` +
         `${millis(median(series(of, large)))} against ${millis(median(series(of, small)))}`;
+      // What the first figure would be if the app added nothing to the larger answer but the
+      // browser's fetch, read and parse of it: each round's small time plus the plain difference.
+      const floors = series(times, small).map(
+        (smallMs, i) =>
+          (smallMs + series(plainTimes, large)[i] - series(plainTimes, small)[i]) / smallMs,
+      );
       const warning = outside.size > 0 ? `; ${outside.size} request(s) to other hosts blocked` : '';
       return [
         `"Buscar" to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} exams: ` +
           `${figure(times)}${warning}`,
         `answer received to the first tile, ${count(VOLUME_EXAM_COUNT)} / ${SMALL_EXAM_COUNT} ` +
           `exams: ${figure(listTimes)}`,
+        `plain fetch, read and JSON.parse of the answer, ${count(VOLUME_EXAM_COUNT)} / ` +
+          `${SMALL_EXAM_COUNT} exams: ${figure(plainTimes)}`,
+        `the first figure with only the plain fetch's difference added to the small side ` +
+          `(the browser's floor): ${ratioSpread(floors)}`,
       ];
     } finally {
       await browser.close();
