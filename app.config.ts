@@ -100,6 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     web: {
       bundler: 'metro',
+      // The page's language before the app's own code sets it, as the screen readers need.
+      lang: 'pt-BR',
       favicon: image(identity.logoLight),
       output: 'single',
       name: identity.name,

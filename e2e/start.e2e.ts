@@ -19,6 +19,17 @@ const schemes: { colorScheme: ColorScheme; background: number }[] = [
 ];
 
 describe('start-up in the browser', () => {
+  // What a screen reader, or a browser without JavaScript, meets before any script has run.
+  e2eTest('the page as served is in Portuguese', async (fx) => {
+    const html = await (await fetch(`${fx.baseUrl}/`)).text();
+    assert.match(html, /<html lang="pt-BR">/);
+    assert.match(
+      html,
+      /<noscript>Para ver seus exames, ative o JavaScript no navegador\.<\/noscript>/,
+    );
+    assert.match(html, /<title>Tessaly Resultados de Exames<\/title>/);
+  });
+
   for (const { colorScheme, background } of schemes) {
     e2eTest(
       `shows the route "/" in the ${colorScheme} theme`,
