@@ -6,6 +6,7 @@ import { showRoot } from './bootstrap/root';
 import { Flavor, F, flavorNamed } from './flavors';
 import { embeddedEdition, embeddedEnvFileName, embeddedEnvText } from './framework/build_config';
 import { loadEnv } from './framework/env';
+import { secureStore } from './platform/secure_store';
 
 export class StartupError extends Error {
   constructor(message: string) {
@@ -30,6 +31,9 @@ export async function buildFlavor(
   // Before anything reads an edition getter; it never changes afterwards.
   F.activeFlavor = buildEdition();
   loadEnv(envText, envFile);
+  // The store's first answer waits on the device's storage, not on this thread: asked now, it
+  // comes while the providers build the themes, and the stored-user sync finds it ready.
+  void secureStore.available();
   const registry = await Boot.setup();
   await Boot.finished(registry);
   const { router, initialRoute } = registry;
