@@ -378,15 +378,8 @@ describe('protocol prompt', () => {
     await list.sendProtocol();
     await list.sheetEntry('back').waitFor();
 
-    // The first saved value also makes the store's keys and its values' database: it may land
-    // after the sheet is back. (An async check would end the driver's wait at its first answer.)
-    let found: StoredEntry[] | false = false;
-    for (const until = Date.now() + 10_000; found === false && Date.now() < until;) {
-      found = await fx.page.evaluate(readIndexedDb);
-      if (found === false) await fx.page.waitForTimeout(100);
-    }
-    assert.ok(found, 'no sealed value in IndexedDB');
-    const dump = found;
+    const entries = await fx.page.waitForFunction(readIndexedDb, undefined, { polling: 100 });
+    const dump = (await entries.jsonValue()) as StoredEntry[];
     const upper = token.toUpperCase();
     const shows = (text: string) => text.toUpperCase().includes(upper);
     const keys = dump.filter((e) => e.kind === 'cryptokey');

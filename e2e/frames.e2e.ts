@@ -12,10 +12,8 @@ import { E2E_APP_URL, E2E_BASE_URL, e2eTest, e2eTestOnBoth, press, type Fixture 
 import { LoginPage } from './pages/login';
 import { ViewerPage } from './pages/viewer';
 
-// The secure store's two databases: sealed values, and the keys that open them. Start-up
-// opens the keys' one; the values' one comes with the first value saved.
+// The secure store's two databases: sealed values, and the keys that open them.
 const APP_DATABASES = ['secure-store-keys', 'secure-store-values'];
-const STARTED_DATABASES = ['secure-store-keys'];
 
 const ATTEMPTS = ['top-document', 'parent-storage', 'databases', 'key-store', 'top-navigation'];
 
@@ -60,7 +58,7 @@ describe('framed pages cannot reach into the app', () => {
         await fx.page.waitForFunction(async (names) => {
           const present = (await indexedDB.databases()).map((d) => d.name);
           return names.every((name) => present.includes(name));
-        }, STARTED_DATABASES);
+        }, APP_DATABASES);
 
         const list = await login.signIn(HOSTILE_PATIENT);
         await list.openSheet(0);
@@ -104,7 +102,7 @@ describe('framed pages cannot reach into the app', () => {
         assert.equal(await fx.page.getByText('Aplicativo sequestrado').count(), 0);
         const left = await appDatabases(fx.page);
         assert.ok(
-          STARTED_DATABASES.every((name) => left.includes(name)),
+          APP_DATABASES.every((name) => left.includes(name)),
           `the app's databases: ${left.join(', ')}`,
         );
       },

@@ -31,39 +31,9 @@ beforeEach(() => {
 });
 
 describe('secureStore (web)', () => {
-  it('reads nothing on a fresh install, and writes nothing to find that out', async () => {
-    const store = open();
-    const touched: string[] = [];
-    const get = values.get.bind(values);
-    values.get = (key) => {
-      touched.push(key);
-      return get(key);
-    };
-    await expect(store.available()).resolves.toBe(true);
-    await expect(store.getItem('cpfs')).resolves.toBeNull();
-    await store.deleteItem('cpfs');
-    expect([keys.entries.size, values.entries.size, touched]).toEqual([0, 0, []]);
-    // The first write makes both keys.
-    await store.setItem('cpfs', '[]');
-    expect(keys.entries.size).toBe(2);
-    await expect(open().getItem('cpfs')).resolves.toBe('[]');
+  it('reads nothing on a fresh install', async () => {
+    await expect(open().getItem('cpfs')).resolves.toBeNull();
   });
-
-  it.each<[string, string, 'unreadable' | null]>([
-    ['the value key', 'value-key', 'unreadable'],
-    ['the name key', 'name-key', null],
-  ])(
-    'after losing %s, a saved value reads as it would under a fresh key',
-    async (_, lost, read) => {
-      await open().setItem(CPF, 'v');
-      keys.entries.delete(lost);
-      const reading = open().getItem(CPF);
-      if (read === 'unreadable')
-        await expect(reading).rejects.toBeInstanceOf(UnreadableSecureValueError);
-      else await expect(reading).resolves.toBeNull();
-      expect(values.entries.size).toBe(1);
-    },
-  );
 
   it('keeps values sealed: no clear text, a fresh 12-byte IV for every write', async () => {
     const store = open();

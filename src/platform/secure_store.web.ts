@@ -129,45 +129,33 @@ export function createWebSecureStore(
   // Only called once the probe has found WebCrypto.
   const subtle = () => (webCrypto() as Crypto).subtle;
 
-  const VALUE_KEY = { name: 'AES-GCM', length: 256 } as const;
-  const NAME_KEY = { name: 'HMAC', hash: 'SHA-256' } as const;
-  const VALUE_USAGES: KeyUsage[] = ['encrypt', 'decrypt'];
-  const NAME_USAGES: KeyUsage[] = ['sign'];
-
-  // A stored key that is not one is never replaced: the values sealed under it would be lost.
-  async function storedKey(
-    name: string,
-    algorithm: string,
-    usage: KeyUsage,
-  ): Promise<CryptoKey | undefined> {
-    const stored = await keyArea.get(name);
-    if (stored === undefined) return undefined;
-    if (!isKey(stored, algorithm, usage)) throw new Error(`the stored ${name} is damaged`);
-    return stored;
-  }
-
   // Two tabs may both create a key on first use: the first one stored is the one both use.
+  // A stored key that is not one is never replaced: the values sealed under it would be lost.
   async function loadKey(
     name: string,
     algorithm: AesKeyGenParams | HmacKeyGenParams,
     usages: KeyUsage[],
   ): Promise<CryptoKey> {
-    const stored = await storedKey(name, algorithm.name, usages[0]);
-    if (stored !== undefined) return stored;
+    const check = (key: unknown): CryptoKey => {
+      if (!isKey(key, algorithm.name, usages[0])) throw new Error(`the stored ${name} is damaged`);
+      return key;
+    };
+    const stored = await keyArea.get(name);
+    if (stored !== undefined) return check(stored);
     const fresh = await subtle().generateKey(algorithm, false, usages);
     await keyArea.setIfAbsent(name, fresh);
-    const kept = await storedKey(name, algorithm.name, usages[0]);
-    if (kept === undefined) throw new Error(`the ${name} was not kept`);
-    return kept;
+    return check(await keyArea.get(name));
   }
 
   async function loadKeys(): Promise<Keys> {
-    const value = await loadKey(VALUE_KEY_NAME, VALUE_KEY, VALUE_USAGES);
-    const name = await loadKey(NAME_KEY_NAME, NAME_KEY, NAME_USAGES);
+    const value = await loadKey(VALUE_KEY_NAME, { name: 'AES-GCM', length: 256 }, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const name = await loadKey(NAME_KEY_NAME, { name: 'HMAC', hash: 'SHA-256' }, ['sign']);
     return { value, name };
   }
 
-  // Created by the first write only: a device that has stored nothing writes nothing to read.
   const keys = (): Promise<Keys> => {
     keysPromise ??= loadKeys().catch((error: unknown) => {
       keysPromise = undefined;
@@ -176,49 +164,34 @@ export function createWebSecureStore(
     return keysPromise;
   };
 
-  // The keys as stored, none created; each checked, absent ones undefined.
-  async function existingKeys(): Promise<Partial<Keys>> {
-    if (keysPromise) return keysPromise;
-    const value = await storedKey(VALUE_KEY_NAME, VALUE_KEY.name, VALUE_USAGES[0]);
-    const name = await storedKey(NAME_KEY_NAME, NAME_KEY.name, NAME_USAGES[0]);
-    if (value && name) keysPromise ??= Promise.resolve({ value, name });
-    return { value, name };
-  }
-
   async function probe(): Promise<ProbeResult> {
     const crypto = webCrypto();
     if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
       return 'no WebCrypto (the page is not a secure context)';
     }
-    // Reading the keys opens the database and checks any stored key; none is made here.
-    await withTimeout(existingKeys(), PROBE_TIMEOUT_MS, 'IndexedDB');
+    await withTimeout(keys(), PROBE_TIMEOUT_MS, 'IndexedDB');
     return true;
   }
 
-  const entryName = async (key: string, nameKey: CryptoKey) =>
-    base64Url(await subtle().sign('HMAC', nameKey, encoder.encode(key)));
+  const entryName = async (key: string) =>
+    base64Url(await subtle().sign('HMAC', (await keys()).name, encoder.encode(key)));
 
   // The sealed value is bound to its entry name: moved under another name, it does not open.
   return guardedStore(
     probe,
     {
       getItem: async (key) => {
-        const stored = await existingKeys();
-        // Without the name key no entry can be found, as it would be under a fresh one.
-        if (!stored.name) return null;
-        const name = await entryName(key, stored.name);
+        const name = await entryName(key);
         const sealed = await valueArea.get(name);
         if (sealed === undefined) return null;
         const unsealed = unsealedKind(sealed);
         if (unsealed !== undefined) throw new UnreadableSecureValueError(unsealed);
-        // A value whose key is gone cannot open, as under a fresh key.
-        if (!stored.value) throw new UnreadableSecureValueError('does not open');
         const { iv, data } = sealed as SealedValue;
         let plain: ArrayBuffer;
         try {
           plain = await subtle().decrypt(
             { name: 'AES-GCM', iv: new Uint8Array(iv), additionalData: encoder.encode(name) },
-            stored.value,
+            (await keys()).value,
             data,
           );
         } catch {
@@ -229,21 +202,17 @@ export function createWebSecureStore(
         return decoder.decode(plain);
       },
       setItem: async (key, value) => {
-        const { value: valueKey, name: nameKey } = await keys();
-        const name = await entryName(key, nameKey);
+        const name = await entryName(key);
         const iv = (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
         const data = await subtle().encrypt(
           { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          valueKey,
+          (await keys()).value,
           encoder.encode(value),
         );
         const sealed: SealedValue = { iv, data };
         await valueArea.set(name, sealed);
       },
-      deleteItem: async (key) => {
-        const { name: nameKey } = await existingKeys();
-        if (nameKey) await valueArea.del(await entryName(key, nameKey));
-      },
+      deleteItem: async (key) => valueArea.del(await entryName(key)),
     },
     webLocks(lockManager),
   );
