@@ -378,8 +378,14 @@ describe('protocol prompt', () => {
     await list.sendProtocol();
     await list.sheetEntry('back').waitFor();
 
-    const entries = await fx.page.waitForFunction(readIndexedDb, undefined, { polling: 100 });
-    const dump = (await entries.jsonValue()) as StoredEntry[];
+    // Polled here: the driver's wait would end at an async check's first answer, sealed or not.
+    let found: StoredEntry[] | false = false;
+    for (const until = Date.now() + 10_000; found === false && Date.now() < until;) {
+      found = await fx.page.evaluate(readIndexedDb);
+      if (found === false) await fx.page.waitForTimeout(100);
+    }
+    assert.ok(found, 'no sealed value in IndexedDB');
+    const dump = found;
     const upper = token.toUpperCase();
     const shows = (text: string) => text.toUpperCase().includes(upper);
     const keys = dump.filter((e) => e.kind === 'cryptokey');
