@@ -29,7 +29,6 @@ function patientWith(examCount: number): DemoPatient {
   return patient;
 }
 
-// Digits only, as a patient types them; the inputs add the separators.
 // In the page, from the request to the parsed answer, read as the app reads it (chunks, then
 // one UTF-8 decoding and JSON.parse). A string, so that no helper of the bundler leaks in.
 const plainFetch = (patient: DemoPatient) => `(async () => {
@@ -56,6 +55,7 @@ const plainFetch = (patient: DemoPatient) => `(async () => {
   return performance.now() - started;
 })()`;
 
+// Digits only, as a patient types them; the inputs add the separators.
 const typed = {
   cpf: (p: DemoPatient) => p.cpf.replace(/\D/g, ''),
   birthDate: (p: DemoPatient) => p.birthDate.split('-').reverse().join(''),

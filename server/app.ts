@@ -37,10 +37,10 @@ import { settings } from './settings';
 import { StaticFiles } from './static_files';
 import {
   compressBuffer,
-  compressedBytes,
   compressStream,
   type Encoding,
   isCompressible,
+  keptEncoding,
   MIN_COMPRESSED_BYTES,
   negotiateEncoding,
 } from './compression';
@@ -235,12 +235,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) return reply.send(bytes);
     reply.header('content-encoding', encoding);
     if (typeof body === 'string') return reply.send(compressBuffer(bytes, encoding));
-    let encoded = body.encoded.get(encoding);
-    if (encoded === undefined) {
-      encoded = compressedBytes(Readable.from([bytes]), encoding);
-      body.encoded.set(encoding, encoded);
-    }
-    const kept = await encoded;
+    const kept = await keptEncoding(body.encoded, encoding, () => Readable.from([bytes]), encoding);
     return reply.header('content-length', kept.length).send(kept);
   };
 
@@ -526,14 +521,7 @@ function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string)
     reply.header('content-encoding', encoding);
     if (!hit.immutable) return reply.send(compressStream(hit.stream(), encoding));
     // A hashed file never changes: it is encoded once and kept so.
-    const key = `${encoding} ${path}`;
-    let encoded = encodedFiles.get(key);
-    if (!encoded) {
-      encoded = compressedBytes(hit.stream(), encoding);
-      encodedFiles.set(key, encoded);
-      encoded.catch(() => encodedFiles.delete(key));
-    }
-    const bytes = await encoded;
+    const bytes = await keptEncoding(encodedFiles, `${encoding} ${path}`, hit.stream, encoding);
     return reply.header('content-length', bytes.length).send(bytes);
   });
 }

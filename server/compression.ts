@@ -63,3 +63,22 @@ export async function compressedBytes(body: Readable, encoding: Encoding): Promi
   for await (const part of compressStream(body, encoding)) parts.push(part as Buffer);
   return Buffer.concat(parts);
 }
+
+/**
+ * `body()` encoded once under `key` and kept in `kept`, for answers that never change; a failed
+ * encoding is forgotten, so that the next request tries again.
+ */
+export function keptEncoding<K>(
+  kept: Map<K, Promise<Buffer>>,
+  key: K,
+  body: () => Readable,
+  encoding: Encoding,
+): Promise<Buffer> {
+  let encoded = kept.get(key);
+  if (!encoded) {
+    encoded = compressedBytes(body(), encoding);
+    kept.set(key, encoded);
+    encoded.catch(() => kept.delete(key));
+  }
+  return encoded;
+}

@@ -13,7 +13,7 @@ export class DecodeError extends Error {
   }
 }
 
-const isJsonObject = (input: unknown): input is Record<string, unknown> =>
+export const isJsonObject = (input: unknown): input is Record<string, unknown> =>
   typeof input === 'object' && input !== null && !Array.isArray(input);
 
 /** A JSON object (never a list) whose named keys all hold texts; other keys are ignored. */

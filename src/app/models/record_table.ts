@@ -1,6 +1,6 @@
 // Records described by one table of [JSON key, kind]: the record's fields, its strict reading
 // from decoded JSON and its JSON form all follow the table, in the table's order.
-import { DecodeError } from './decode';
+import { DecodeError, isJsonObject } from './decode';
 
 /** "int": a whole JSON number; "text": a JSON string; "bool": true or false. */
 export type ScalarKind = 'int' | 'text' | 'bool';
@@ -138,9 +138,6 @@ export function record<const T extends FieldTable>(table: T): RecordClass<T> {
   }
   return TableRecord as unknown as RecordClass<T>;
 }
-
-const isJsonObject = (input: unknown): input is Loose =>
-  typeof input === 'object' && input !== null && !Array.isArray(input);
 
 // Where reading stopped: the key path and what the value there is not.
 class Mismatch {
