@@ -862,6 +862,22 @@ describe('web build and cross-origin use', () => {
   test('serves the build on an origin of its own, apart from the service', async () => {
     const split = await startStandIn({ webRoot: root, webPort: 0 });
     try {
+      // Every answer of both origins, pages, files, errors and the search alike.
+      const answers = await Promise.all([
+        fetch(`${split.webUrl}/`, { headers: { Accept: 'text/html' } }),
+        fetch(`${split.webUrl}/metadata.json`),
+        fetch(`${split.webUrl}/missing.js`),
+        fetch(`${split.baseUrl}/viewer${String(exams[0].viewer_path)}`),
+        fetch(`${split.baseUrl}/files${reportPaths.filter(served)[0]}`),
+        fetch(`${split.baseUrl}/results/get-all-exams`, {
+          method: 'POST',
+          body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
+        }),
+      ]);
+      for (const res of answers) {
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', res.url);
+        assert.equal(res.headers.get('referrer-policy'), 'no-referrer', res.url);
+      }
       assert.ok(split.webUrl !== undefined && split.webUrl !== split.baseUrl);
       const app = await fetch(`${split.webUrl}/exam-list`, { headers: { Accept: 'text/html' } });
       assert.match(await app.text(), /<title>app<\/title>/);
@@ -1079,7 +1095,8 @@ describe('content security policy of the web build', () => {
     assert.deepEqual(directives.get('script-src'), ["'self'"]);
     assert.deepEqual(directives.get('default-src'), ["'self'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
-    assert.deepEqual(directives.get('base-uri'), ["'self'"]);
+    assert.deepEqual(directives.get('base-uri'), ["'none'"]);
+    assert.deepEqual(directives.get('form-action'), ["'none'"]);
     assert.deepEqual(directives.get('connect-src'), ["'self'", ...origins]);
     assert.deepEqual(directives.get('frame-src'), origins);
     assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:', ...origins]);

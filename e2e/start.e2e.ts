@@ -21,8 +21,13 @@ const schemes: { colorScheme: ColorScheme; background: number }[] = [
 describe('start-up in the browser', () => {
   // What a screen reader, or a browser without JavaScript, meets before any script has run.
   e2eTest('the page as served is in Portuguese', async (fx) => {
-    const html = await (await fetch(`${fx.baseUrl}/`)).text();
+    const res = await fetch(`${fx.baseUrl}/`);
+    const html = await res.text();
     assert.match(html, /<html lang="pt-BR">/);
+    // On Android Chrome the on-screen keyboard shrinks the page, so the steps' buttons rise over it.
+    assert.match(html, /name="viewport"\s+content="[^"]*interactive-widget=resizes-content/);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
     assert.match(
       html,
       /<noscript>Para ver seus exames, ative o JavaScript no navegador\.<\/noscript>/,

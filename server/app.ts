@@ -203,6 +203,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // Control endpoints get no CORS headers: no web page may use them or read their answers.
   app.addHook('onRequest', async (request, reply) => {
+    sendSafetyHeaders(reply);
     if (request.headers.origin !== undefined && !isControlPath(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
     }
@@ -451,6 +452,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const webApp = webRoot && options.webPort !== undefined ? Fastify({ logger: false }) : undefined;
+  webApp?.addHook('onRequest', async (_request, reply) => {
+    sendSafetyHeaders(reply);
+  });
   if (webRoot) {
     const policy = headerPolicy(buildPolicy((await webRoot.indexText()) ?? ''));
     if (webApp) serveWebBuild(webApp, webRoot, policy);
@@ -527,3 +531,9 @@ function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string)
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Every answer, of the app and of the service: no type is guessed from the bytes, and no
+// address (whose path may name a patient's file) leaves in a Referer.
+function sendSafetyHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+}

@@ -40,7 +40,9 @@ export function webPolicy(envText: string): string {
     `connect-src ${list("'self'")}`,
     `frame-src ${origins.length > 0 ? origins.join(' ') : "'none'"}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    // The app posts no forms and resolves nothing against a <base>: neither may be injected.
+    "form-action 'none'",
+    "base-uri 'none'",
   ].join('; ');
 }
 
