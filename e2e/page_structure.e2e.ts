@@ -104,16 +104,12 @@ async function assertFocusOnControl(page: Page, testId: string, after: string): 
   assert.equal(at, testId, `the focus after ${after}`);
 }
 
-async function signedIn(
+function signedIn(
   fx: Fixture,
   patient: DemoPatient,
   reminder: 'save' | 'cancel' = 'cancel',
 ): Promise<ExamListPage> {
-  const login = new LoginPage(fx.page, fx.baseUrl);
-  await login.open();
-  const list = await login.signIn(patient, { keepReminder: true });
-  await list.answerReminder(reminder);
-  return list;
+  return new LoginPage(fx.page, fx.baseUrl).openSignedIn(patient, reminder);
 }
 
 const LIST_TITLE = 'Olá seja bem vindo!';
