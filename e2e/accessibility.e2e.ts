@@ -44,11 +44,7 @@ async function signedIn(
   patient: DemoPatient,
   reminder: 'save' | 'cancel' = 'cancel',
 ): Promise<ExamListPage> {
-  const login = new LoginPage(fx.page, fx.baseUrl);
-  await login.open();
-  const list = await login.signIn(patient, { keepReminder: true });
-  await list.answerReminder(reminder);
-  return list;
+  return new LoginPage(fx.page, fx.baseUrl).openSignedIn(patient, reminder);
 }
 
 // Helena's CPF saved, on the saved users screen.

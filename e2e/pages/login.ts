@@ -185,4 +185,12 @@ export class LoginPage extends RoutePage {
     }
     return list;
   }
+
+  // Opened afresh and signed in, the offer to remember the CPF answered with `reminder`.
+  async openSignedIn(patient: Patient, reminder: 'save' | 'cancel'): Promise<ExamListPage> {
+    await this.open();
+    const list = await this.signIn(patient, { keepReminder: true });
+    await list.answerReminder(reminder);
+    return list;
+  }
 }

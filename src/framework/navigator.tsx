@@ -23,7 +23,7 @@ import { Easing, StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
 import { coveredPageProps } from '../platform/modal_focus';
-import { useInert } from '../platform/page_focus';
+import { useInert, useScreenFocus } from '../platform/page_focus';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
@@ -208,7 +208,10 @@ function ScreenHost({
   const frame = useContext(ScreenFrameContext);
   // A screen covered by another keeps its controls out of the keyboard's reach.
   const host = useRef<View>(null);
-  useInert(host, !useIsFocused());
+  const focused = useIsFocused();
+  useInert(host, !focused);
+  // The focus follows it onto its heading when it comes to the front.
+  useScreenFocus(host, focused);
 
   useEffect(() => {
     overlays.setMounted(true);

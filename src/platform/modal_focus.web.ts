@@ -2,6 +2,7 @@
 // pointer, nothing for assistive technology), keeps Tab and Shift-Tab inside itself, takes the
 // focus when it opens and hands it back to where it came from when it closes.
 import type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
+import { focusFirstHeading, shownScreen } from './screen_heading';
 
 export type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
 
@@ -230,7 +231,12 @@ export function holdModal(parts: ModalParts, origin: FocusOrigin): ModalHold {
       const next = stack.at(-1);
       // A modal still open under this one takes the focus back unless it held the opener.
       if (next && !(target && next.layer.contains(target))) focusWhenReady(next);
-      else target?.focus({ preventScroll: true });
+      else if (target) target.focus({ preventScroll: true });
+      else {
+        // The opener went with its page: the screen on show takes it on its heading.
+        const screen = shownScreen();
+        if (screen) focusFirstHeading(screen);
+      }
     },
   };
 }

@@ -8,6 +8,8 @@ export function useInert(_ref: RefObject<View | null>, _inert: boolean): void {}
 
 export function usePageFocus(_ref: RefObject<View | null>): void {}
 
+export function useScreenFocus(_ref: RefObject<View | null>, _focused: boolean): void {}
+
 export type ArrowKey = 'left' | 'right';
 
 export function useArrowKeys(

@@ -4,6 +4,8 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { focusFirstHeading, focusLost, markScreen } from './screen_heading';
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
 
@@ -40,6 +42,60 @@ export function usePageFocus(ref: RefObject<View | null>): void {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, [ref]);
+}
+
+// A screen's content may take a few frames to be drawn (a page fetched apart, a list laid out).
+const HEADING_ATTEMPT_FRAMES = 60;
+// The first screen of the app leaves the focus where the browser put it.
+let screensShown = 0;
+
+/**
+ * While the screen is the one on show, the focus never falls to the page body: when it comes to
+ * the screen from one that has gone, or when what had it inside the screen is removed (a loading
+ * view giving way to the list), it goes to the screen's first heading. A control the screen or
+ * one of its dialogs focuses itself is left alone.
+ */
+export function useScreenFocus(ref: RefObject<View | null>, focused: boolean): void {
+  useEffect(() => {
+    const el = element(ref);
+    if (el) markScreen(el);
+  }, [ref]);
+
+  useEffect(() => {
+    const el = element(ref);
+    if (!el || !focused) return undefined;
+    let frame = 0;
+    const toHeading = (attempts: number) => {
+      cancelAnimationFrame(frame);
+      const attempt = (left: number) => {
+        if (el.contains(document.activeElement) && !focusLost()) return;
+        if (focusLost() && focusFirstHeading(el)) return;
+        if (left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+      };
+      frame = requestAnimationFrame(() => attempt(attempts));
+    };
+    if (screensShown++ > 0) toHeading(HEADING_ATTEMPT_FRAMES);
+
+    // What had the focus in the screen, outside its dialogs: those give it back themselves.
+    let holder: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      holder = target && target.closest('[role="dialog"]') === null ? target : null;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    const observer = new MutationObserver(() => {
+      if (holder && !holder.isConnected && focusLost()) {
+        holder = null;
+        toHeading(HEADING_ATTEMPT_FRAMES);
+      }
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+    };
+  }, [ref, focused]);
 }
 
 export type ArrowKey = 'left' | 'right';

@@ -1,4 +1,4 @@
-// A screen title in the theme's headline style.
+// A screen title in the theme's headline style, the screen's top heading.
 import { Text } from 'react-native-paper';
 
 export interface TitleWidgetProps {
@@ -7,7 +7,8 @@ export interface TitleWidgetProps {
 
 export function TitleWidget({ text }: TitleWidgetProps) {
   return (
-    <Text variant="headlineMedium" style={{ textAlign: 'left' }} accessibilityRole="header">
+    // The level said outright: a heading role without one reads as level 2.
+    <Text variant="headlineMedium" style={{ textAlign: 'left' }} role="heading" aria-level={1}>
       {text}
     </Text>
   );

@@ -123,7 +123,7 @@ describe('exam list page', () => {
         (props) => props.role === 'heading' || props.accessibilityRole === 'header',
       );
       expect(headings.map((el) => [el.props.children, el.props['aria-level']])).toEqual([
-        ['Olá seja bem vindo!', undefined],
+        ['Olá seja bem vindo!', 1],
         [second, 2],
       ]);
       // "Atualizar" is a target of at least 44 points either way.

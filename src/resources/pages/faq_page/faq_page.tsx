@@ -87,33 +87,36 @@ export function FaqPage(props: RoutePageProps<'/faq'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="faq">
       <AppBarWidget onExit={state.exit} scrollY={scrollY} />
-      <Animated.ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        // The page can be dragged even when it all fits.
-        alwaysBounceVertical
-        overScrollMode="always"
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="faq.scroll"
-      >
-        <Text
-          style={[styles.title, boldFont, { fontSize: TITLE_SIZE * scale }]}
-          accessibilityRole="header"
+      <View style={styles.scroll} role="main">
+        <Animated.ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          // The page can be dragged even when it all fits.
+          alwaysBounceVertical
+          overScrollMode="always"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="faq.scroll"
         >
-          Perguntas frequentes
-        </Text>
-        <View style={styles.titleGap} />
-        {entries.map((entry, index) => (
-          <QuestionWidget
-            key={index}
-            question={entry.question}
-            answer={entry.answer}
-            testID={`faq.question.${index + 1}`}
-            answerTestID={`faq.answer.${index + 1}`}
-          />
-        ))}
-      </Animated.ScrollView>
+          <Text
+            style={[styles.title, boldFont, { fontSize: TITLE_SIZE * scale }]}
+            role="heading"
+            aria-level={1}
+          >
+            Perguntas frequentes
+          </Text>
+          <View style={styles.titleGap} />
+          {entries.map((entry, index) => (
+            <QuestionWidget
+              key={index}
+              question={entry.question}
+              answer={entry.answer}
+              testID={`faq.question.${index + 1}`}
+              answerTestID={`faq.answer.${index + 1}`}
+            />
+          ))}
+        </Animated.ScrollView>
+      </View>
     </View>
   );
 }

@@ -21,6 +21,8 @@ export const usersPageViews: UsersPageViews = { showPopUp };
 export const LOADING_MS = 1000;
 const MARGIN = 32;
 const GAP = 16;
+// How far the keyboard's focus ring reaches outside a control.
+const FOCUS_RING_REACH = 4;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -69,7 +71,11 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
       <TitleWidget text="Olá, bem vindo de volta!" />
       <SubTitleWidget text="Para começar, selecione o usuário." />
       <View style={styles.gap} />
-      <ScrollView style={styles.list} testID="users.list">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="users.list"
+      >
         {controller.savedCpfs.map((cpf, index) => (
           <UsersListWidget
             key={`${index}-${cpf}`}
@@ -102,7 +108,10 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: MARGIN },
   gap: { height: GAP },
-  list: { flex: 1 },
+  // The list's box clips what scrolls out of it; widened into the margin, it leaves room for
+  // the focus ring around a row without moving the rows.
+  list: { flex: 1, marginHorizontal: -FOCUS_RING_REACH },
+  listContent: { paddingHorizontal: FOCUS_RING_REACH },
   bottom: { alignItems: 'flex-end', paddingTop: GAP },
   other: { minWidth: 160 },
   otherContent: { flexDirection: 'row-reverse', minHeight: 48 },

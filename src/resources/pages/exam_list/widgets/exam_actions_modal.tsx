@@ -32,6 +32,7 @@ import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { schemeColors, statusColor } from '@/resources/themes/styles/scheme_colors';
+import { typeScale } from '@/resources/themes/text_theme';
 import { Icon, type IconName } from '@/resources/widgets/icon';
 import { useModalHold, useScreenFocused, type ModalRefs } from '@/resources/widgets/modal_focus';
 import { DownloadProgressBar } from './download_progress_bar';
@@ -63,6 +64,7 @@ function SheetEntry(props: SheetEntryProps) {
   const { icon, label, accessibilityLabel, testID, onPress, color, busy = false, below } = props;
   const theme = useTheme<AppTheme>();
   const tint = busy ? theme.colors.onSurfaceDisabled : (color ?? theme.colors.primary);
+  const labelSize = { fontSize: ENTRY_SIZE * typeScale(theme) };
   // One fragment whether or not something is drawn below, so the button keeps its focus.
   return (
     <>
@@ -77,7 +79,7 @@ function SheetEntry(props: SheetEntryProps) {
       >
         <View style={styles.entryRow}>
           <Icon name={icon} size={24} color={tint} />
-          <Text style={[styles.entryLabel, { color: color ?? theme.colors.onSurface }]}>
+          <Text style={[styles.entryLabel, labelSize, { color: color ?? theme.colors.onSurface }]}>
             {label}
           </Text>
         </View>
@@ -175,6 +177,8 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   const [SheetLayer] = useState(() => sheetLayer(layerRef));
   const title = examTitle(exam);
   const titleId = `sheet.title.${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  // The fixed sizes grow with the patient's text size, as the theme's own styles do.
+  const lineSize = { fontSize: LINE_SIZE * typeScale(theme) };
 
   // The openings, in the sheet's order, each with whether this exam offers it; "Voltar" follows.
   const openings: SheetEntryRow[] = [
@@ -268,24 +272,34 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
           </PlainText>
           {company && (
             <View style={styles.company} testID="sheet.company">
-              <Text style={styles.companyHeading} numberOfLines={1} ellipsizeMode="tail">
+              <Text
+                style={[styles.companyHeading, lineSize]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
                 Informações da empresa
               </Text>
-              <Text style={styles.companyLine} numberOfLines={2} ellipsizeMode="tail">
+              <Text style={[styles.companyLine, lineSize]} numberOfLines={2} ellipsizeMode="tail">
                 {`Empresa: ${exam.nome_publico ?? ''}`}
               </Text>
-              <Text style={styles.companyLine}>{`Telefone para contato: ${phoneText}`}</Text>
+              <Text style={[styles.companyLine, lineSize]}>
+                {`Telefone para contato: ${phoneText}`}
+              </Text>
               <Divider style={styles.divider} />
             </View>
           )}
           <View style={styles.status} testID="sheet.status">
             <Text
-              style={[styles.statusText, { color: argbToCss(statusColor(status, theme.dark)) }]}
+              style={[
+                styles.statusText,
+                lineSize,
+                { color: argbToCss(statusColor(status, theme.dark)) },
+              ]}
             >
               {status.text}
             </Text>
             {!status.available && (
-              <Text style={styles.pendingHint}>
+              <Text variant="bodyMedium" style={styles.pendingHint}>
                 Aguardar o prazo estipulado ou entre em contato com a empresa.
               </Text>
             )}
@@ -323,20 +337,23 @@ export function showExamActions(
   ));
 }
 
+const LINE_SIZE = 16;
+const ENTRY_SIZE = 18;
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16 },
   background: { borderRadius: 15 },
   title: { fontWeight: 'bold', marginBottom: 8 },
   company: { marginBottom: 8 },
-  companyHeading: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
-  companyLine: { fontSize: 16, marginBottom: 4 },
+  companyHeading: { fontWeight: 'bold', marginBottom: 4 },
+  companyLine: { marginBottom: 4 },
   divider: { marginTop: 8 },
   status: { alignItems: 'center', marginVertical: 8 },
-  statusText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  statusText: { fontWeight: 'bold', textAlign: 'center' },
   pendingHint: { textAlign: 'center', marginTop: 4 },
   entry: { minHeight: 50, justifyContent: 'center', marginBottom: 8, borderRadius: 8 },
   entryAbove: { marginBottom: 4 },
   below: { marginBottom: 8, paddingHorizontal: 8 },
   entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  entryLabel: { fontSize: 18, marginLeft: 16 },
+  entryLabel: { marginLeft: 16 },
 });

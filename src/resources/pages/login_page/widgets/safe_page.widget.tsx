@@ -1,7 +1,7 @@
 // The frame of the sign-in screens: the theme's background inside the safe area, which takes the
-// insets once for everything drawn within.
+// insets once for everything drawn within, and the screen's main landmark.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
@@ -26,7 +26,11 @@ export function SafePageWidget({ testID, children }: SafePageWidgetProps) {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID={testID}
     >
-      <SafeAreaInsetsContext.Provider value={NO_INSETS}>{children}</SafeAreaInsetsContext.Provider>
+      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+        <View style={styles.page} role="main">
+          {children}
+        </View>
+      </SafeAreaInsetsContext.Provider>
     </SafeAreaView>
   );
 }

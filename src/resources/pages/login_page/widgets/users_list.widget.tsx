@@ -44,6 +44,7 @@ export function UsersListWidget(props: UsersListWidgetProps) {
           icon="delete"
           onPress={() => props.onTapDeleteCpf(cpf)}
           style={styles.delete}
+          contentStyle={styles.deleteContent}
           accessibilityLabel={`Excluir o CPF ${spoken}`}
           testID={`users.delete.${index}`}
         />
@@ -64,5 +65,13 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   cpf: { flexShrink: 1 },
-  delete: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
+  // The toolkit's box around the button hides its overflow, which would cut the keyboard's focus
+  // ring drawn around the button; the button itself is round and keeps the ripple inside.
+  delete: {
+    width: TARGET_SIZE,
+    height: TARGET_SIZE,
+    borderRadius: TARGET_SIZE / 2,
+    overflow: 'visible',
+  },
+  deleteContent: { borderRadius: TARGET_SIZE / 2 },
 });
