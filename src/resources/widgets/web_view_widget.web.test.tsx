@@ -134,7 +134,13 @@ describe("the browser's back past a framed page's own history", () => {
     ['WebViewWidget', <WebViewWidget key="plain" address={ADDRESS} />],
     [
       'ScriptedWebView',
-      <ScriptedWebView key="scripted" address={ADDRESS} allowScripts shouldLoad={allowAll} />,
+      <ScriptedWebView
+        key="scripted"
+        address={ADDRESS}
+        allowScripts
+        transparent
+        shouldLoad={allowAll}
+      />,
     ],
   ])("%s puts the app's entry back above what its page adds", (_, widget) => {
     // A fresh run of the app, not a reload of the last test's.
