@@ -125,7 +125,8 @@ export function connectSystemBack(host: BackHost, win: Window = window): () => v
     traversal.finished.catch(() => undefined);
   }
 
-  // Below every entry of the app's: an earlier run's entries, and this one's first step.
+  // Leaves the app: past the entry at `position` and every entry of the app's under it, each of
+  // which holds at least one place in the history.
   function leaveFrom(position: number): void {
     history.go(-(position + 1));
   }
