@@ -8,7 +8,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { assertFitsViewport, e2eTestOnBoth, type Fixture } from './fixtures';
+import { E2E_BASE_URL, assertFitsViewport, e2eTestOnBoth, type Fixture } from './fixtures';
 import type { ExamListPage } from './pages/exam_list';
 import { LoginPage } from './pages/login';
 import { ViewerPage } from './pages/viewer';
@@ -62,6 +62,28 @@ async function waitForPosition(page: Page, position: number): Promise<void> {
     (wanted) => (window.history.state as { appEntry?: number } | null)?.appEntry === wanted,
     position,
   );
+}
+
+// Every link followed inside a frame adds an entry to the tab's history; the app puts one of its
+// own back above it, so that the next back is the app's.
+async function followViewerLinks(viewer: ViewerPage, links: number): Promise<void> {
+  const page = viewer.page;
+  const length = await page.evaluate(() => window.history.length);
+  for (let link = 1; link <= links; link++) {
+    await viewer.followNextImage(1 + link);
+    await page.waitForFunction((wanted) => window.history.length === wanted, length + 2 * link);
+  }
+}
+
+// The list with its sheet open, then the viewer of the first exam pushed over them.
+async function openViewerOverSheet(list: ExamListPage, phone: boolean): Promise<ViewerPage> {
+  await waitForSlideEnd(list.page);
+  await list.openSheet(0);
+  await waitForSheetAtRest(list);
+  await (phone ? list.sheetEntry('viewer').tap() : list.sheetEntry('viewer').click());
+  const viewer = new ViewerPage(list.page, list.app.baseUrl, phone);
+  await viewer.waitForOpen();
+  return viewer;
 }
 
 // Whole inside the screen, and what a tap at its middle reaches is the control itself; waited
@@ -314,4 +336,78 @@ describe("the browser's back, forward, reload and Escape", () => {
     await login.waitForStep('cpf');
     await assertAddressClean(fx.page, HELENA, '/');
   });
+});
+
+describe('links followed inside the viewer', () => {
+  e2eTestOnBoth(
+    'after two links, one browser back returns to the list with its sheet',
+    async (fx, _t, phone) => {
+      const list = await signIn(fx, phone, HELENA);
+      const viewer = await openViewerOverSheet(list, phone);
+      await followViewerLinks(viewer, 2);
+      await assertAddressClean(fx.page, HELENA, '/open-viewer');
+
+      await fx.page.goBack();
+      await viewer.screen().waitFor({ state: 'detached' });
+      await waitForSheetAtRest(list);
+      await waitForPosition(fx.page, 1);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+      await assertInReach(fx.page, list.sheetEntry('back'), 'the sheet, still open,');
+
+      // The next back is the sheet's, and forward opens nothing again.
+      await fx.page.goBack();
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      await fx.page.goForward();
+      await waitForPosition(fx.page, 0);
+      assert.equal(await viewer.screen().count(), 0);
+      assert.equal(await list.sheet().count(), 0);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+    },
+    { timeout: 90_000 },
+  );
+
+  e2eTestOnBoth(
+    "after a link, the logo bar's back leaves the list's address, and the next back is the sheet's",
+    async (fx, _t, phone) => {
+      const list = await signIn(fx, phone, HELENA);
+      const viewer = await openViewerOverSheet(list, phone);
+      await followViewerLinks(viewer, 1);
+
+      await viewer.back();
+      await waitForSheetAtRest(list);
+      await waitForPosition(fx.page, 1);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+
+      await fx.page.goBack();
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+      assert.equal(await list.screen().count(), 1, 'the back left the list');
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+    },
+    { timeout: 90_000 },
+  );
+
+  e2eTestOnBoth(
+    'after a reload on the viewer and a new sign-in, one back from the list leaves the app',
+    async (fx, _t, phone) => {
+      // The page the patient came from, before the app.
+      const before = `${E2E_BASE_URL}/public/ajuda`;
+      await fx.page.goto(before);
+      const list = await signIn(fx, phone, HELENA);
+      const viewer = await openViewerOverSheet(list, phone);
+      await followViewerLinks(viewer, 1);
+
+      await fx.page.reload();
+      const login = new LoginPage(fx.page, fx.baseUrl, phone);
+      await login.waitForStep('cpf');
+      await login.signIn(HELENA);
+      await waitForSlideEnd(fx.page);
+      await assertAddressClean(fx.page, HELENA, '/exam-list');
+
+      await fx.page.goBack();
+      await fx.page.waitForURL(before);
+    },
+    { timeout: 90_000 },
+  );
 });

@@ -42,8 +42,28 @@ export class ViewerPage extends RoutePage {
     return frame;
   }
 
+  // Follows the demo viewer's "Próxima imagem" link inside the frame, to image `image`.
+  async followNextImage(image: number): Promise<void> {
+    const frame = await this.frame();
+    const link = frame.getByTestId('viewer.next');
+    if (this.phone) {
+      // Headless Chromium with phone emulation places the click that a tap makes inside a frame
+      // of its own process higher by the frame's top (its touch events land right): the tap is
+      // aimed that much lower, so that the click reaches the link.
+      await link.scrollIntoViewIfNeeded();
+      const box = await link.boundingBox();
+      const frameBox = await this.webView().boundingBox();
+      if (!box || !frameBox) throw new Error('the link is not drawn');
+      await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 + frameBox.y);
+    } else {
+      await link.click();
+    }
+    await frame.getByTestId('viewer.caption').getByText(`Imagem ${image} de`).waitFor();
+    await frame.waitForLoadState('load');
+  }
+
   async back(): Promise<void> {
-    await this.control('logobar.back').click();
+    await this.press(this.control('logobar.back'));
     await this.screen().waitFor({ state: 'detached' });
   }
 }

@@ -4,6 +4,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 import { act, type ReactElement } from 'react';
 
+import { connectSystemBack } from '../../platform/system_back.web';
 import { ScriptedWebView, WebViewWidget, frameSandbox } from './web_view_widget.web';
 
 // The part of react-dom's client used here; the project carries no react-dom typings.
@@ -124,6 +125,43 @@ describe('ScriptedWebView on the web', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     label.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(refused);
+  });
+});
+
+describe("the browser's back past a framed page's own history", () => {
+  const allowAll = () => true;
+  it.each([
+    ['WebViewWidget', <WebViewWidget key="plain" address={ADDRESS} />],
+    [
+      'ScriptedWebView',
+      <ScriptedWebView
+        key="scripted"
+        address={ADDRESS}
+        allowScripts
+        transparent
+        shouldLoad={allowAll}
+      />,
+    ],
+  ])("%s puts the app's entry back above what its page adds", (_, widget) => {
+    // A fresh run of the app, not a reload of the last test's.
+    window.history.replaceState(null, '', '/');
+    const disconnect = connectSystemBack({
+      back: () => false,
+      closeOverlay: () => false,
+      entries: () => ['/exam-list', '/open-viewer'],
+      subscribe: () => () => undefined,
+    });
+    try {
+      const frame = draw(widget);
+      const length = window.history.length;
+      // A link followed in the frame: an entry that leaves the app's own state as it was.
+      window.history.pushState(window.history.state, '');
+      frame.dispatchEvent(new Event('load'));
+      expect(window.history.length).toBe(length + 2);
+      expect(window.history.state).toEqual({ appEntry: 1 });
+    } finally {
+      disconnect();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Web: a sandboxed <iframe> stands in for the platform web view.
-import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 
+import { followFrameHistory } from '../../platform/system_back.web';
 import { isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
@@ -37,10 +38,21 @@ export function frameSandbox(
     : 'allow-scripts allow-same-origin allow-forms';
 }
 
+// The browser's back must reach the app whatever the framed page added to the history.
+function useFrameHistory(frame: RefObject<HTMLIFrameElement | null>): void {
+  useEffect(() => {
+    const element = frame.current;
+    return element ? followFrameHistory(element) : undefined;
+  }, [frame]);
+}
+
 function WebViewWidgetFrame({ address }: WebViewWidgetProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useFrameHistory(frame);
   if (!isWebAddress(address)) return null;
   return (
     <iframe
+      ref={frame}
       src={address}
       title={TITLE}
       data-testid="webview"
@@ -87,6 +99,7 @@ export function ScriptedWebView({
   shouldLoad,
 }: ScriptedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  useFrameHistory(frame);
   const filter = useRef(shouldLoad);
   useEffect(() => {
     filter.current = shouldLoad;
