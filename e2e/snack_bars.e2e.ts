@@ -22,7 +22,6 @@ const LOADING_TEXT = 'Buscando seus exames! Aguarde um momento, por favor.';
 // A snack bar nobody closes leaves by itself after 4 s; one that belongs elsewhere must be gone
 // well before that.
 const OWN_TIME_MS = 4000;
-const GONE_WITHIN_MS = 2500;
 // A desktop window of 1280 × 800 at 200 % zoom lays the page out in half its size.
 const ZOOMED = { width: 640, height: 400 };
 const NARROW = { width: 412, height: 892 };
@@ -108,12 +107,6 @@ async function announced(page: Page, text: string): Promise<void> {
   );
 }
 
-async function toSheet(login: LoginPage): Promise<ExamListPage> {
-  const list = await login.signIn(HELENA);
-  await list.openSheet(FULL_EXAM);
-  return list;
-}
-
 // A share whose download breaks off: the failure's snack bar over the sheet.
 async function failedShare(fx: Fixture, list: ExamListPage): Promise<number> {
   await fx.setFault('cut-download');
@@ -153,7 +146,9 @@ describe('a snack bar stays with its screen and its cause', () => {
 
       // The download's failure goes with the list, to the viewer and to the documents alike,
       // and is not there again on the way back.
-      const list = await toSheet(login);
+      const list = new ExamListPage(page, fx.baseUrl, true);
+      await list.waitForOpen();
+      await list.openSheet(FULL_EXAM);
       shownAt = await failedShare(fx, list);
       await press(list.sheetEntry('viewer'), true);
       const viewer = new ViewerPage(page, fx.baseUrl, true);

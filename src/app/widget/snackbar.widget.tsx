@@ -115,7 +115,9 @@ export function useKeptClearOfSnackBar(): RefCallback<View> {
             return;
           }
           target.measureInWindow((x, y, width, height) =>
-            done([x, y, width, height].every(Number.isFinite) ? { x, y, width, height } : undefined),
+            done(
+              [x, y, width, height].every(Number.isFinite) ? { x, y, width, height } : undefined,
+            ),
           );
         },
       }),
