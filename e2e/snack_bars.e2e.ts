@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
-import { e2eTest, press, type Fixture } from './fixtures';
+import { e2eTest, press, setBrowserTextSize, type Fixture } from './fixtures';
 import { AttachmentsPage } from './pages/attachments';
 import { ExamListPage, type DemoExam } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
@@ -80,19 +80,6 @@ async function assertClearOf(page: Page, controls: [string, Locator][], where: s
     assert.ok(found, `${name} is laid out ${where}`);
     assert.ok(!overlaps(bar, found), `the snack bar covers ${name} ${where}`);
   }
-}
-
-// Chromium's own text size setting, as the patient sets it in the browser.
-async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const standard = Math.round((16 * percent) / 100);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
-  });
-  await page.waitForFunction(
-    (size) => parseFloat(getComputedStyle(document.documentElement).fontSize) === size,
-    standard,
-  );
 }
 
 // What the live region says at the moment.
@@ -178,7 +165,13 @@ describe('a snack bar covers no control the patient needs next', () => {
         const { page } = fx;
         const login = new LoginPage(page, fx.baseUrl);
         await login.open();
-        if (textSize !== 100) await setBrowserTextSize(page, textSize);
+        if (textSize !== 100) {
+          await setBrowserTextSize(page, textSize);
+          await page.waitForFunction(
+            (size) => parseFloat(getComputedStyle(document.documentElement).fontSize) === size,
+            (16 * textSize) / 100,
+          );
+        }
 
         for (const [step, input, refused, message] of [
           ['cpf', login.cpfInput(), WRONG_CPF, CPF_REFUSED],
