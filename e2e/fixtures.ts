@@ -309,3 +309,12 @@ export async function serveUnderName(
   await fx.context.route(`${base}/**`, (route) => route.continue());
   return base;
 }
+
+// Chromium's own text size setting, as the patient sets it in the browser.
+export async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const standard = Math.round((16 * percent) / 100);
+  await session.send('Page.setFontSizes', {
+    fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
+  });
+}

@@ -12,6 +12,7 @@ import {
   addVirtualAuthenticator,
   e2eTest,
   serveUnderName,
+  setBrowserTextSize,
   type ColorScheme,
   type Fixture,
 } from './fixtures';
@@ -289,15 +290,6 @@ describe('saved users by keyboard', () => {
     },
   );
 });
-
-// Chromium's own text size setting, as the patient sets it in the browser.
-async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const standard = Math.round((16 * percent) / 100);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
-  });
-}
 
 // Every text of the element on show wraps within its box and the screen's width: nothing cut.
 async function assertNothingCut(step: Locator, where: string): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { announce, prepareAnnouncer } from './announce.web';
+import { ANNOUNCEMENT_HOLD_MS, announce, prepareAnnouncer } from './announce.web';
 
 const region = () => document.querySelector<HTMLElement>('[data-testid="announcer"]');
 
@@ -37,6 +37,21 @@ describe('web announcer', () => {
     announce('dois');
     flush();
     expect(region()?.textContent).toBe('dois');
+    jest.useRealTimers();
+  });
+
+  test('each message is emptied out once it has had its time, a later one keeps its own', () => {
+    announce('Buscando seus exames!');
+    flush();
+    expect(region()?.textContent).toBe('Buscando seus exames!');
+    jest.advanceTimersByTime(ANNOUNCEMENT_HOLD_MS - 1000);
+    announce('Lista de exames atualizada.');
+    flush();
+    // The first message's time runs out here; the second is still in its own.
+    jest.advanceTimersByTime(ANNOUNCEMENT_HOLD_MS - 2000);
+    expect(region()?.textContent).toBe('Lista de exames atualizada.');
+    jest.advanceTimersByTime(1100);
+    expect(region()?.textContent).toBe('');
     jest.useRealTimers();
   });
 });

@@ -4,9 +4,12 @@
 const REGION_ID = 'app-announcer';
 // Emptied first, then filled a moment later, so the same message twice is spoken twice.
 const REFILL_MS = 100;
+/** How long a message stays in the region once written: read by then, it must not linger there. */
+export const ANNOUNCEMENT_HOLD_MS = 5000;
 
 let region: HTMLElement | undefined;
 let refill: ReturnType<typeof setTimeout> | undefined;
+let emptying: ReturnType<typeof setTimeout> | undefined;
 
 /** Creates the live region; call once the document is there. */
 export function prepareAnnouncer(): void {
@@ -30,10 +33,15 @@ export function announce(message: string): void {
   prepareAnnouncer();
   const target = region;
   if (!target) return;
-  if (refill !== undefined) clearTimeout(refill);
+  clearTimeout(refill);
+  clearTimeout(emptying);
   target.textContent = '';
   refill = setTimeout(() => {
     refill = undefined;
     target.textContent = message;
+    emptying = setTimeout(() => {
+      emptying = undefined;
+      target.textContent = '';
+    }, ANNOUNCEMENT_HOLD_MS);
   }, REFILL_MS);
 }

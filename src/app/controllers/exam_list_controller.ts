@@ -185,8 +185,9 @@ export class ExamListContoller extends Controller {
   /**
    * Replaces the list by a new answer. A failed search leaves the list (and its notice) as it
    * was and says so in a snack bar, so that the older list is not taken for a fresh one.
+   * Yields whether the list was replaced.
    */
-  async refresh(search: Search): Promise<void> {
+  async refresh(search: Search): Promise<boolean> {
     let result: ExamSearchResult;
     try {
       result = await this.deps.search(search);
@@ -196,11 +197,12 @@ export class ExamListContoller extends Controller {
     }
     if (result.failed) {
       if (this.context?.isMounted()) this.deps.showSnackBar(this.context, REFRESH_FAILED_MESSAGE);
-      return;
+      return false;
     }
     this.exams = result.exams;
     this.searchFailed = false;
     this.update();
+    return true;
   }
 
   /**

@@ -4,7 +4,8 @@ import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import { Exam } from '../models/exam.model';
 import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
-import { LoginStep } from './login_controller';
+import { currentSnackBar, clearSnackBars, showSnackBar } from '../widget/snackbar_queue';
+import { LoginContoller, LoginStep } from './login_controller';
 
 const VALID_CPF = '529.982.247-25';
 
@@ -266,5 +267,58 @@ describe('back to the saved users', () => {
       NavigationKind.resetTo,
       TransitionKind.fade,
     );
+  });
+});
+
+describe('refusals belong to their step', () => {
+  // The app's own snack bar queue, so that what is left on show is what the patient would see.
+  async function withQueue() {
+    clearSnackBars();
+    const made = setup();
+    const controller = new LoginContoller({
+      searchExams: made.searchExams,
+      secureStorage: () => ({ available: async () => true, readCpfs: made.readCpfs }),
+      navigateTo: made.navigateTo,
+      showSnackBar,
+    });
+    await controller.construct(made.context);
+    return controller;
+  }
+  const onShow = () => {
+    const head = currentSnackBar();
+    return head === undefined || head.leaving ? undefined : head.message;
+  };
+
+  test.each([
+    ['a right CPF after a wrong one', 'CPF está incorreto.', LoginStep.birthday],
+    ['the search after a wrong date', 'Data de nascimento está incorreta.', LoginStep.loading],
+    ['back to the CPF after a wrong date', 'Data de nascimento está incorreta.', LoginStep.cpf],
+  ] as const)('%s takes the refusal away', async (what, refusal, reached) => {
+    const controller = await withQueue();
+    if (refusal === 'CPF está incorreto.') {
+      controller.onChangeCpf('111.111.111-11');
+      controller.onTapCPFNext();
+    } else {
+      controller.onChangeCpf(VALID_CPF);
+      controller.onTapCPFNext();
+      await settle();
+      controller.onChangeBirthday('32/05/1990');
+      await controller.onTapBirthdayNext();
+    }
+    expect(onShow()).toBe(refusal);
+
+    if (what.startsWith('a right CPF')) {
+      controller.onChangeCpf(VALID_CPF);
+      controller.onTapCPFNext();
+    } else if (what.startsWith('the search')) {
+      controller.onChangeBirthday('15/05/1990');
+      await controller.onTapBirthdayNext();
+    } else {
+      controller.onTapBack();
+    }
+    await settle();
+    expect(controller.pager.page).toBe(reached);
+    expect(onShow()).toBeUndefined();
+    clearSnackBars();
   });
 });

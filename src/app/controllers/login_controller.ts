@@ -22,7 +22,10 @@ import {
   searchExams as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
-import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
+import {
+  showSnackBar as showAppSnackBar,
+  withdrawSnackBar as withdrawAppSnackBar,
+} from '../widget/snackbar_queue';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 
@@ -50,6 +53,14 @@ export enum LoginStep {
   birthday = 1,
   loading = 2,
 }
+
+export const CPF_REFUSED = 'CPF está incorreto.';
+export const BIRTHDAY_REFUSED = 'Data de nascimento está incorreta.';
+// Each refusal belongs to its step: leaving the step takes it back.
+const REFUSAL_OF_STEP: Partial<Record<LoginStep, string>> = {
+  [LoginStep.cpf]: CPF_REFUSED,
+  [LoginStep.birthday]: BIRTHDAY_REFUSED,
+};
 
 /** A page move for the view to draw; the view calls `done` when the move has ended. */
 export type PageMoveListener = (page: LoginStep, durationMs: number, done: () => void) => void;
@@ -100,6 +111,7 @@ export interface LoginControllerDeps {
   secureStorage: () => CpfStore;
   navigateTo: typeof routerNavigateTo;
   showSnackBar: (context: ScreenContext | undefined, message: string) => void;
+  withdrawSnackBar: (context: ScreenContext | undefined, message: string) => void;
 }
 
 export class LoginContoller extends Controller {
@@ -125,6 +137,7 @@ export class LoginContoller extends Controller {
       secureStorage: () => new SecureStorage(),
       navigateTo: routerNavigateTo,
       showSnackBar: showAppSnackBar,
+      withdrawSnackBar: withdrawAppSnackBar,
     });
   }
 
@@ -151,7 +164,7 @@ export class LoginContoller extends Controller {
 
   onTapCPFNext(): void {
     if (!isValidCpf(this.cpfInput)) {
-      this.refuse('cpfError', 'CPF está incorreto.');
+      this.refuse('cpfError', CPF_REFUSED);
       return;
     }
     this.turnTo(LoginStep.birthday).then(() => {
@@ -161,13 +174,12 @@ export class LoginContoller extends Controller {
   }
 
   onTapBack(): void {
-    void this.pager.previousPage();
-    this.update();
+    void this.turnTo(Math.max(LoginStep.cpf, this.pager.page - 1) as LoginStep);
   }
 
   async onTapBirthdayNext(): Promise<void> {
     if (!isAcceptedBirthday(this.birthdayInput)) {
-      this.refuse('birthdayError', 'Data de nascimento está incorreta.');
+      this.refuse('birthdayError', BIRTHDAY_REFUSED);
       return;
     }
     // The tap returns at once; the search leaves the screen when it is done.
@@ -221,6 +233,10 @@ export class LoginContoller extends Controller {
   }
 
   private turnTo(step: LoginStep): Promise<void> {
+    const left = REFUSAL_OF_STEP[this.pager.page];
+    if (left !== undefined && step !== this.pager.page) {
+      this.deps.withdrawSnackBar(this.context, left);
+    }
     const moved = this.pager.animateToPage(step);
     this.update();
     return moved;

@@ -90,7 +90,9 @@ export class UsersPageController extends Controller {
       registerOwnerAgain: deviceRegisterOwnerAgain,
       searchExams: (search) => runExamSearch(search),
       navigateTo: routerNavigateTo,
-      showSnackBar: showAppSnackBar,
+      // Its one message tells the patient what to do on the login screen it leads to: it
+      // belongs to no single screen.
+      showSnackBar: (_context, message) => showAppSnackBar(undefined, message),
     });
   }
 

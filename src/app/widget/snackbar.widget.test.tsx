@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import {
   SnackBarHost,
   SNACKBAR_DURATION_MS,
 } from './snackbar.widget';
+import { setShownRoute, withdrawSnackBar } from './snackbar_queue';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -115,17 +116,18 @@ describe('snack bars for screen readers and beside buttons', () => {
   });
 
   it('sits above the bottom buttons while they are drawn, and at the bottom once they go', () => {
-    // The buttons' top edge 100 points above the bottom of the 640-point window.
+    // The buttons' top edge 100 points above the bottom of the window.
+    const bottom = Dimensions.get('window').height;
     const measure = jest
       .spyOn(View.prototype, 'measureInWindow')
-      .mockImplementation((callback) => callback(0, 540, 360, 60));
+      .mockImplementation((callback) => callback(0, bottom - 100, 360, 60));
     renderHost(
       <SnackBarClearView testID="buttons">
         <View />
       </SnackBarClearView>,
     );
     fireEvent(screen.getByTestId('buttons'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 540, width: 360, height: 60 } },
+      nativeEvent: { layout: { x: 0, y: bottom - 100, width: 360, height: 60 } },
     });
     act(() => showSnackBar(undefined, 'CPF está incorreto.'));
     const wrapper = () => {
@@ -146,5 +148,53 @@ describe('snack bars for screen readers and beside buttons', () => {
     );
     expect(wrapper().bottom).toBe(0);
     measure.mockRestore();
+  });
+});
+
+describe('a snack bar belongs to its screen and its cause', () => {
+  const list = { routeKey: '/exam-list-key' };
+  const login = { routeKey: '/-key' };
+
+  it('goes when another screen comes on top, and comes not back with its screen', () => {
+    renderHost();
+    act(() => {
+      setShownRoute(list.routeKey);
+      showSnackBar(list, 'da lista');
+      showSnackBar(undefined, 'do aplicativo');
+    });
+    expect(screen.getByText('da lista')).toBeTruthy();
+    act(() => setShownRoute('/open-viewer-key'));
+    expect(screen.queryByText('da lista')).toBeNull();
+    // A message of the whole app stays with the patient.
+    expect(screen.getByText('do aplicativo')).toBeTruthy();
+    act(() => setShownRoute(list.routeKey));
+    expect(screen.queryByText('da lista')).toBeNull();
+  });
+
+  it('a screen under another shows nothing over it', () => {
+    renderHost();
+    act(() => {
+      setShownRoute('/open-viewer-key');
+      showSnackBar(list, 'da lista');
+    });
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('a withdrawn message leaves if on show and is dropped if queued, others stay', () => {
+    renderHost();
+    act(() => {
+      showSnackBar(login, 'CPF está incorreto.');
+      showSnackBar(login, 'outra');
+      showSnackBar(login, 'CPF está incorreto.');
+    });
+    // Another screen's message of the same text is not this cause.
+    act(() => withdrawSnackBar(list, 'CPF está incorreto.'));
+    expect(screen.getByText('CPF está incorreto.')).toBeTruthy();
+    act(() => withdrawSnackBar(login, 'CPF está incorreto.'));
+    advance(1000);
+    expect(screen.getByText('outra')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    advance(1000);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });

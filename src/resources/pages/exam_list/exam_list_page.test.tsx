@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { ExamListContoller, type ExamListDeps } from '@/app/controllers/exam_list_controller';
 import { Exam, type ExamFields } from '@/app/models/exam.model';
@@ -236,6 +236,60 @@ describe('exam list page', () => {
       expect(spinnerShown()).toBe(false);
       expect(searchFn).toHaveBeenCalledTimes(1);
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['comes while the spinner turns: said as it stops', 500, false, [1500]],
+    ['comes after the spinner: said as it comes', 2000, false, [2000]],
+    ['fails: only its snack bar says so', 500, true, []],
+  ] as const)('a refresh is announced as it starts; its answer %s', async (...row) => {
+    const [, answerAt, failed, doneAt] = row;
+    jest.useFakeTimers();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const said: [string, number][] = [];
+      let now = 0;
+      announce.mockImplementation((text) => void said.push([text, now]));
+      const answer: ExamSearchResult = failed
+        ? { failed: true, exams: [] }
+        : { failed: false, exams: [exam({ status_id: 1 })] };
+      const searchFn = jest.fn(
+        () =>
+          new Promise<ExamSearchResult>((resolve) => setTimeout(() => resolve(answer), answerAt)),
+      );
+      MemoryStore.set(EXAMS_KEY, []);
+      const controller = new ExamListContoller({
+        ...examListViews,
+        store: protocolStore(),
+        navigate: jest.fn(),
+        search: searchFn,
+        showSnackBar: jest.fn(),
+      });
+      await renderPage(ExamListPage, controller, search());
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      said.length = 0;
+      fireEvent.press(screen.getByTestId('examlist.refresh'));
+      for (let step = 0; step < 25; step++) {
+        now += 100;
+        await act(async () => {
+          jest.advanceTimersByTime(100);
+        });
+      }
+      expect(said[0]).toEqual(['Atualizando a lista de exames', 0]);
+      // Said within the 100 ms step in which it was due.
+      expect(said.slice(1).map(([text]) => text)).toEqual(
+        doneAt.map(() => 'Lista de exames atualizada.'),
+      );
+      said.slice(1).forEach(([, at], index) => {
+        expect(at).toBeGreaterThanOrEqual(doneAt[index]!);
+        expect(at).toBeLessThanOrEqual(doneAt[index]! + 100);
+      });
+    } finally {
+      announce.mockRestore();
       jest.useRealTimers();
     }
   });

@@ -12,6 +12,7 @@ import { errorText, logError } from '@/framework/log';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { requestPageUpdate } from '@/framework/update_bus';
+import { announce } from '@/platform/announce';
 import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { readableOn } from '../../themes/styles/scheme_colors';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
@@ -24,6 +25,7 @@ import { protocolGate } from './widgets/exam_popup';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor, SPINNER_BACKGROUND } from './widgets/refresh_spinner';
+import { REFRESH_DONE_MESSAGE, REFRESHING_LABEL } from './widgets/refresh_texts';
 import { showRememberPopUp } from './widgets/remember_popup';
 
 /** The protocol prompt, the actions sheet and the save-CPF reminder, for the list's controller. */
@@ -41,6 +43,8 @@ export const REFRESH_SPINNER_MS = 1500;
 export class _ExamListPageState extends PageState {
   override readonly stateName = 'ExamListPage';
   refreshing = false;
+  // The new list came while the spinner still turned: that is said as the spinner stops.
+  private refreshedWhileSpinning = false;
 
   constructor(private readonly props: RoutePageProps<'/exam-list', ExamListContoller>) {
     super();
@@ -80,7 +84,13 @@ export class _ExamListPageState extends PageState {
 
   override async stateUpdated(_data: unknown): Promise<void> {
     const search = this.search;
-    if (search) await this.props.controller.refresh(search);
+    if (search && (await this.props.controller.refresh(search))) this.refreshed();
+  }
+
+  // A failed refresh says so in its snack bar.
+  private refreshed(): void {
+    if (this.refreshing) this.refreshedWhileSpinning = true;
+    else if (this.isMounted) announce(REFRESH_DONE_MESSAGE);
   }
 
   /** A pull or "Atualizar": asks for the update and shows the spinner for its fixed time. */
@@ -89,11 +99,16 @@ export class _ExamListPageState extends PageState {
     this.setState(() => {
       this.refreshing = true;
     });
+    this.refreshedWhileSpinning = false;
+    announce(REFRESHING_LABEL);
     requestPageUpdate(this.stateName);
     setTimeout(() => {
       this.setState(() => {
         this.refreshing = false;
       });
+      if (!this.refreshedWhileSpinning) return;
+      this.refreshedWhileSpinning = false;
+      if (this.isMounted) announce(REFRESH_DONE_MESSAGE);
     }, REFRESH_SPINNER_MS);
   };
 }

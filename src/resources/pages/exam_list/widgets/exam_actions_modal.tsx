@@ -28,6 +28,7 @@ import {
 import type { ExamActions } from '@/app/controllers/exam_list_controller';
 import type { Exam } from '@/app/models/exam.model';
 import type { ReportDownload, ReportDownloads } from '@/app/services/report_share';
+import { useKeptClearOfSnackBar } from '@/app/widget/snackbar.widget';
 import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
@@ -174,6 +175,15 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   // The system back, the browser's back and Escape slide the sheet away as "Voltar" does.
   useOverlayBack(back);
   const { layerRef, dialogRef, titleRef } = useModalHold(useScreenFocused());
+  // A snack bar about the exam (a failed download) shows above the sheet, not over it.
+  const keptClear = useKeptClearOfSnackBar();
+  const sheetRef = useCallback(
+    (view: View | null) => {
+      dialogRef(view);
+      keptClear(view);
+    },
+    [dialogRef, keptClear],
+  );
   const [SheetLayer] = useState(() => sheetLayer(layerRef));
   const title = examTitle(exam);
   const titleId = `sheet.title.${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -251,7 +261,7 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
     >
       <BottomSheetView style={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <View
-          ref={dialogRef}
+          ref={sheetRef}
           role="dialog"
           aria-modal
           accessibilityViewIsModal

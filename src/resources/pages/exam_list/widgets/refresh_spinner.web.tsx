@@ -2,6 +2,8 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
+import { REFRESHING_LABEL } from './refresh_texts';
+
 export interface RefreshSpinnerProps {
   refreshing: boolean;
   onRefresh: () => void;
@@ -30,7 +32,7 @@ export function RefreshSpinner({ refreshing, color }: RefreshSpinnerProps): Reac
         style={styles.circle}
         testID="examlist.spinner"
         accessibilityRole="progressbar"
-        accessibilityLabel="Atualizando a lista de exames"
+        accessibilityLabel={REFRESHING_LABEL}
       >
         {/* The disc around it is the named progress bar; the drawing itself is not another. */}
         <ActivityIndicator size={SIZE} color={color} aria-hidden />

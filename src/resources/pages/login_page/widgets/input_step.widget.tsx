@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { SnackBarClearView } from '@/app/widget/snackbar.widget';
+import { keptClearMoved, SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
@@ -32,7 +32,13 @@ export interface InputStepWidgetProps {
 
 export function InputStepWidget({ title, subtitle, input, back, next }: InputStepWidgetProps) {
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.step}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.step}
+      // A snack bar on show finds its place again as the buttons and input scroll.
+      onScroll={keptClearMoved}
+      scrollEventThrottle={50}
+    >
       <View>
         <InitAppBarWidget />
         <View style={styles.gap} />

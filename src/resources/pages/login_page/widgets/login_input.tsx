@@ -16,6 +16,7 @@ import {
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import type { FocusHandle } from '@/app/controllers/login_controller';
+import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
 import { applyMaskedEdit } from './input_mask';
@@ -142,7 +143,8 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const errorId = `${props.testID}.error`;
 
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    // The field and its error line stay clear of the snack bar that repeats the error.
+    <SnackBarClearView onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <View style={{ paddingTop: above }}>
         <TextInput
           ref={input}
@@ -226,7 +228,7 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
           {error}
         </HelperText>
       )}
-    </View>
+    </SnackBarClearView>
   );
 }
 
