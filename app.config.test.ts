@@ -232,3 +232,50 @@ test('no backup or device transfer takes the secure store with it', () => {
     expect(body).toMatch(/<exclude domain="sharedpref" path="SecureStore(\.xml)?"\/>/);
   }
 });
+
+// The native project Expo would make, read from the template it makes it from.
+function templateFile(path: string): string {
+  const template = join(require.resolve('expo/package.json'), '..', 'template.tgz');
+  return execFileSync('tar', ['-xzOf', template, `package/${path}`], { encoding: 'utf8' });
+}
+
+type ModResults = Record<string, unknown>;
+
+// Runs one of the config's own mods, as prebuild would, on the given file contents.
+async function runMod(
+  config: ExpoConfig,
+  platform: 'android' | 'ios',
+  name: string,
+  modResults: ModResults,
+  projectRoot = __dirname,
+): Promise<ModResults> {
+  const mod = (config.mods?.[platform] as Record<string, (c: unknown) => Promise<unknown>>)?.[name];
+  if (!mod) throw new Error(`no ${platform}.${name} mod`);
+  const platformProjectRoot = join(projectRoot, platform);
+  const result = (await mod({
+    ...config,
+    modResults,
+    modRequest: { platform, modName: name, projectRoot, platformProjectRoot, introspect: false },
+  })) as { modResults: ModResults };
+  return result.modResults;
+}
+
+test('the activity keeps no recents thumbnail, set once right after its creation', async () => {
+  const contents = templateFile('android/app/src/main/java/com/helloworld/MainActivity.kt');
+  const activity = { language: 'kt', contents, path: 'MainActivity.kt' };
+  const edited = (await runMod(configFor('orvelis'), 'android', 'mainActivity', activity))
+    .contents as string;
+  const again = await runMod(configFor('orvelis'), 'android', 'mainActivity', {
+    ...activity,
+    contents: edited,
+  });
+  expect(again.contents).toBe(edited);
+  const lines = edited.split('\n').map((line) => line.trim());
+  const created = lines.indexOf('super.onCreate(null)');
+  expect(lines[created + 1]).toBe(
+    'if (android.os.Build.VERSION.SDK_INT >= 33) setRecentsScreenshotEnabled(false)',
+  );
+  expect(edited.match(/setRecentsScreenshotEnabled/g)).toHaveLength(1);
+  // The patient's own screenshots stay possible.
+  expect(edited).not.toMatch(/FLAG_SECURE/);
+});

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
 // What each edition installs as: its name (the catalogue's appName), slug, URL scheme, Android
 // package and iOS bundle identifier, and the large logos its icons are made from. In the
@@ -72,63 +72,88 @@ const withOpenerQueries: ConfigPlugin = (expoConfig) =>
     return mod;
   });
 
+// The recents screen keeps no thumbnail of the app (Android 13 and later): its screens show
+// exams. Screenshots stay the patient's to take, unlike with a secure window.
+const NO_THUMBNAIL =
+  'if (android.os.Build.VERSION.SDK_INT >= 33) setRecentsScreenshotEnabled(false)';
+
+/** MainActivity's source with the call right after the activity's own creation. */
+function withoutRecentsThumbnailSource(source: string): string {
+  if (source.includes(NO_THUMBNAIL)) return source;
+  const created = /^(\s*)super\.onCreate\([^)]*\)\s*;?\s*$/m.exec(source);
+  if (!created) throw new Error('MainActivity has no super.onCreate call to follow');
+  const end = created.index + created[0].length;
+  return `${source.slice(0, end)}\n${created[1]}${NO_THUMBNAIL}${source.slice(end)}`;
+}
+
+const withoutRecentsThumbnail: ConfigPlugin = (config) =>
+  withMainActivity(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error(`MainActivity in ${mod.modResults.language}: only Kotlin is edited`);
+    }
+    mod.modResults.contents = withoutRecentsThumbnailSource(mod.modResults.contents);
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withOpenerQueries({
-    ...config,
-    name: identity.name,
-    slug: identity.slug,
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: image(identity.logoLight),
-    userInterfaceStyle: 'automatic',
-    scheme: identity.scheme,
-    ios: {
-      bundleIdentifier: identity.iosBundleIdentifier,
-      icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
-      supportsTablet: true,
-      infoPlist: {
-        NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
-        LSApplicationQueriesSchemes: ['tel'],
-      },
-    },
-    android: {
-      package: identity.androidPackage,
-      // No backup takes the app's data: the secure store's values could not be opened elsewhere
-      // (their keys stay in this device's key store). Transfers to a new device, which ignore
-      // this flag from Android 12 on, leave the store out by the store plugin's rules.
-      allowBackup: false,
-    },
-    web: {
-      bundler: 'metro',
-      // The page's language before the app's own code sets it, as the screen readers need.
-      lang: 'pt-BR',
-      favicon: image(identity.logoLight),
-      output: 'single',
+  withoutRecentsThumbnail(
+    withOpenerQueries({
+      ...config,
       name: identity.name,
-      splash: {
-        image: image(identity.logoLight),
-        resizeMode: 'contain',
-        backgroundColor: '#FEFBFF',
+      slug: identity.slug,
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: image(identity.logoLight),
+      userInterfaceStyle: 'automatic',
+      scheme: identity.scheme,
+      ios: {
+        bundleIdentifier: identity.iosBundleIdentifier,
+        icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
+        supportsTablet: true,
+        infoPlist: {
+          NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
+          LSApplicationQueriesSchemes: ['tel'],
+        },
       },
-    },
-    plugins: [
-      'expo-secure-store',
-      'expo-font',
-      [
-        'expo-splash-screen',
-        {
+      android: {
+        package: identity.androidPackage,
+        // No backup takes the app's data: the secure store's values could not be opened elsewhere
+        // (their keys stay in this device's key store). Transfers to a new device, which ignore
+        // this flag from Android 12 on, leave the store out by the store plugin's rules.
+        allowBackup: false,
+      },
+      web: {
+        bundler: 'metro',
+        // The page's language before the app's own code sets it, as the screen readers need.
+        lang: 'pt-BR',
+        favicon: image(identity.logoLight),
+        output: 'single',
+        name: identity.name,
+        splash: {
           image: image(identity.logoLight),
-          imageWidth: 200,
           resizeMode: 'contain',
           backgroundColor: '#FEFBFF',
-          dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
         },
+      },
+      plugins: [
+        'expo-secure-store',
+        'expo-font',
+        [
+          'expo-splash-screen',
+          {
+            image: image(identity.logoLight),
+            imageWidth: 200,
+            resizeMode: 'contain',
+            backgroundColor: '#FEFBFF',
+            dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
+          },
+        ],
       ],
-    ],
-    extra: {
-      edition,
-      envFile: process.env.ENV_FILE ?? '.env',
-      envText,
-      langTables,
-    },
-  });
+      extra: {
+        edition,
+        envFile: process.env.ENV_FILE ?? '.env',
+        envText,
+        langTables,
+      },
+    }),
+  );
