@@ -4,7 +4,8 @@
 // be made with).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -278,4 +279,60 @@ test('the activity keeps no recents thumbnail, set once right after its creation
   expect(edited.match(/setRecentsScreenshotEnabled/g)).toHaveLength(1);
   // The patient's own screenshots stay possible.
   expect(edited).not.toMatch(/FLAG_SECURE/);
+});
+
+describe('versions and build profiles', () => {
+  const appConfig = () => require('./app.config') as typeof import('./app.config');
+  const versionFile = JSON.parse(readFileSync(join(__dirname, 'version.json'), 'utf8')) as {
+    version: string;
+    build: number;
+  };
+
+  test('every edition carries the one version and build number of version.json', () => {
+    for (const [edition, config] of configs) {
+      expect([
+        edition,
+        config.version,
+        config.android?.versionCode,
+        config.ios?.buildNumber,
+      ]).toEqual([edition, versionFile.version, versionFile.build, String(versionFile.build)]);
+    }
+  });
+
+  test.each([
+    [{ version: '1.0', build: 3 }, /"version" must read major.minor.patch/],
+    [{ version: '1.0.0', build: 0 }, /"build" must be a whole number/],
+    [{ version: '1.0.0', build: 2.5 }, /"build" must be a whole number/],
+    [{ version: '1.0.0', build: '7' }, /"build" must be a whole number/],
+    [{ version: '1.0.0', build: 2100000001 }, /"build" must be a whole number/],
+  ])('a version file %j stops the config', (content, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'version-'));
+    try {
+      writeFileSync(join(dir, 'version.json'), JSON.stringify(content));
+      expect(() => appConfig().readVersion(join(dir, 'version.json'))).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('on a build server an unset EDITION stops rather than build the default edition', () => {
+    const { buildEdition } = appConfig();
+    expect(() => buildEdition({ EAS_BUILD: 'true' })).toThrow(
+      /EDITION is not set on the build server/,
+    );
+    expect(() => buildEdition({ EAS_BUILD: 'true', EDITION: ' ' })).toThrow(/not set/);
+    expect(buildEdition({ EAS_BUILD: 'true', EDITION: 'orvelis' })).toBe('orvelis');
+    expect(buildEdition({})).toBe('tessaly');
+  });
+
+  test('the three build profiles take the edition from the environment and the version from the file', () => {
+    const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, { env?: Record<string, string> }>;
+    };
+    // "remote" would number the builds on the server and leave version.json unread.
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+    for (const profile of Object.values(eas.build)) expect(profile.env?.EDITION).toBeUndefined();
+  });
 });

@@ -31,8 +31,38 @@ export function editionFromEnv(value: string | undefined): string {
   );
 }
 
+/**
+ * A build server sees only its own environment, never the shell that asked for the build: there
+ * an unset EDITION is a mistake, not the default edition.
+ */
+export function buildEdition(env: NodeJS.ProcessEnv): string {
+  if (env.EAS_BUILD === 'true' && !env.EDITION?.trim()) {
+    throw new Error(
+      "EDITION is not set on the build server. Set it for the build profile's environment " +
+        '(eas env:create --environment production --name EDITION --value <edition>), or build ' +
+        'on this machine with EDITION=<edition> eas build --local.',
+    );
+  }
+  return editionFromEnv(env.EDITION);
+}
+
+// The app's version and build number, the same for every edition; raise the build number for
+// every binary sent to a store.
+export function readVersion(file: string): { version: string; build: number } {
+  const { version, build } = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`${file}: "version" must read major.minor.patch, not ${String(version)}`);
+  }
+  // Google Play takes version codes up to 2100000000.
+  if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > 2100000000) {
+    throw new Error(`${file}: "build" must be a whole number from 1, not ${String(build)}`);
+  }
+  return { version, build };
+}
+
 // Decided once, before any command builds or runs anything.
-const edition = editionFromEnv(process.env.EDITION);
+const edition = buildEdition(process.env);
+const { version, build } = readVersion(resolve(__dirname, 'version.json'));
 const identity = editionBuilds[edition];
 const image = (file: string) => `./assets/images/${file}`;
 
@@ -101,13 +131,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ...config,
       name: identity.name,
       slug: identity.slug,
-      version: '1.0.0',
+      version,
       orientation: 'portrait',
       icon: image(identity.logoLight),
       userInterfaceStyle: 'automatic',
       scheme: identity.scheme,
       ios: {
         bundleIdentifier: identity.iosBundleIdentifier,
+        buildNumber: String(build),
         icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
         supportsTablet: true,
         infoPlist: {
@@ -117,6 +148,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       },
       android: {
         package: identity.androidPackage,
+        versionCode: build,
         // No backup takes the app's data: the secure store's values could not be opened elsewhere
         // (their keys stay in this device's key store). Transfers to a new device, which ignore
         // this flag from Android 12 on, leave the store out by the store plugin's rules.
