@@ -4,7 +4,7 @@
 // be made with).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,17 +17,22 @@ const EDITIONS = Object.values(Flavor);
 const IMAGES = 'assets/images';
 
 // The config as `EDITION=<edition> npx expo config` evaluates it, without leaving the process.
-function configFor(edition: string | undefined): ExpoConfig {
-  const saved = process.env.EDITION;
+function configFor(edition: string | undefined, projectRoot = __dirname): ExpoConfig {
+  const saved = {
+    EDITION: process.env.EDITION,
+    EDITION_NATIVE_CHECK: process.env.EDITION_NATIVE_CHECK,
+  };
   if (edition === undefined) delete process.env.EDITION;
   else process.env.EDITION = edition;
+  // Each evaluation here stands for a command of its own.
+  delete process.env.EDITION_NATIVE_CHECK;
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
       const make = (require('./app.config') as { default: (c: unknown) => ExpoConfig }).default;
       config = make({
         config: {},
-        projectRoot: __dirname,
+        projectRoot,
         staticConfigPath: null,
         packageJsonPath: null,
       });
@@ -35,8 +40,10 @@ function configFor(edition: string | undefined): ExpoConfig {
     if (!config) throw new Error(`no config for ${String(edition)}`);
     return config;
   } finally {
-    if (saved === undefined) delete process.env.EDITION;
-    else process.env.EDITION = saved;
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
   }
 }
 
@@ -334,5 +341,102 @@ describe('versions and build profiles', () => {
     expect(eas.cli.appVersionSource).toBe('local');
     expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
     for (const profile of Object.values(eas.build)) expect(profile.env?.EDITION).toBeUndefined();
+  });
+});
+
+describe('the edition a native project was made for', () => {
+  const { nativeEditionProblem } = require('./app.config') as typeof import('./app.config');
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'native-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  const made = (platform: 'android' | 'ios', edition: string) => {
+    mkdirSync(join(root, platform), { recursive: true });
+    writeFileSync(join(root, platform, '.edition'), `${edition}\n`);
+  };
+  const command = (...args: string[]) => ['node', 'expo', ...args];
+
+  test('a prebuild records its edition in both native projects', async () => {
+    const config = configFor('orvelis');
+    for (const platform of ['android', 'ios'] as const) {
+      mkdirSync(join(root, platform));
+      await runMod(config, platform, 'dangerous', {}, root);
+      expect(readFileSync(join(root, platform, '.edition'), 'utf8')).toBe('orvelis\n');
+    }
+  });
+
+  // [native project made for tessaly, command, EDITION, what stops it (null: it goes on)]
+  test.each([
+    [
+      'android',
+      'run:android',
+      'orvelis',
+      /android\/ was made for the edition "tessaly", and EDITION is "orvelis"/,
+    ],
+    ['ios', 'export:embed --platform ios', 'orvelis', /ios\/ was made for the edition "tessaly"/],
+    ['android', 'prebuild', 'orvelis', /EDITION=orvelis npx expo prebuild --clean/],
+    ['android', 'export --platform android', 'orvelis', /was made for/],
+    ['android', 'start', 'tessaly', null],
+  ] as const)(
+    'made for tessaly in %s/: `expo %s` with EDITION=%s',
+    (platform, args, edition, message) => {
+      made(platform, 'tessaly');
+      const problem = nativeEditionProblem(
+        root,
+        edition,
+        { EDITION: edition },
+        command(...args.split(' ')),
+      );
+      if (message === null) expect(problem).toBeUndefined();
+      else expect(problem).toMatch(message);
+    },
+  );
+
+  test("after another edition's prebuild an unset EDITION stops too", () => {
+    made('android', 'orvelis');
+    expect(nativeEditionProblem(root, 'tessaly', {}, command('run:android'))).toMatch(
+      /made for the edition "orvelis", and EDITION is unset \("tessaly"\)/,
+    );
+  });
+
+  test.each([
+    'prebuild --clean',
+    'config --type introspect',
+    'export --platform web --output-dir dist',
+  ])('`expo %s` builds nothing native and goes on', (line) => {
+    const args = line.split(' ');
+    made('android', 'tessaly');
+    made('ios', 'tessaly');
+    expect(nativeEditionProblem(root, 'orvelis', { EDITION: 'orvelis' }, command(...args))).toBe(
+      undefined,
+    );
+  });
+
+  test('the app config stops on a mismatch, and the processes a checked command starts go on', () => {
+    made('android', 'tessaly');
+    expect(() => configFor('orvelis', root)).toThrow(
+      /android\/ was made for the edition "tessaly"/,
+    );
+    expect(configFor('tessaly', root).android?.package).toBe('br.com.tessaly.resultados');
+    // A bundler worker of a web export, whose own arguments say nothing of the command.
+    process.env.EDITION_NATIVE_CHECK = 'done';
+    try {
+      let config: ExpoConfig | undefined;
+      process.env.EDITION = 'orvelis';
+      jest.isolateModules(() => {
+        const make = (require('./app.config') as { default: (c: unknown) => ExpoConfig }).default;
+        config = make({
+          config: {},
+          projectRoot: root,
+          staticConfigPath: null,
+          packageJsonPath: null,
+        });
+      });
+      expect(config?.android?.package).toBe('br.com.orvelis.resultados');
+    } finally {
+      delete process.env.EDITION_NATIVE_CHECK;
+      delete process.env.EDITION;
+    }
   });
 });

@@ -1,7 +1,12 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withDangerousMod,
+  withMainActivity,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // What each edition installs as: its name (the catalogue's appName), slug, URL scheme, Android
 // package and iOS bundle identifier, and the large logos its icons are made from. In the
@@ -125,67 +130,135 @@ const withoutRecentsThumbnail: ConfigPlugin = (config) =>
     return mod;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withoutRecentsThumbnail(
-    withOpenerQueries({
-      ...config,
-      name: identity.name,
-      slug: identity.slug,
-      version,
-      orientation: 'portrait',
-      icon: image(identity.logoLight),
-      userInterfaceStyle: 'automatic',
-      scheme: identity.scheme,
-      ios: {
-        bundleIdentifier: identity.iosBundleIdentifier,
-        buildNumber: String(build),
-        icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
-        supportsTablet: true,
-        infoPlist: {
-          NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
-          LSApplicationQueriesSchemes: ['tel'],
+// A prebuild leaves the edition it was made for in each native project. A native project made
+// for one edition carries that edition's identifiers, while every build bundles the config of
+// the edition EDITION names at build time: the two must agree.
+export const EDITION_MARKER = '.edition';
+export const NATIVE_CHECK = 'EDITION_NATIVE_CHECK';
+
+const withEditionMarker: ConfigPlugin<string> = (config, name) =>
+  (['android', 'ios'] as const).reduce(
+    (next, platform) =>
+      withDangerousMod(next, [
+        platform,
+        (mod) => {
+          writeFileSync(join(mod.modRequest.platformProjectRoot, EDITION_MARKER), `${name}\n`);
+          return mod;
         },
-      },
-      android: {
-        package: identity.androidPackage,
-        versionCode: build,
-        // No backup takes the app's data: the secure store's values could not be opened elsewhere
-        // (their keys stay in this device's key store). Transfers to a new device, which ignore
-        // this flag from Android 12 on, leave the store out by the store plugin's rules.
-        allowBackup: false,
-      },
-      web: {
-        bundler: 'metro',
-        // The page's language before the app's own code sets it, as the screen readers need.
-        lang: 'pt-BR',
-        favicon: image(identity.logoLight),
-        output: 'single',
+      ]),
+    config,
+  );
+
+// Commands that build nothing native: a prebuild that makes the projects anew, the config
+// itself, and a web export.
+function buildsNative(argv: readonly string[]): boolean {
+  const args = argv.slice(2);
+  if (args.includes('prebuild')) return !args.includes('--clean');
+  if (args.includes('config')) return false;
+  if (args.includes('export')) {
+    const platforms = args.flatMap((arg, i) =>
+      arg === '--platform' || arg === '-p' ? [args[i + 1]] : [],
+    );
+    return !(platforms.length > 0 && platforms.every((platform) => platform === 'web'));
+  }
+  return true;
+}
+
+/** Why this command must not go on with the native projects under `projectRoot`, if it must not. */
+export function nativeEditionProblem(
+  projectRoot: string,
+  name: string,
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[],
+): string | undefined {
+  if (!buildsNative(argv)) return undefined;
+  for (const platform of ['android', 'ios']) {
+    const file = join(projectRoot, platform, EDITION_MARKER);
+    if (!existsSync(file)) continue;
+    const made = readFileSync(file, 'utf8').trim();
+    if (made === name) continue;
+    const given = env.EDITION?.trim() ? `EDITION is "${name}"` : `EDITION is unset ("${name}")`;
+    return (
+      `The native project in ${platform}/ was made for the edition "${made}", and ${given}. ` +
+      `Make it again for this edition (EDITION=${name} npx expo prebuild --clean) or build ` +
+      `with EDITION=${made}.`
+    );
+  }
+  return undefined;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // Checked once per command: the bundler's workers and the native build a command starts
+  // inherit the answer, and cannot tell from their own arguments what the command builds.
+  if (process.env[NATIVE_CHECK] !== 'done') {
+    const problem = nativeEditionProblem(projectRoot, edition, process.env, process.argv);
+    if (problem) throw new Error(problem);
+    process.env[NATIVE_CHECK] = 'done';
+  }
+  return withEditionMarker(
+    withoutRecentsThumbnail(
+      withOpenerQueries({
+        ...config,
         name: identity.name,
-        splash: {
-          image: image(identity.logoLight),
-          resizeMode: 'contain',
-          backgroundColor: '#FEFBFF',
+        slug: identity.slug,
+        version,
+        orientation: 'portrait',
+        icon: image(identity.logoLight),
+        userInterfaceStyle: 'automatic',
+        scheme: identity.scheme,
+        ios: {
+          bundleIdentifier: identity.iosBundleIdentifier,
+          buildNumber: String(build),
+          icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
+          supportsTablet: true,
+          infoPlist: {
+            NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
+            LSApplicationQueriesSchemes: ['tel'],
+          },
         },
-      },
-      plugins: [
-        'expo-secure-store',
-        'expo-font',
-        [
-          'expo-splash-screen',
-          {
+        android: {
+          package: identity.androidPackage,
+          versionCode: build,
+          // No backup takes the app's data: the secure store's values could not be opened elsewhere
+          // (their keys stay in this device's key store). Transfers to a new device, which ignore
+          // this flag from Android 12 on, leave the store out by the store plugin's rules.
+          allowBackup: false,
+        },
+        web: {
+          bundler: 'metro',
+          // The page's language before the app's own code sets it, as the screen readers need.
+          lang: 'pt-BR',
+          favicon: image(identity.logoLight),
+          output: 'single',
+          name: identity.name,
+          splash: {
             image: image(identity.logoLight),
-            imageWidth: 200,
             resizeMode: 'contain',
             backgroundColor: '#FEFBFF',
-            dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
           },
+        },
+        plugins: [
+          'expo-secure-store',
+          'expo-font',
+          [
+            'expo-splash-screen',
+            {
+              image: image(identity.logoLight),
+              imageWidth: 200,
+              resizeMode: 'contain',
+              backgroundColor: '#FEFBFF',
+              dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
+            },
+          ],
         ],
-      ],
-      extra: {
-        edition,
-        envFile: process.env.ENV_FILE ?? '.env',
-        envText,
-        langTables,
-      },
-    }),
+        extra: {
+          edition,
+          envFile: process.env.ENV_FILE ?? '.env',
+          envText,
+          langTables,
+        },
+      }),
+    ),
+    edition,
   );
+};
