@@ -86,7 +86,6 @@ describe('editions', () => {
     expect(config.name).toBe(name);
     expect(config.web?.name).toBe(name);
     expect(config.extra?.edition).toBe(edition);
-    expect(config.icon).toBe(`./${IMAGES}/${light}`);
     expect(config.web?.favicon).toBe(`./${IMAGES}/${light}`);
     expect(config.web?.splash?.image).toBe(`./${IMAGES}/${light}`);
     const splash = config.plugins?.find(
@@ -96,10 +95,6 @@ describe('editions', () => {
     expect(splash?.[1]).toMatchObject({
       image: `./${IMAGES}/${light}`,
       dark: { image: `./${IMAGES}/${dark}` },
-    });
-    expect(config.ios?.icon).toEqual({
-      light: `./${IMAGES}/${light}`,
-      dark: `./${IMAGES}/${dark}`,
     });
     expect(config.scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
     expect(config.android?.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
@@ -114,7 +109,7 @@ describe('editions', () => {
       name: 'Tessaly Resultados de Exames',
       slug: 'tessaly-resultados',
       scheme: 'tessaly',
-      icon: './assets/images/logo-tessaly.png',
+      icon: './assets/icons/tessaly-icon.png',
       android: { package: 'br.com.tessaly.resultados' },
       ios: { bundleIdentifier: 'br.com.tessaly.resultados' },
       extra: { edition: 'tessaly' },
@@ -200,20 +195,29 @@ describe('editions', () => {
 
 type Attributes = Record<string, string>;
 
-function introspectedApplication(): Attributes {
+interface IntrospectedManifest {
+  application?: { $: Attributes }[];
+  'uses-permission'?: { $: Attributes }[];
+}
+
+// The Android manifest Expo would make for the edition, before the libraries' own are merged.
+function introspectedManifest(edition?: string): IntrospectedManifest {
   const text = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: __dirname,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...(edition ? { EDITION: edition } : {}) },
     encoding: 'utf8',
+    timeout: 60_000,
   });
   const config = JSON.parse(text) as {
-    _internal?: {
-      modResults?: {
-        android?: { manifest?: { manifest?: { application?: { $: Attributes }[] } } };
-      };
-    };
+    _internal?: { modResults?: { android?: { manifest?: { manifest?: IntrospectedManifest } } } };
   };
-  const application = config._internal?.modResults?.android?.manifest?.manifest?.application;
+  const manifest = config._internal?.modResults?.android?.manifest?.manifest;
+  if (!manifest) throw new Error('no introspected manifest');
+  return manifest;
+}
+
+function introspectedApplication(): Attributes {
+  const application = introspectedManifest().application;
   if (!application?.[0]) throw new Error('no application element in the introspected manifest');
   return application[0].$;
 }
@@ -438,5 +442,101 @@ describe('the edition a native project was made for', () => {
       delete process.env.EDITION_NATIVE_CHECK;
       delete process.env.EDITION;
     }
+  });
+});
+
+describe('what an Android build asks of the device', () => {
+  // What the features use: the results service, and the device check of saved CPFs.
+  const USED = [
+    'android.permission.INTERNET',
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.USE_FINGERPRINT',
+  ];
+
+  // The permissions the linked libraries' manifests add when the build merges them.
+  function libraryPermissions(): Map<string, string> {
+    const pkg = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const found = new Map<string, string>();
+    for (const dependency of Object.keys(pkg.dependencies)) {
+      const file = join(
+        __dirname,
+        'node_modules',
+        dependency,
+        'android/src/main/AndroidManifest.xml',
+      );
+      if (!existsSync(file)) continue;
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(
+        /<uses-permission[^>]*android:name="([^"]+)"/g,
+      )) {
+        found.set(name, dependency);
+      }
+    }
+    return found;
+  }
+
+  test.each(['tessaly', 'orvelis'])('%s asks for no more than its features use', (edition) => {
+    const permissions = introspectedManifest(edition)['uses-permission'] ?? [];
+    const granted = permissions
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const blocked = new Set(
+      permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
+    );
+    expect(granted.sort()).toEqual(USED);
+    // A library that brings a permission no feature uses has it taken out of the merged manifest.
+    const library = libraryPermissions();
+    expect(library.size).toBeGreaterThan(0);
+    for (const [name, dependency] of library) {
+      if (!USED.includes(name))
+        expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);
+    }
+  });
+});
+
+describe('launcher icons and native colours', () => {
+  // [width, height] from a PNG's header.
+  function pngHeader(path: string): [number, number] {
+    const head = readFileSync(join(__dirname, path)).subarray(0, 24);
+    expect(head.toString('latin1', 12, 16)).toBe('IHDR');
+    return [head.readUInt32BE(16), head.readUInt32BE(20)];
+  }
+
+  test.each(EDITIONS)(
+    '%s has its own icons at the sizes the platforms take, and its primary colour',
+    (edition) => {
+      const config = configs.get(edition)!;
+      const brand = (
+        JSON.parse(readFileSync(join(__dirname, 'editions.json'), 'utf8')) as Record<
+          string,
+          { icons: string; iconBackground: string }
+        >
+      )[edition];
+      const icons = `./assets/icons/${brand.icons}`;
+      expect(config.icon).toBe(`${icons}-icon.png`);
+      expect(config.ios?.icon).toEqual({
+        light: `${icons}-icon.png`,
+        dark: `${icons}-icon-dark.png`,
+      });
+      expect(config.android?.adaptiveIcon).toEqual({
+        foregroundImage: `${icons}-adaptive.png`,
+        backgroundColor: brand.iconBackground,
+      });
+      // iOS and the stores take 1024 px; the adaptive layer is 108 dp, 432 px at xxxhdpi.
+      expect(pngHeader(`${icons}-icon.png`)).toEqual([1024, 1024]);
+      expect(pngHeader(`${icons}-icon-dark.png`)).toEqual([1024, 1024]);
+      expect(pngHeader(`${icons}-adaptive.png`)).toEqual([432, 432]);
+      const primary = withFlavor(edition, () => F.ThemeLight.colors.primary);
+      expect(config.primaryColor?.toLowerCase()).toBe(primary.toLowerCase());
+    },
+  );
+
+  test('the icons follow the designs and editions.json they were drawn from', () => {
+    const run = spawnSync('node', ['scripts/make_icons.mjs', '--check'], {
+      cwd: __dirname,
+      encoding: 'utf8',
+    });
+    expect([run.status, run.stderr]).toEqual([0, '']);
   });
 });

@@ -9,8 +9,10 @@ import {
 } from 'expo/config-plugins';
 
 // What each edition installs as: its name (the catalogue's appName), slug, URL scheme, Android
-// package and iOS bundle identifier, and the large logos its icons are made from. In the
-// enumeration's order; the config test holds it to the catalogue.
+// package and iOS bundle identifier, the large logos of its splash and web page, the native
+// primary colour (its theme's light primary), and its launcher icons (the brand whose set
+// scripts/make_icons.mjs draws, on its background colour). In the enumeration's order; the
+// config test holds it to the catalogue.
 export interface EditionBuild {
   name: string;
   slug: string;
@@ -19,6 +21,9 @@ export interface EditionBuild {
   iosBundleIdentifier: string;
   logoLight: string;
   logoDark: string;
+  primaryColor: string;
+  iconBackground: string;
+  icons: string;
 }
 
 export const DEFAULT_EDITION = 'tessaly';
@@ -70,6 +75,8 @@ const edition = buildEdition(process.env);
 const { version, build } = readVersion(resolve(__dirname, 'version.json'));
 const identity = editionBuilds[edition];
 const image = (file: string) => `./assets/images/${file}`;
+const icon = (kind: 'icon' | 'icon-dark' | 'adaptive') =>
+  `./assets/icons/${identity.icons}-${kind}.png`;
 
 // The environment file and the language tables are embedded as text; the app parses them at
 // start-up, so a missing or empty file stops start-up there rather than at build time.
@@ -203,13 +210,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         slug: identity.slug,
         version,
         orientation: 'portrait',
-        icon: image(identity.logoLight),
+        icon: icon('icon'),
+        primaryColor: identity.primaryColor,
         userInterfaceStyle: 'automatic',
         scheme: identity.scheme,
         ios: {
           bundleIdentifier: identity.iosBundleIdentifier,
           buildNumber: String(build),
-          icon: { light: image(identity.logoLight), dark: image(identity.logoDark) },
+          icon: { light: icon('icon'), dark: icon('icon-dark') },
           supportsTablet: true,
           infoPlist: {
             NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
@@ -219,6 +227,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         android: {
           package: identity.androidPackage,
           versionCode: build,
+          adaptiveIcon: {
+            foregroundImage: icon('adaptive'),
+            backgroundColor: identity.iconBackground,
+          },
+          // Only what the app's features use: no storage (its files stay in its own folder),
+          // no drawing over other apps, no vibration, no screenshot detection.
+          blockedPermissions: [
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.WRITE_EXTERNAL_STORAGE',
+            'android.permission.READ_MEDIA_IMAGES',
+            'android.permission.DETECT_SCREEN_CAPTURE',
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            'android.permission.VIBRATE',
+          ],
           // No backup takes the app's data: the secure store's values could not be opened elsewhere
           // (their keys stay in this device's key store). Transfers to a new device, which ignore
           // this flag from Android 12 on, leave the store out by the store plugin's rules.
