@@ -200,8 +200,17 @@ interface IntrospectedManifest {
   'uses-permission'?: { $: Attributes }[];
 }
 
-// The Android manifest Expo would make for the edition, before the libraries' own are merged.
-function introspectedManifest(edition?: string): IntrospectedManifest {
+type Resources = { resources: Record<string, { $: Attributes; _: string }[]> };
+
+interface IntrospectedAndroid {
+  manifest: { manifest: IntrospectedManifest };
+  colors: Resources;
+  strings: Resources;
+}
+
+// The Android project files Expo would make for the edition, before the libraries' own
+// manifests are merged.
+function introspectedAndroid(edition?: string): IntrospectedAndroid {
   const text = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: __dirname,
     env: { ...process.env, EXPO_OFFLINE: '1', ...(edition ? { EDITION: edition } : {}) },
@@ -209,15 +218,19 @@ function introspectedManifest(edition?: string): IntrospectedManifest {
     timeout: 60_000,
   });
   const config = JSON.parse(text) as {
-    _internal?: { modResults?: { android?: { manifest?: { manifest?: IntrospectedManifest } } } };
+    _internal?: { modResults?: { android?: IntrospectedAndroid } };
   };
-  const manifest = config._internal?.modResults?.android?.manifest?.manifest;
-  if (!manifest) throw new Error('no introspected manifest');
-  return manifest;
+  const android = config._internal?.modResults?.android;
+  if (!android?.manifest) throw new Error('no introspected Android project');
+  return android;
 }
 
+const resource = (android: IntrospectedAndroid, kind: 'colors' | 'strings', name: string) =>
+  android[kind].resources[kind === 'colors' ? 'color' : 'string']?.find((r) => r.$.name === name)
+    ?._;
+
 function introspectedApplication(): Attributes {
-  const application = introspectedManifest().application;
+  const application = introspectedAndroid().manifest.manifest.application;
   if (!application?.[0]) throw new Error('no application element in the introspected manifest');
   return application[0].$;
 }
@@ -476,23 +489,34 @@ describe('what an Android build asks of the device', () => {
     return found;
   }
 
-  test.each(['tessaly', 'orvelis'])('%s asks for no more than its features use', (edition) => {
-    const permissions = introspectedManifest(edition)['uses-permission'] ?? [];
-    const granted = permissions
-      .filter((p) => p.$['tools:node'] !== 'remove')
-      .map((p) => p.$['android:name']);
-    const blocked = new Set(
-      permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
-    );
-    expect(granted.sort()).toEqual(USED);
-    // A library that brings a permission no feature uses has it taken out of the merged manifest.
-    const library = libraryPermissions();
-    expect(library.size).toBeGreaterThan(0);
-    for (const [name, dependency] of library) {
-      if (!USED.includes(name))
-        expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);
-    }
-  });
+  test.each(['tessaly', 'orvelis'])(
+    "%s asks for no more than its features use, in its colour and the device's appearance",
+    (edition) => {
+      const android = introspectedAndroid(edition);
+      // The native primary colour is the edition's, not Expo's default; the system's light or
+      // dark setting reaches the native views.
+      const primary = withFlavor(edition as Flavor, () => F.ThemeLight.colors.primary);
+      expect(resource(android, 'colors', 'colorPrimary')?.toLowerCase()).toBe(
+        primary.toLowerCase(),
+      );
+      expect(resource(android, 'strings', 'expo_system_ui_user_interface_style')).toBe('automatic');
+      const permissions = android.manifest.manifest['uses-permission'] ?? [];
+      const granted = permissions
+        .filter((p) => p.$['tools:node'] !== 'remove')
+        .map((p) => p.$['android:name']);
+      const blocked = new Set(
+        permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
+      );
+      expect(granted.sort()).toEqual(USED);
+      // A library that brings a permission no feature uses has it taken out of the merged manifest.
+      const library = libraryPermissions();
+      expect(library.size).toBeGreaterThan(0);
+      for (const [name, dependency] of library) {
+        if (!USED.includes(name))
+          expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);
+      }
+    },
+  );
 });
 
 describe('launcher icons and native colours', () => {
