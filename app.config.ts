@@ -194,6 +194,84 @@ export function nativeEditionProblem(
   return undefined;
 }
 
+// The edition's config, before the project's own plugins.
+const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
+  ...config,
+  name: identity.name,
+  slug: identity.slug,
+  version,
+  orientation: 'portrait',
+  icon: icon('icon'),
+  primaryColor: identity.primaryColor,
+  userInterfaceStyle: 'automatic',
+  scheme: identity.scheme,
+  ios: {
+    bundleIdentifier: identity.iosBundleIdentifier,
+    buildNumber: String(build),
+    icon: { light: icon('icon'), dark: icon('icon-dark') },
+    supportsTablet: true,
+    infoPlist: {
+      NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
+      LSApplicationQueriesSchemes: ['tel'],
+    },
+  },
+  android: {
+    package: identity.androidPackage,
+    versionCode: build,
+    adaptiveIcon: {
+      foregroundImage: icon('adaptive'),
+      backgroundColor: identity.iconBackground,
+    },
+    // Only what the app's features use: no storage (its files stay in its own folder),
+    // no drawing over other apps, no vibration, no screenshot detection.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // No backup takes the app's data: the secure store's values could not be opened elsewhere
+    // (their keys stay in this device's key store). Transfers to a new device, which ignore
+    // this flag from Android 12 on, leave the store out by the store plugin's rules.
+    allowBackup: false,
+  },
+  web: {
+    bundler: 'metro',
+    // The page's language before the app's own code sets it, as the screen readers need.
+    lang: 'pt-BR',
+    favicon: image(identity.logoLight),
+    output: 'single',
+    name: identity.name,
+    splash: {
+      image: image(identity.logoLight),
+      resizeMode: 'contain',
+      backgroundColor: '#FEFBFF',
+    },
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: image(identity.logoLight),
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FEFBFF',
+        dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
+      },
+    ],
+  ],
+  extra: {
+    edition,
+    envFile: process.env.ENV_FILE ?? '.env',
+    envText,
+    langTables,
+  },
+});
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Checked once per command: the bundler's workers and the native build a command starts
   // inherit the answer, and cannot tell from their own arguments what the command builds.
@@ -203,84 +281,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     process.env[NATIVE_CHECK] = 'done';
   }
   return withEditionMarker(
-    withoutRecentsThumbnail(
-      withOpenerQueries({
-        ...config,
-        name: identity.name,
-        slug: identity.slug,
-        version,
-        orientation: 'portrait',
-        icon: icon('icon'),
-        primaryColor: identity.primaryColor,
-        userInterfaceStyle: 'automatic',
-        scheme: identity.scheme,
-        ios: {
-          bundleIdentifier: identity.iosBundleIdentifier,
-          buildNumber: String(build),
-          icon: { light: icon('icon'), dark: icon('icon-dark') },
-          supportsTablet: true,
-          infoPlist: {
-            NSFaceIDUsageDescription: 'Confirme sua identidade para ver seus exames.',
-            LSApplicationQueriesSchemes: ['tel'],
-          },
-        },
-        android: {
-          package: identity.androidPackage,
-          versionCode: build,
-          adaptiveIcon: {
-            foregroundImage: icon('adaptive'),
-            backgroundColor: identity.iconBackground,
-          },
-          // Only what the app's features use: no storage (its files stay in its own folder),
-          // no drawing over other apps, no vibration, no screenshot detection.
-          blockedPermissions: [
-            'android.permission.READ_EXTERNAL_STORAGE',
-            'android.permission.WRITE_EXTERNAL_STORAGE',
-            'android.permission.READ_MEDIA_IMAGES',
-            'android.permission.DETECT_SCREEN_CAPTURE',
-            'android.permission.SYSTEM_ALERT_WINDOW',
-            'android.permission.VIBRATE',
-          ],
-          // No backup takes the app's data: the secure store's values could not be opened elsewhere
-          // (their keys stay in this device's key store). Transfers to a new device, which ignore
-          // this flag from Android 12 on, leave the store out by the store plugin's rules.
-          allowBackup: false,
-        },
-        web: {
-          bundler: 'metro',
-          // The page's language before the app's own code sets it, as the screen readers need.
-          lang: 'pt-BR',
-          favicon: image(identity.logoLight),
-          output: 'single',
-          name: identity.name,
-          splash: {
-            image: image(identity.logoLight),
-            resizeMode: 'contain',
-            backgroundColor: '#FEFBFF',
-          },
-        },
-        plugins: [
-          'expo-secure-store',
-          'expo-font',
-          [
-            'expo-splash-screen',
-            {
-              image: image(identity.logoLight),
-              imageWidth: 200,
-              resizeMode: 'contain',
-              backgroundColor: '#FEFBFF',
-              dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
-            },
-          ],
-        ],
-        extra: {
-          edition,
-          envFile: process.env.ENV_FILE ?? '.env',
-          envText,
-          langTables,
-        },
-      }),
-    ),
+    withoutRecentsThumbnail(withOpenerQueries(editionConfig(config))),
     edition,
   );
 };
