@@ -1,20 +1,12 @@
 // The app switcher's cover follows the screen on show, through the real navigator and the
 // device adapter, down to the screen-capture module's calls.
-import { DefaultTheme } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { Platform, Text } from 'react-native';
 
 import { setLogSink } from '../framework/log';
-import { AppNavigator } from '../framework/navigator';
-import {
-  NavigationKind,
-  Router,
-  defineRoute,
-  navigatorKey,
-  openRoute,
-  setNavigatorRouter,
-} from '../framework/router';
+import { NavigationKind, Router, defineRoute, navigatorKey, openRoute } from '../framework/router';
+import { renderNavigator } from '../../test/navigator_harness';
 import { followRoutePrivacy } from './route_privacy';
 
 jest.mock('expo-screen-capture', () => ({
@@ -48,15 +40,7 @@ const told = (): boolean[] =>
     .map(([, on]) => on);
 
 async function walk(): Promise<() => void> {
-  setNavigatorRouter(router);
-  render(
-    <AppNavigator
-      router={router}
-      initialRoute="/"
-      theme={DefaultTheme}
-      generate={(name) => router.generate(name)}
-    />,
-  );
+  renderNavigator(router);
   const stop = followRoutePrivacy();
   await settle();
   return stop;
