@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import type { ExpoConfig } from 'expo/config';
 
@@ -555,6 +556,61 @@ describe('launcher icons and native colours', () => {
       expect(config.primaryColor?.toLowerCase()).toBe(primary.toLowerCase());
     },
   );
+
+  // The pixels of an 8-bit RGBA PNG, as Chromium writes them.
+  function rgbaPixels(path: string): { width: number; height: number; data: Buffer } {
+    const file = readFileSync(join(__dirname, path));
+    const [width, height] = pngHeader(path);
+    expect([file[24], file[25]]).toEqual([8, 6]);
+    const idat: Buffer[] = [];
+    for (let at = 8; at < file.length;) {
+      const length = file.readUInt32BE(at);
+      if (file.toString('latin1', at + 4, at + 8) === 'IDAT') {
+        idat.push(file.subarray(at + 8, at + 8 + length));
+      }
+      at += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(idat));
+    const stride = width * 4;
+    const data = Buffer.alloc(stride * height);
+    for (let y = 0; y < height; y++) {
+      const filter = raw[y * (stride + 1)];
+      for (let x = 0; x < stride; x++) {
+        const byte = raw[y * (stride + 1) + 1 + x];
+        const a = x >= 4 ? data[y * stride + x - 4] : 0;
+        const b = y > 0 ? data[(y - 1) * stride + x] : 0;
+        const c = x >= 4 && y > 0 ? data[(y - 1) * stride + x - 4] : 0;
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+        data[y * stride + x] = (byte + predictor) & 0xff;
+      }
+    }
+    return { width, height, data };
+  }
+
+  test.each([
+    ...new Set(
+      EDITIONS.map((edition) => configs.get(edition)!.android?.adaptiveIcon?.foregroundImage),
+    ),
+  ])('%s draws nothing outside the safe zone that every launcher mask keeps', (path) => {
+    const { width, height, data } = rgbaPixels(path!);
+    // 66 of the 108 dp, centred.
+    const radius = (width * 33) / 108;
+    let outside = 0;
+    let drawn = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] === 0) continue;
+        drawn++;
+        if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > radius) outside++;
+      }
+    }
+    // Something is drawn: the thinnest mark, the bolt, covers about 4 % of the layer.
+    expect(drawn).toBeGreaterThan(width * height * 0.02);
+    expect(outside).toBe(0);
+  });
 
   test('the icons follow the designs and editions.json they were drawn from', () => {
     const run = spawnSync('node', ['scripts/make_icons.mjs', '--check'], {

@@ -38,7 +38,9 @@ for (const [edition, { icons, iconBackground }] of Object.entries(editions)) {
 const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 
-// The adaptive icon's safe zone is a circle of 66 of its 108 dp; the mark keeps inside it.
+// The adaptive icon's safe zone is a circle of 66 of its 108 dp. The marks reach out to 1.33
+// times their radius (the corners of the square ones), so at 0.22 of the side every one keeps
+// inside it; the config test checks the pixels.
 const designs = {};
 for (const [brand, background] of backgrounds) {
   const c = 512;
@@ -56,7 +58,7 @@ for (const [brand, background] of backgrounds) {
   };
   designs[`${brand}-adaptive.png`] = {
     size: 432,
-    markup: svg(432, brandMark(brand, false, background)(216, 216, 432 * 0.27)),
+    markup: svg(432, brandMark(brand, false, background)(216, 216, 432 * 0.22)),
   };
 }
 
