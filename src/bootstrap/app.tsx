@@ -18,6 +18,7 @@ import { showKeyboardFocus } from '../platform/visible_focus';
 import { argbToCss, type AppTheme } from '../resources/themes/styles/palettes';
 import { Icon } from '../resources/widgets/icon';
 import { PagePendingWidget } from '../resources/widgets/page_pending_widget';
+import { followRoutePrivacy } from '../routes/route_privacy';
 import { routeTitle } from '../routes/route_titles';
 
 // Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
@@ -178,6 +179,8 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
     // Screen readers only follow a live region that was there before its first message.
     prepareAnnouncer();
   }, []);
+  // The app switcher shows no exam.
+  useEffect(() => followRoutePrivacy(), []);
   // The screens the first one does not show arrive before the patient opens them.
   useEffect(() => afterFirstFrame(() => void router.prefetch()), [router]);
 

@@ -1,16 +1,14 @@
-import { DefaultTheme } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { BaseController } from './controller';
 import { lazyRoute, PageLoader } from './lazy_route';
-import { AppNavigator } from './navigator';
+import { renderNavigator } from '../../test/navigator_harness';
 import {
   Router,
   defineRoute,
   navigatorKey,
   openRoute,
-  setNavigatorRouter,
   type PageProps,
   type RoutePage,
 } from './router';
@@ -94,20 +92,13 @@ describe('navigator with a lazy route', () => {
   test('shows the pending screen until the module arrives, then the page with its argument', async () => {
     const { fetchPage, calls } = manualFetch();
     const router = new Router({ '/': defineRoute(HomePage), '/list': lazyRoute(fetchPage) });
-    setNavigatorRouter(router);
-    render(
-      <AppNavigator
-        router={router}
-        initialRoute="/"
-        theme={DefaultTheme}
-        generate={(name) => router.generate(name)}
-        pendingScreen={(state, retry) => (
-          <Pressable onPress={retry} testID="pending">
-            <Text>{state}</Text>
-          </Pressable>
-        )}
-      />,
-    );
+    renderNavigator(router, {
+      pendingScreen: (state, retry) => (
+        <Pressable onPress={retry} testID="pending">
+          <Text>{state}</Text>
+        </Pressable>
+      ),
+    });
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     expect(fetchPage).not.toHaveBeenCalled();
 

@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { DefaultTheme } from '@react-navigation/native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BaseController } from './controller';
 import { MemoryStore } from './memory_store';
-import { AppNavigator, appBack } from './navigator';
+import { renderNavigator } from '../../test/navigator_harness';
+import { appBack } from './navigator';
 import { PageState, usePageState, useRedraw } from './page_state';
 import {
   NavigationKind,
@@ -13,7 +13,6 @@ import {
   defineRoute,
   navigatorKey,
   openRoute,
-  setNavigatorRouter,
   type PageProps,
 } from './router';
 import { useOverlayBack, type ScreenContext } from './screen_context';
@@ -127,15 +126,7 @@ describe('navigator', () => {
     events.length = 0;
     MemoryStore.clear();
     createUpdateBus();
-    setNavigatorRouter(router);
-    render(
-      <AppNavigator
-        router={router}
-        initialRoute="/"
-        theme={DefaultTheme}
-        generate={(name) => router.generate(name)}
-      />,
-    );
+    renderNavigator(router);
     await settle();
   });
 
