@@ -214,6 +214,15 @@ describe('report sharing', () => {
     return readFile(await download.path());
   }
 
+  // With the service mended, the next tap on the entry shares the whole report.
+  async function sharesOnRetry(fx: Fixture, entry: Locator, phone: boolean, requests: string[]) {
+    await fx.setFault(null);
+    const downloaded = fx.page.waitForEvent('download');
+    await press(entry, phone);
+    assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
+    assert.equal(requests.length, 2, 'requests for the report');
+  }
+
   const progressBar = (page: Page) =>
     page.getByRole('progressbar', { name: 'Progresso do download do laudo' });
 
@@ -276,11 +285,7 @@ describe('report sharing', () => {
       assert.equal(await progressBar(fx.page).count(), 0, 'a progress bar after the failure');
       assert.equal(downloads.length, 0, 'a download of a broken report');
 
-      await fx.setFault(null);
-      const downloaded = fx.page.waitForEvent('download');
-      await press(entry, phone);
-      assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
-      assert.equal(requests.length, 2, 'requests for the report');
+      await sharesOnRetry(fx, entry, phone, requests);
     },
     { timeout: 90_000 },
   );
@@ -316,11 +321,7 @@ describe('report sharing', () => {
       assert.deepEqual(await privateFiles(fx.page), [], 'files left by the stalled download');
       assert.equal(downloads.length, 0, 'a download of a stalled report');
 
-      await fx.setFault(null);
-      const downloaded = fx.page.waitForEvent('download');
-      await press(entry, phone);
-      assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
-      assert.equal(requests.length, 2, 'requests for the report');
+      await sharesOnRetry(fx, entry, phone, requests);
     },
     { timeout: 90_000 },
   );

@@ -28,10 +28,15 @@ const sealed = () => onlyEntry()[1];
 const CPF = '52998224725';
 const tagOf = (value: unknown) => Object.prototype.toString.call(value);
 
+let logs: string[];
+let restoreSink: (line: string) => void;
 beforeEach(() => {
   keys = new MemoryArea();
   values = new MemoryArea();
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
 });
+afterEach(() => setLogSink(restoreSink));
 
 describe('secureStore (web)', () => {
   it('reads nothing on a fresh install', async () => {
@@ -214,14 +219,6 @@ describe('secureStore (web) availability', () => {
 // A key that cannot be used can never open what was sealed under it: the store starts afresh
 // rather than stay off for good, and says in the log what was wrong.
 describe('secureStore (web) with a damaged key', () => {
-  let logs: string[];
-  let restoreSink: (line: string) => void;
-  beforeEach(() => {
-    logs = [];
-    restoreSink = setLogSink((line) => logs.push(line));
-  });
-  afterEach(() => setLogSink(restoreSink));
-
   const aesKey = (usages: KeyUsage[]) =>
     crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
   type Case = [what: string, slot: string, stored: () => Promise<unknown>, logged: string];
@@ -285,14 +282,6 @@ describe('secureStore (web) with a damaged key', () => {
 // Site data cleared while the page is open: the tab still holds its keys, but the next run will
 // not have them. A write is only done when it reads back as the next run would read it.
 describe('secureStore (web) when its storage is emptied while open', () => {
-  let logs: string[];
-  let restoreSink: (line: string) => void;
-  beforeEach(() => {
-    logs = [];
-    restoreSink = setLogSink((line) => logs.push(line));
-  });
-  afterEach(() => setLogSink(restoreSink));
-
   it('writes again on fresh keys, and the value is there after a restart', async () => {
     const store = open();
     await store.setItem('cpfs', '[]');
