@@ -397,6 +397,28 @@ describe('saved users under races and damage', () => {
   }
 
   e2eTest(
+    'site data cleared while the reminder is open: the save survives a reload',
+    async (fx) => {
+      const app = await LocalApp.open(fx);
+      const list = await app.signInToReminder(HELENA);
+      // As the browser's own "clear site data" does it: the open databases are closed and gone.
+      const cdp = await fx.context.newCDPSession(fx.page);
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(app.base).origin,
+        storageTypes: 'indexeddb',
+      });
+      await app.save();
+      // Once the list is read back in this session the save has ended.
+      await app.exitToUsers(list);
+
+      await fx.page.reload();
+      const users = app.users();
+      await users.waitForList();
+      assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
+    },
+  );
+
+  e2eTest(
     'two tabs saving different CPFs at once keep both, each with its birth date',
     async (fx) => {
       await addVirtualAuthenticator(fx.page);
