@@ -214,6 +214,15 @@ describe('report sharing', () => {
     return readFile(await download.path());
   }
 
+  // With the service mended, the next tap on the entry shares the whole report.
+  async function sharesOnRetry(fx: Fixture, entry: Locator, phone: boolean, requests: string[]) {
+    await fx.setFault(null);
+    const downloaded = fx.page.waitForEvent('download');
+    await press(entry, phone);
+    assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
+    assert.equal(requests.length, 2, 'requests for the report');
+  }
+
   const progressBar = (page: Page) =>
     page.getByRole('progressbar', { name: 'Progresso do download do laudo' });
 
@@ -276,11 +285,43 @@ describe('report sharing', () => {
       assert.equal(await progressBar(fx.page).count(), 0, 'a progress bar after the failure');
       assert.equal(downloads.length, 0, 'a download of a broken report');
 
-      await fx.setFault(null);
-      const downloaded = fx.page.waitForEvent('download');
+      await sharesOnRetry(fx, entry, phone, requests);
+    },
+    { timeout: 90_000 },
+  );
+
+  // The files the page keeps in its private file system.
+  const privateFiles = (page: Page) =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const name of root.keys()) names.push(name);
+      return names;
+    });
+
+  e2eTestOnBoth(
+    'ends a download the service stops sending, leaves no file, and the next tap shares it',
+    async (fx, _t, phone) => {
+      const requests = reportRequests(fx.page);
+      const downloads: Download[] = [];
+      fx.page.on('download', (download) => downloads.push(download));
+      const entry = await shareEntry(fx, phone);
+      await fx.setFault('stall-download');
       await press(entry, phone);
-      assert.ok((await savedBytes(await downloaded)).equals(report), 'the report on the retry');
-      assert.equal(requests.length, 2, 'requests for the report');
+      await entry.getByText('Baixando laudo…', { exact: true }).waitFor();
+      // The build's stall time is short; the service holds the answer open for good.
+      await fx.page
+        .getByTestId('snackbar')
+        .getByText(FAILED, { exact: true })
+        .waitFor({ timeout: 15_000 });
+      await entry.getByText('Compartilhar laudo', { exact: true }).waitFor();
+      assert.equal(await progressBar(fx.page).count(), 0, 'a progress bar after the stall');
+      assert.deepEqual(await privateFiles(fx.page), [], 'files left by the stalled download');
+      assert.equal(downloads.length, 0, 'a download of a stalled report');
+
+      await sharesOnRetry(fx, entry, phone, requests);
     },
     { timeout: 90_000 },
   );

@@ -352,7 +352,72 @@ function damageEntry(page: Page, name: string): Promise<void> {
   );
 }
 
+// Puts a value that is not a key where the store keeps one of its keys, as a disk fault or a
+// broken browser profile would.
+function damageKey(page: Page, slot: string): Promise<void> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('secure-store-keys');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('keys', 'readwrite');
+          transaction.objectStore('keys').put({ not: 'a key' }, entry);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    slot,
+  );
+}
+
 describe('saved users under races and damage', () => {
+  for (const slot of ['value-key', 'name-key']) {
+    e2eTest(`a damaged ${slot}: saving works again and survives a reload`, async (fx) => {
+      const app = await LocalApp.open(fx);
+      await app.exitToUsers(await app.signInAndSave(HELENA));
+      await damageKey(fx.page, slot);
+
+      // After a reload the store starts afresh: nothing saved, and the reminder is offered.
+      const login = app.login();
+      await login.open();
+      await login.waitForStep('cpf');
+      assert.equal(await app.users().screen().count(), 0, 'sent to the saved users');
+      const users = await app.exitToUsers(await app.signInAndSave(RAFAEL));
+      assert.deepEqual(await users.rowTexts(), [shown(RAFAEL)]);
+
+      await fx.page.reload();
+      const again = app.users();
+      await again.waitForList();
+      assert.deepEqual(await again.rowTexts(), [shown(RAFAEL)]);
+    });
+  }
+
+  e2eTest(
+    'site data cleared while the reminder is open: the save survives a reload',
+    async (fx) => {
+      const app = await LocalApp.open(fx);
+      const list = await app.signInToReminder(HELENA);
+      // As the browser's own "clear site data" does it: the open databases are closed and gone.
+      const cdp = await fx.context.newCDPSession(fx.page);
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(app.base).origin,
+        storageTypes: 'indexeddb',
+      });
+      await app.save();
+      // Once the list is read back in this session the save has ended.
+      await app.exitToUsers(list);
+
+      await fx.page.reload();
+      const users = app.users();
+      await users.waitForList();
+      assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
+    },
+  );
+
   e2eTest(
     'two tabs saving different CPFs at once keep both, each with its birth date',
     async (fx) => {

@@ -425,6 +425,7 @@ describe('fault modes', () => {
     ],
     ['cut-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
     ['slow-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
+    ['stall-download', async (res) => assert.deepEqual(await res.json(), HELENA.exams)],
   ];
   for (const [mode, check] of cases) {
     test(`${mode} shapes the search answer`, async () => check(await answer(mode)()));
@@ -479,6 +480,37 @@ describe('fault modes', () => {
       const res = await fetch(`${standIn.baseUrl}/files${path}`);
       assert.equal(res.status, 200);
       await assert.rejects(res.arrayBuffer());
+    } finally {
+      standIn.setFault(null);
+    }
+  });
+
+  test('stall-download declares the whole report, sends its start and then nothing', async () => {
+    standIn.setFault('stall-download');
+    try {
+      const path = reportPaths.find(served) ?? '';
+      const res = await fetch(`${standIn.baseUrl}/files${path}`, {
+        signal: AbortSignal.timeout(1500),
+      });
+      assert.equal(res.status, 200);
+      const declared = Number(res.headers.get('content-length'));
+      const reader = res.body?.getReader();
+      assert.ok(reader);
+      let received = 0;
+      await assert.rejects(
+        async () => {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            received += value.length;
+          }
+        },
+        { name: 'TimeoutError' },
+      );
+      assert.ok(received > 0, 'nothing of the report was sent');
+      assert.ok(received < declared, 'the whole report was sent');
+      // The held answer does not hold up the others.
+      assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
     } finally {
       standIn.setFault(null);
     }

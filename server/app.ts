@@ -59,6 +59,7 @@ export type FaultMode =
   | 'json-charset'
   | 'cut-download'
   | 'slow-download'
+  | 'stall-download'
   | 'stall-body'
   | 'redirect-away';
 
@@ -73,6 +74,7 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'json-charset',
   'cut-download',
   'slow-download',
+  'stall-download',
   'stall-body',
   'redirect-away',
 ];
@@ -119,6 +121,8 @@ const SEARCH_PREFIXES = ['', DEV_PREFIX] as const;
 const FILE_PREFIXES = ['', DEV_PREFIX, ORX_PREFIX] as const;
 // The values of the "api" selector the search answers; a search without one is the default api.
 const KNOWN_APIS = ['orx'];
+// What a stalled report sends before it falls silent.
+const STALLED_BYTES = 4096;
 
 const JSON_TYPE = 'application/json';
 const HTML_TYPE = 'text/html; charset=utf-8';
@@ -333,6 +337,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     raw.destroy();
   }
 
+  // Declares the whole length, sends the first part of it and then nothing, holding the
+  // connection open until the client gives up.
+  async function sendStalled(reply: FastifyReply, file: ServedFile): Promise<void> {
+    const { raw, total, chunks } = announce(reply, file);
+    held.add(raw);
+    raw.on('close', () => held.delete(raw));
+    const first = chunks[Symbol.iterator]().next();
+    const start = first.done === true ? Buffer.alloc(0) : first.value;
+    raw.write(start.subarray(0, Math.min(STALLED_BYTES, Math.floor(total / 2))));
+  }
+
   // Declares the whole length and sends it in even pieces spread over the slow download's time.
   async function sendSlowly(reply: FastifyReply, file: ServedFile): Promise<void> {
     const { raw, total, chunks } = announce(reply, file);
@@ -363,12 +378,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     raw.end();
   }
 
-  type Delivery = 'whole' | 'cut' | 'slow';
+  type Delivery = 'whole' | 'cut' | 'slow' | 'stalled';
 
   async function sendFile(reply: FastifyReply, file: ServedFile | undefined, delivery: Delivery) {
     if (!file) return sendJson(reply, 404, '{"error":"Arquivo não encontrado"}');
     if (delivery !== 'whole') {
-      await (delivery === 'cut' ? sendCut(reply, file) : sendSlowly(reply, file));
+      const send = { cut: sendCut, slow: sendSlowly, stalled: sendStalled }[delivery];
+      await send(reply, file);
       return reply;
     }
     reply.code(200).header('content-type', file.contentType);
@@ -376,8 +392,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return reply.header('content-length', file.streamed.byteLength()).send(file.streamed.stream());
   }
 
+  const DELIVERIES: Partial<Record<FaultMode, Delivery>> = {
+    'cut-download': 'cut',
+    'slow-download': 'slow',
+    'stall-download': 'stalled',
+  };
   const reportDelivery = (): Delivery =>
-    fault === 'cut-download' ? 'cut' : fault === 'slow-download' ? 'slow' : 'whole';
+    (fault === null ? undefined : DELIVERIES[fault]) ?? 'whole';
 
   for (const prefix of FILE_PREFIXES) {
     app.get<{ Params: { name: string } }>(`${prefix}/files/laudos/:name`, async (request, reply) =>

@@ -144,6 +144,7 @@ describe('SecureStorage on a browser that cannot keep secrets', () => {
       del: async (key: string) => void (await guard(), entries.delete(key)),
       setIfAbsent: async (key: string, value: unknown) =>
         void (await guard(), entries.has(key) || entries.set(key, value)),
+      clear: async () => void (await guard(), entries.clear()),
     };
   };
 

@@ -142,6 +142,44 @@ describe('two tabs saving at once', () => {
   });
 });
 
+// A damaged key in the browser, found by two tabs at once: one fresh store, made under the
+// tabs' shared lock, and each tab's save kept in it.
+describe('a damaged key in two tabs (web)', () => {
+  it.each(['value-key', 'name-key'])('%s: both saves are kept', async (slot) => {
+    const keys = new MemoryArea();
+    const values = new MemoryArea();
+    const locks = new FakeLocks();
+    const tab = () => new SecureStorage(createWebSecureStore(keys, values, crypto, () => locks));
+    await tab().rememberUser(user(C));
+    keys.entries.set(slot, 'not a key');
+
+    await Promise.all([tab().rememberUser(user(A)), tab().rememberUser(user(B))]);
+    const list = (await tab().readCpfs()) ?? [];
+    expect([...list].sort()).toEqual([A, B].sort());
+    expect((await tab().readUser(A))?.birthday).toBe(BIRTHDAY);
+    expect((await tab().readUser(B))?.birthday).toBe(BIRTHDAY);
+    expect(locks.asked).toContain('secure-store/keys');
+    expect(logs.filter((line) => line.includes('starting a fresh store'))).toHaveLength(1);
+    expectLogsClean();
+  });
+
+  it('site data cleared while a tab is open: the next save is there after a reload', async () => {
+    const keys = new MemoryArea();
+    const values = new MemoryArea();
+    const open = () =>
+      new SecureStorage(createWebSecureStore(keys, values, crypto, () => undefined));
+    const storage = open();
+    await storage.rememberUser(user(B));
+    keys.entries.clear();
+    values.entries.clear();
+    await expect(storage.rememberUser(user(A))).resolves.toEqual([A]);
+    const reloaded = open();
+    await expect(reloaded.readCpfs()).resolves.toEqual([A]);
+    expect((await reloaded.readUser(A))?.birthday).toBe(BIRTHDAY);
+    expectLogsClean();
+  });
+});
+
 // Each platform adapter under the same application layer: a value of the wrong form is put in
 // place of the list (or of a saved user) through the adapter itself, so it is sealed as a real
 // entry would be.

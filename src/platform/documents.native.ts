@@ -1,9 +1,14 @@
 // Android and iOS: the application's documents directory through expo-file-system.
 import { File as ExpoFile, Paths, type Directory } from 'expo-file-system';
 
-import type { DownloadProgress } from './documents_types';
+import {
+  DOWNLOAD_STALL_MS,
+  DownloadStalledError,
+  StallWatch,
+  type DownloadProgress,
+} from './documents_types';
 
-export type { DownloadProgress } from './documents_types';
+export { DOWNLOAD_STALL_MS, DownloadStalledError, type DownloadProgress } from './documents_types';
 
 /** A stored file's data and its name. */
 export type StoredDocument = Blob & { readonly name: string };
@@ -26,6 +31,7 @@ interface DocumentFileClass {
       idempotent: boolean;
       // totalBytes is -1 where the answer gave no length.
       onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
+      signal?: AbortSignal;
     },
   ): Promise<DocumentFile>;
 }
@@ -43,28 +49,35 @@ export async function documentFilePath(fileName: string): Promise<string> {
 /**
  * Downloads the address into the file, creating or replacing it, and reports the bytes written
  * as the platform announces them. A non-2xx answer rejects before anything is written; the body
- * goes to a temporary file first, so a download that breaks off leaves nothing behind.
+ * goes to a temporary file first, so a download that breaks off leaves nothing behind. One that
+ * reports no progress for `stallMs` is cancelled.
  */
 export async function downloadToFile(
   address: string,
   filePath: string,
   onProgress?: (progress: DownloadProgress) => void,
+  stallMs: number = DOWNLOAD_STALL_MS,
 ): Promise<void> {
   const target = new File(filePath);
   staged += 1;
   const partial = new File(Paths.document, `.download-${Date.now()}-${staged}.part`);
+  const watch = new StallWatch(stallMs);
   try {
-    await File.downloadFileAsync(address, partial, {
-      idempotent: true,
-      ...(onProgress && {
-        onProgress: ({ bytesWritten, totalBytes }) =>
-          onProgress({ received: bytesWritten, total: totalBytes >= 0 ? totalBytes : undefined }),
+    await watch.during(
+      File.downloadFileAsync(address, partial, {
+        idempotent: true,
+        signal: watch.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          watch.kick();
+          onProgress?.({ received: bytesWritten, total: totalBytes >= 0 ? totalBytes : undefined });
+        },
       }),
-    });
+    );
     await partial.move(target, { overwrite: true });
   } catch (error) {
     discard(partial);
-    throw error;
+    // The platform reports a cancel as its own abort: it was the stall.
+    throw watch.stalled ? new DownloadStalledError(stallMs) : error;
   }
 }
 

@@ -54,6 +54,75 @@ describe('native documents directory', () => {
     expect(progress.at(-1)).toEqual({ received: size, total: size });
   });
 
+  // The platform's own download, as expo's module runs it: it ends only when the answer does,
+  // or rejects with an abort once its signal is aborted.
+  function stallingDownload(progressEvery?: number, doneAfter?: number) {
+    download.mockImplementationOnce(
+      (_url, destination, options) =>
+        new Promise((resolve, reject) => {
+          const partial = memoryFile(destination);
+          partial.create();
+          partial.write('%PDF-1.4 half');
+          let written = 13;
+          options?.onProgress?.({ bytesWritten: written, totalBytes: 100 });
+          const ticker =
+            progressEvery === undefined
+              ? undefined
+              : setInterval(() => {
+                  written += 1;
+                  options?.onProgress?.({ bytesWritten: written, totalBytes: 100 });
+                }, progressEvery);
+          if (doneAfter !== undefined) {
+            setTimeout(() => {
+              clearInterval(ticker);
+              resolve(destination as File);
+            }, doneAfter);
+          }
+          options?.signal?.addEventListener('abort', () => {
+            clearInterval(ticker);
+            reject(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }));
+          });
+        }),
+    );
+  }
+
+  describe('a download that stalls', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the default time', undefined, nativeDocuments.DOWNLOAD_STALL_MS],
+      ['a time of its own', 1000, 1000],
+    ])('is cancelled after %s without progress, leaving no file', async (_, given, ms) => {
+      expect(nativeDocuments.DOWNLOAD_STALL_MS).toBe(30_000);
+      stallingDownload();
+      const filePath = await nativeDocuments.documentFilePath(NAME);
+      let outcome: unknown;
+      nativeDocuments.downloadToFile(ADDRESS, filePath, undefined, given).then(
+        () => (outcome = 'done'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(nativeDocuments.DownloadStalledError);
+      expect(documentNames()).toEqual([]);
+    });
+
+    it('goes on while progress keeps coming, however slowly', async () => {
+      stallingDownload(900, 5000);
+      const filePath = await nativeDocuments.documentFilePath(NAME);
+      let outcome: unknown;
+      nativeDocuments.downloadToFile(ADDRESS, filePath, undefined, 1000).then(
+        () => (outcome = 'done'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(outcome).toBe('done');
+      expect(documentNames()).toEqual([NAME]);
+    });
+  });
+
   it('removes what a download wrote before it broke off', async () => {
     download.mockImplementationOnce(async (_url, destination) => {
       const partial = memoryFile(destination);
@@ -93,7 +162,10 @@ describe.each([
     const fetch = answer(new Response('%PDF-1.4 whole report'));
     const filePath = await webDocuments.documentFilePath(NAME);
     await webDocuments.downloadToFile(ADDRESS, filePath);
-    expect(fetch).toHaveBeenCalledWith(ADDRESS);
+    expect(fetch).toHaveBeenCalledWith(
+      ADDRESS,
+      expect.objectContaining({ signal: expect.anything() }),
+    );
     expect(directory.names()).toEqual([NAME]);
     expect(directory.text(NAME)).toBe('%PDF-1.4 whole report');
     const stored = await webDocuments.readDocument(filePath);
@@ -160,6 +232,49 @@ describe.each([
     const filePath = await webDocuments.documentFilePath(NAME);
     await expect(webDocuments.downloadToFile(ADDRESS, filePath)).rejects.toThrow(/announced/);
     expect(directory.names()).toEqual([]);
+  });
+
+  it.each([
+    ['before the answer', () => new Promise<Response>(() => undefined)],
+    [
+      'after the headers and some bytes',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('%PDF-1.4 half'));
+            },
+          }) as unknown as BodyInit,
+          { headers: { 'content-length': '4000' } },
+        ),
+    ],
+  ])('ends a download that stalls %s, leaving no file', async (_, respond) => {
+    const fetch = jest.fn(respond);
+    globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+    const filePath = await webDocuments.documentFilePath(NAME);
+    await expect(webDocuments.downloadToFile(ADDRESS, filePath, undefined, 50)).rejects.toThrow(
+      webDocuments.DownloadStalledError,
+    );
+    expect(directory.names()).toEqual([]);
+    // The request itself is called off.
+    const init = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('goes on with a body that keeps coming, however slowly', async () => {
+    const piece = new TextEncoder().encode('%PDF');
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (sent++ < 20) controller.enqueue(piece);
+        else controller.close();
+      },
+    });
+    answer(new Response(body as unknown as BodyInit));
+    const filePath = await webDocuments.documentFilePath(NAME);
+    await webDocuments.downloadToFile(ADDRESS, filePath, undefined, 150);
+    expect(directory.read(NAME).length).toBe(80);
   });
 
   it('leaves no file when the body breaks off', async () => {

@@ -1,8 +1,8 @@
 // Web: the origin private file system stands in for the application's documents directory;
 // where the browser cannot write to one, a downloaded file is held in the page until shared.
-import type { DownloadProgress } from './documents_types';
+import { DOWNLOAD_STALL_MS, StallWatch, type DownloadProgress } from './documents_types';
 
-export type { DownloadProgress } from './documents_types';
+export { DOWNLOAD_STALL_MS, DownloadStalledError, type DownloadProgress } from './documents_types';
 
 /** A download answered outside 200 to 299. */
 class DownloadStatusError extends Error {
@@ -156,12 +156,14 @@ function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   return batch;
 }
 
-// Reads the body into the sink in batches; one batch is written while the next arrives.
+// Reads the body into the sink in batches; one batch is written while the next arrives. Only
+// the waits for the network count towards a stall, not those for the disk.
 async function streamInto(
   body: ReadableStream<Uint8Array>,
   sink: Sink,
   total: number | undefined,
   onProgress: ((progress: DownloadProgress) => void) | undefined,
+  watch: StallWatch,
 ): Promise<void> {
   const reader = body.getReader();
   let chunks: Uint8Array[] = [];
@@ -179,7 +181,7 @@ async function streamInto(
   };
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await watch.during(reader.read());
       if (done) break;
       chunks.push(value);
       size += value.length;
@@ -199,15 +201,18 @@ async function streamInto(
 /**
  * Downloads the address into the file, creating or replacing it, and reports the bytes received
  * as they arrive. The body is written as it arrives, never held whole in the page. A non-2xx
- * answer creates no file; a body that breaks off leaves none. A browser that cannot write to a
- * private file system keeps the file in its blob store until `releaseDocument`.
+ * answer creates no file; a body that breaks off, or that sends nothing for `stallMs`, leaves
+ * none. A browser that cannot write to a private file system keeps the file in its blob store
+ * until `releaseDocument`.
  */
 export async function downloadToFile(
   address: string,
   filePath: string,
   onProgress?: (progress: DownloadProgress) => void,
+  stallMs: number = DOWNLOAD_STALL_MS,
 ): Promise<void> {
-  const response = await globalThis.fetch(address);
+  const watch = new StallWatch(stallMs);
+  const response = await watch.during(globalThis.fetch(address, { signal: watch.signal }));
   if (!response.ok || response.body === null) {
     await response.body?.cancel().catch(() => undefined);
     throw new DownloadStatusError(response.status);
@@ -223,7 +228,7 @@ export async function downloadToFile(
   try {
     const total = announcedLength(response);
     onProgress?.({ received: 0, total });
-    await streamInto(response.body, sink, total, onProgress);
+    await streamInto(response.body, sink, total, onProgress, watch);
     await sink.commit();
   } catch (error) {
     await sink.discard();

@@ -16,6 +16,7 @@ import {
 
 export {
   SecureStoreUnavailableError,
+  SecureValueNotKeptError,
   UnreadableSecureValueError,
   type SecureStore,
 } from './secure_store_types';

@@ -3,10 +3,12 @@ import { webcrypto } from 'node:crypto';
 
 import { MemoryArea } from '../../test/fixtures/memory_area';
 
+import { setLogSink } from '../framework/log';
 import {
   createWebSecureStore,
   PROBE_TIMEOUT_MS,
   SecureStoreUnavailableError,
+  SecureValueNotKeptError,
   UnreadableSecureValueError,
   type SealedValue,
 } from './secure_store.web';
@@ -24,11 +26,17 @@ const onlyEntry = (): [string, SealedValue] => {
 };
 const sealed = () => onlyEntry()[1];
 const CPF = '52998224725';
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
 
+let logs: string[];
+let restoreSink: (line: string) => void;
 beforeEach(() => {
   keys = new MemoryArea();
   values = new MemoryArea();
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
 });
+afterEach(() => setLogSink(restoreSink));
 
 describe('secureStore (web)', () => {
   it('reads nothing on a fresh install', async () => {
@@ -206,15 +214,90 @@ describe('secureStore (web) availability', () => {
       jest.useRealTimers();
     }
   });
+});
 
-  it('is off with a damaged stored key, which it leaves in place', async () => {
-    await open().setItem(CPF, 'v');
-    const [name] = [...keys.entries.keys()];
-    keys.entries.set(name, { not: 'a key' });
+// A key that cannot be used can never open what was sealed under it: the store starts afresh
+// rather than stay off for good, and says in the log what was wrong.
+describe('secureStore (web) with a damaged key', () => {
+  const aesKey = (usages: KeyUsage[]) =>
+    crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
+  type Case = [what: string, slot: string, stored: () => Promise<unknown>, logged: string];
+  const CASES: Case[] = [
+    [
+      'an object in the value key',
+      'value-key',
+      async () => ({ not: 'a key' }),
+      'value key damaged (not a key)',
+    ],
+    ['a text in the value key', 'value-key', async () => 'AAAA', 'value key damaged (not a key)'],
+    [
+      'an object in the naming key',
+      'name-key',
+      async () => ({ not: 'a key' }),
+      'naming key damaged (not a key)',
+    ],
+    [
+      'an AES key in the naming key',
+      'name-key',
+      () => aesKey(['encrypt', 'decrypt']),
+      'naming key damaged (not a key)',
+    ],
+    [
+      'a value key that encrypts but cannot decrypt',
+      'value-key',
+      () => aesKey(['encrypt']),
+      'value key damaged (does not seal and open)',
+    ],
+  ];
+
+  it.each(CASES)('%s: a fresh store that keeps the next save', async (_, slot, stored, logged) => {
+    await open().setItem(CPF, 'old');
+    await open().setItem('cpfs', `["${CPF}"]`);
+    keys.entries.set(slot, await stored());
+
     const store = open();
-    await expect(store.available()).resolves.toBe(false);
-    await expect(store.getItem(CPF)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
-    expect(keys.entries.get(name)).toEqual({ not: 'a key' });
-    expect(values.entries.size).toBe(1);
+    await expect(store.available()).resolves.toBe(true);
+    // What the old keys sealed is gone with them.
+    expect(values.entries.size).toBe(0);
+    await expect(store.getItem(CPF)).resolves.toBeNull();
+    await store.setItem(CPF, 'new');
+    await expect(open().getItem(CPF)).resolves.toBe('new');
+    expect([...keys.entries.values()].map((key) => tagOf(key))).toEqual([
+      '[object CryptoKey]',
+      '[object CryptoKey]',
+    ]);
+    expect(logs.join('\n')).toContain(`Secure store ${logged}: starting a fresh store`);
+    expect(logs.join('\n')).not.toContain(CPF.slice(3));
+  });
+
+  it('a sound pair of keys is kept, and so are the values', async () => {
+    await open().setItem(CPF, 'v');
+    const before = new Map(keys.entries);
+    await expect(open().getItem(CPF)).resolves.toBe('v');
+    expect(keys.entries).toEqual(before);
+    expect(logs).toEqual([]);
+  });
+});
+
+// Site data cleared while the page is open: the tab still holds its keys, but the next run will
+// not have them. A write is only done when it reads back as the next run would read it.
+describe('secureStore (web) when its storage is emptied while open', () => {
+  it('writes again on fresh keys, and the value is there after a restart', async () => {
+    const store = open();
+    await store.setItem('cpfs', '[]');
+    keys.entries.clear();
+    values.entries.clear();
+    await store.setItem(CPF, 'v');
+    await expect(open().getItem(CPF)).resolves.toBe('v');
+    await expect(store.getItem(CPF)).resolves.toBe('v');
+    expect(logs.join('\n')).toContain('did not read back: writing it again on fresh keys');
+  });
+
+  it('fails the write, after one more try, when nothing it writes stays', async () => {
+    const store = open();
+    await store.setItem('cpfs', '[]');
+    const set = jest.spyOn(values, 'set').mockImplementation(async () => undefined);
+    await expect(store.setItem(CPF, 'v')).rejects.toBeInstanceOf(SecureValueNotKeptError);
+    expect(set).toHaveBeenCalledTimes(2);
   });
 });

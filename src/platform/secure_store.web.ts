@@ -8,11 +8,19 @@
 //
 // Tabs of the app share the databases: `exclusive` takes a Web Lock, which holds across them
 // (an in-tab queue where the browser has no Web Locks).
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+//
+// A stored key that cannot be used (not a key, or one that does not seal and open) makes a
+// fresh store: both keys and every sealed value go, since none of them can be opened any more.
+// A write is read back as a reload would read it (the keys as stored now, not as this tab holds
+// them), so a store emptied while the page is open is noticed: the write is made once more on
+// fresh keys, and fails if it still does not read back.
+import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
+import { logError } from '../framework/log';
 import {
   guardedStore,
   localLocks,
+  SecureValueNotKeptError,
   UnreadableSecureValueError,
   type Exclusive,
   type ProbeResult,
@@ -21,6 +29,7 @@ import {
 
 export {
   SecureStoreUnavailableError,
+  SecureValueNotKeptError,
   UnreadableSecureValueError,
   type SecureStore,
 } from './secure_store_types';
@@ -32,6 +41,8 @@ export interface KeyValueArea {
   del(key: string): Promise<void>;
   /** Stores `value` unless the key already holds one (atomic). */
   setIfAbsent(key: string, value: unknown): Promise<void>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
 }
 
 /** The part of the Web Locks API (`navigator.locks`) the store uses, or a stand-in in tests. */
@@ -44,9 +55,29 @@ export interface SealedValue {
   data: ArrayBuffer;
 }
 
-const VALUE_KEY_NAME = 'value-key';
-const NAME_KEY_NAME = 'name-key';
+interface KeySlot {
+  /** Its entry in the key area. */
+  readonly entry: string;
+  /** How the log names it. */
+  readonly label: string;
+  readonly algorithm: AesKeyGenParams | HmacKeyGenParams;
+  readonly usages: KeyUsage[];
+}
+
+const VALUE_KEY: KeySlot = {
+  entry: 'value-key',
+  label: 'value key',
+  algorithm: { name: 'AES-GCM', length: 256 },
+  usages: ['encrypt', 'decrypt'],
+};
+const NAME_KEY: KeySlot = {
+  entry: 'name-key',
+  label: 'naming key',
+  algorithm: { name: 'HMAC', hash: 'SHA-256' },
+  usages: ['sign'],
+};
 const IV_BYTES = 12;
+const ROUND_TRIP_TEXT = 'round trip';
 // IndexedDB may hang rather than fail (a browser bug, a database blocked by another tab): the
 // app would wait for it at start-up.
 export const PROBE_TIMEOUT_MS = 5000;
@@ -91,6 +122,7 @@ function idbArea(database: string, objectStore: string): KeyValueArea {
     set: (key, value) => set(key, value, opened()),
     del: (key) => del(key, opened()),
     setIfAbsent: (key, value) => update(key, (old: unknown) => old ?? value, opened()),
+    clear: () => clear(opened()),
   };
 }
 
@@ -104,6 +136,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 // Web Locks are named per origin: the prefix keeps the store's apart from any other.
 const LOCK_PREFIX = 'secure-store/';
+// Taken to replace damaged keys, so that two tabs finding them do not each make their own.
+const KEYS_LOCK = 'keys';
 
 function webLocks(manager: () => LockManagerLike | undefined): Exclusive {
   let chosen: Exclusive | undefined;
@@ -125,35 +159,74 @@ export function createWebSecureStore(
 ): SecureStore {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
+  const locks = webLocks(lockManager);
   let keysPromise: Promise<Keys> | undefined;
   // Only called once the probe has found WebCrypto.
   const subtle = () => (webCrypto() as Crypto).subtle;
+  const freshIv = () => (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
 
-  // Two tabs may both create a key on first use: the first one stored is the one both use.
-  // A stored key that is not one is never replaced: the values sealed under it would be lost.
-  async function loadKey(
-    name: string,
-    algorithm: AesKeyGenParams | HmacKeyGenParams,
-    usages: KeyUsage[],
-  ): Promise<CryptoKey> {
-    const check = (key: unknown): CryptoKey => {
-      if (!isKey(key, algorithm.name, usages[0])) throw new Error(`the stored ${name} is damaged`);
-      return key;
-    };
-    const stored = await keyArea.get(name);
-    if (stored !== undefined) return check(stored);
-    const fresh = await subtle().generateKey(algorithm, false, usages);
-    await keyArea.setIfAbsent(name, fresh);
-    return check(await keyArea.get(name));
+  // The stored key of a slot, or what is wrong with it; nothing when the slot is empty and
+  // `create` is not asked. Two tabs may both create a key on first use: the first one stored is
+  // the one both use.
+  async function slotKey(slot: KeySlot, create: boolean): Promise<CryptoKey | string | undefined> {
+    let stored = await keyArea.get(slot.entry);
+    if (stored === undefined) {
+      if (!create) return undefined;
+      const fresh = await subtle().generateKey(slot.algorithm, false, slot.usages);
+      await keyArea.setIfAbsent(slot.entry, fresh);
+      stored = await keyArea.get(slot.entry);
+    }
+    return isKey(stored, slot.algorithm.name, slot.usages[0])
+      ? stored
+      : `${slot.label} damaged (not a key)`;
+  }
+
+  // What keeps keys that pass for keys from serving: a value key that does not open what it
+  // seals, a naming key that does not sign.
+  async function unusable(keys: Keys): Promise<string | undefined> {
+    const text = encoder.encode(ROUND_TRIP_TEXT);
+    try {
+      const iv = freshIv();
+      const sealed = await subtle().encrypt({ name: 'AES-GCM', iv }, keys.value, text);
+      const opened = await subtle().decrypt({ name: 'AES-GCM', iv }, keys.value, sealed);
+      if (decoder.decode(opened) !== ROUND_TRIP_TEXT) throw new Error('opened to another text');
+    } catch {
+      return `${VALUE_KEY.label} damaged (does not seal and open)`;
+    }
+    try {
+      await subtle().sign('HMAC', keys.name, text);
+    } catch {
+      return `${NAME_KEY.label} damaged (does not sign)`;
+    }
+    return undefined;
+  }
+
+  // Both keys as stored, checked; the missing ones made when `create` is asked. A text says
+  // what is wrong; nothing means a key is missing.
+  async function storedKeys(create: boolean): Promise<Keys | string | undefined> {
+    const value = await slotKey(VALUE_KEY, create);
+    if (typeof value !== 'object') return value;
+    const name = await slotKey(NAME_KEY, create);
+    if (typeof name !== 'object') return name;
+    const keys = { value, name };
+    return (await unusable(keys)) ?? keys;
   }
 
   async function loadKeys(): Promise<Keys> {
-    const value = await loadKey(VALUE_KEY_NAME, { name: 'AES-GCM', length: 256 }, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const name = await loadKey(NAME_KEY_NAME, { name: 'HMAC', hash: 'SHA-256' }, ['sign']);
-    return { value, name };
+    const found = await storedKeys(true);
+    if (typeof found === 'object') return found;
+    return locks(KEYS_LOCK, async () => {
+      // Another tab may have made a fresh store meanwhile.
+      const again = await storedKeys(true);
+      if (typeof again === 'object') return again;
+      logError(`Secure store ${again ?? 'keys missing'}: starting a fresh store`);
+      await keyArea.del(VALUE_KEY.entry);
+      await keyArea.del(NAME_KEY.entry);
+      await valueArea.clear();
+      const fresh = await storedKeys(true);
+      if (typeof fresh !== 'object') throw new Error(`fresh ${fresh ?? 'keys missing'}`);
+      return fresh;
+    });
   }
 
   const keys = (): Promise<Keys> => {
@@ -173,48 +246,70 @@ export function createWebSecureStore(
     return true;
   }
 
-  const entryName = async (key: string) =>
-    base64Url(await subtle().sign('HMAC', (await keys()).name, encoder.encode(key)));
+  const entryName = async (using: Keys, key: string) =>
+    base64Url(await subtle().sign('HMAC', using.name, encoder.encode(key)));
 
   // The sealed value is bound to its entry name: moved under another name, it does not open.
+  async function open(using: Keys, key: string): Promise<string | null> {
+    const name = await entryName(using, key);
+    const sealed = await valueArea.get(name);
+    if (sealed === undefined) return null;
+    const unsealed = unsealedKind(sealed);
+    if (unsealed !== undefined) throw new UnreadableSecureValueError(unsealed);
+    const { iv, data } = sealed as SealedValue;
+    let plain: ArrayBuffer;
+    try {
+      plain = await subtle().decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(iv), additionalData: encoder.encode(name) },
+        using.value,
+        data,
+      );
+    } catch {
+      // A wrong key, altered or cut bytes or another entry's value (the tag does not tell
+      // them apart): the value is kept, the read fails.
+      throw new UnreadableSecureValueError('does not open');
+    }
+    return decoder.decode(plain);
+  }
+
+  async function seal(using: Keys, key: string, value: string): Promise<void> {
+    const name = await entryName(using, key);
+    const iv = freshIv();
+    const data = await subtle().encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      using.value,
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await valueArea.set(name, sealed);
+  }
+
+  // As the next run would read it: under the keys stored now, read afresh.
+  async function readsBack(key: string, value: string): Promise<boolean> {
+    const stored = await storedKeys(false);
+    if (typeof stored !== 'object') return false;
+    try {
+      return (await open(stored, key)) === value;
+    } catch {
+      return false;
+    }
+  }
+
   return guardedStore(
     probe,
     {
-      getItem: async (key) => {
-        const name = await entryName(key);
-        const sealed = await valueArea.get(name);
-        if (sealed === undefined) return null;
-        const unsealed = unsealedKind(sealed);
-        if (unsealed !== undefined) throw new UnreadableSecureValueError(unsealed);
-        const { iv, data } = sealed as SealedValue;
-        let plain: ArrayBuffer;
-        try {
-          plain = await subtle().decrypt(
-            { name: 'AES-GCM', iv: new Uint8Array(iv), additionalData: encoder.encode(name) },
-            (await keys()).value,
-            data,
-          );
-        } catch {
-          // A wrong key, altered or cut bytes or another entry's value (the tag does not tell
-          // them apart): the value is kept, the read fails.
-          throw new UnreadableSecureValueError('does not open');
-        }
-        return decoder.decode(plain);
-      },
+      getItem: async (key) => open(await keys(), key),
       setItem: async (key, value) => {
-        const name = await entryName(key);
-        const iv = (webCrypto() as Crypto).getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await subtle().encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          (await keys()).value,
-          encoder.encode(value),
-        );
-        const sealed: SealedValue = { iv, data };
-        await valueArea.set(name, sealed);
+        await seal(await keys(), key, value);
+        if (await readsBack(key, value)) return;
+        logError('Secure store write did not read back: writing it again on fresh keys');
+        keysPromise = undefined;
+        await seal(await keys(), key, value);
+        if (!(await readsBack(key, value))) throw new SecureValueNotKeptError();
       },
-      deleteItem: async (key) => valueArea.del(await entryName(key)),
+      deleteItem: async (key) => valueArea.del(await entryName(await keys(), key)),
     },
-    webLocks(lockManager),
+    locks,
   );
 }
 

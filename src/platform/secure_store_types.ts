@@ -47,6 +47,17 @@ export class UnreadableSecureValueError extends Error {
 }
 
 /**
+ * A write that the store took but could not read back as the next run would: the value may be
+ * gone (site data cleared while the app runs), so it must not count as kept.
+ */
+export class SecureValueNotKeptError extends Error {
+  constructor() {
+    super('A secure value was written but does not read back');
+    this.name = 'SecureValueNotKeptError';
+  }
+}
+
+/**
  * Runs operations one at a time in the order they were started, so a read started after a
  * write sees it. A failure reaches its own caller only and does not stop the queue.
  */

@@ -2,6 +2,7 @@ import { setLogSink } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import { fakeContext } from '../../../test/page_harness';
+import { SecureValueNotKeptError } from '../../platform/secure_store_types';
 import { Exam, type ExamFields } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import type { UserModel } from '../models/user.mode';
@@ -9,6 +10,7 @@ import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/
 import {
   ExamListContoller,
   REFRESH_FAILED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
   saveCpfReminderIndex,
   type ExamActions,
   type ExamListDeps,
@@ -466,19 +468,34 @@ describe('saving the CPF', () => {
     expect(store.rememberUser).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed save reaches the log only, without the CPF or the birth date', async () => {
-    const store = {
-      ...fakeStore(async () => undefined),
-      rememberUser: jest.fn(async () => Promise.reject(new TypeError(`key ${A} 1980-01-31`))),
-    };
-    const { controller } = make({ store });
-    await expect(controller.onTapSetNewUser(search(A), 0, [])).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logs).toHaveLength(1);
-    const text = logs.join('\n');
-    expect(text).not.toContain(A.slice(3));
-    expect(text).not.toContain('1980');
-  });
+  it.each([
+    ['a store failure', new TypeError(`key ${A} 1980-01-31`)],
+    ['a write that did not read back', new SecureValueNotKeptError()],
+  ])(
+    '%s: the patient is told, the list no longer counts the CPF, the log keeps it out',
+    async (_, failure) => {
+      const store = {
+        ...fakeStore(async () => undefined),
+        rememberUser: jest.fn(async () => Promise.reject(failure)),
+      };
+      const showSnackBar = jest.fn();
+      const { controller } = make({ store, showSnackBar });
+      const context = fakeContext();
+      MemoryStore.set(EXAMS_KEY, []);
+      await controller.construct(context);
+      const saved = [B, C, D, E, F];
+      await expect(controller.onTapSetNewUser(search(A), 4, saved)).resolves.toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(showSnackBar.mock.calls).toEqual([[context, SAVE_FAILED_MESSAGE]]);
+      expect(SAVE_FAILED_MESSAGE).toBe('Não foi possível salvar seu CPF neste aparelho.');
+      expect(saved).toEqual([B, C, D, E, F]);
+      expect(saveCpfReminderIndex(saved, A)).toBe(4);
+      expect(logs).toHaveLength(1);
+      const text = logs.join('\n');
+      expect(text).not.toContain(A.slice(3));
+      expect(text).not.toContain('1980');
+    },
+  );
 
   it('shows the reminder only while the screen is there', async () => {
     const showReminder = jest.fn(async () => undefined);

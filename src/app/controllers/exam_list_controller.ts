@@ -100,6 +100,9 @@ export interface ExamListDeps {
 /** What the exam list draws over itself: its page hands them in, a controller draws nothing. */
 export type ExamListViews = Pick<ExamListDeps, 'gate' | 'showActions' | 'showReminder'>;
 
+/** Told to the patient when "Salvar" did not keep the CPF on the device. */
+export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar seu CPF neste aparelho.';
+
 /** Told to the patient when a refresh gets no answer: the list on show is the older one. */
 export const REFRESH_FAILED_MESSAGE = 'Não foi possível atualizar seus exames.';
 
@@ -167,9 +170,10 @@ export class ExamListContoller extends Controller {
    * Remembers the search's CPF and birth date: the CPF goes first in `savedCpfs` (the oldest
    * one drops out of a full list). The store makes the same change to the list as it is stored
    * by then (another tab may have saved a CPF meanwhile) and writes the user record; the save
-   * is started and not awaited, and a failure only reaches the log.
+   * is started and not awaited. A failed save puts `savedCpfs` back and tells the patient.
    */
   async onTapSetNewUser(search: Search, lastIndex: number, savedCpfs: string[]): Promise<void> {
+    const before = [...savedCpfs];
     savedCpfs.unshift(search.cpf);
     if (lastIndex === MAX_SAVED_CPFS - 1) savedCpfs.pop();
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
@@ -179,6 +183,8 @@ export class ExamListContoller extends Controller {
       .catch((error: unknown) => {
         // The error's name only: a store message may quote the key, which is the CPF.
         logError(`Saved user not saved: ${errorName(error)}`);
+        savedCpfs.splice(0, savedCpfs.length, ...before);
+        this.deps.showSnackBar(this.context, SAVE_FAILED_MESSAGE);
       });
   }
 

@@ -18,6 +18,7 @@ import {
   DOWNLOAD_FAILED_MESSAGE,
   ReportShare,
   _getFilePath,
+  reportStallMs,
   shareTimestamp,
   type DownloadProgress,
   type LocalMoment,
@@ -99,9 +100,18 @@ function heldDownload() {
   };
 }
 
-function sharer(services: ReportShareServices, now: () => LocalMoment = at(123, 0)) {
+function sharer(
+  services: ReportShareServices,
+  now: () => LocalMoment = at(123, 0),
+  stallMs?: number,
+) {
   const messages: string[] = [];
-  const reportShare = new ReportShare({ services, now, showMessage: (m) => messages.push(m) });
+  const reportShare = new ReportShare({
+    services,
+    now,
+    stallMs,
+    showMessage: (m) => messages.push(m),
+  });
   let redraws = 0;
   reportShare.subscribe(() => redraws++);
   return { reportShare, messages, redraws: () => redraws };
@@ -241,6 +251,22 @@ describe('a download under way', () => {
   });
 });
 
+describe('the stall time', () => {
+  const env = `APP_DEBUG=true\nAPI_RESULT_URL_PRODUCAO=${RESULT_URL}\n`;
+  afterEach(() => loadEnv(env));
+
+  it.each([
+    ['unset', '', 30_000],
+    ['set', 'REPORT_STALL_MS=2000\n', 2000],
+    ['not a number', 'REPORT_STALL_MS=soon\n', 30_000],
+    ['zero', 'REPORT_STALL_MS=0\n', 30_000],
+    ['negative', 'REPORT_STALL_MS=-5\n', 30_000],
+  ])('is 30 s unless the environment sets a whole positive number (%s)', (_, line, ms) => {
+    loadEnv(env + line);
+    expect(reportStallMs()).toBe(ms);
+  });
+});
+
 describe('_getFilePath', () => {
   it("is the documents directory's path, a slash and the file name", async () => {
     await expect(_getFilePath('A B 10:00.pdf', nativeDocuments)).resolves.toBe(
@@ -255,6 +281,8 @@ interface Platform {
   files(): string[];
   answer404(): void;
   cutMidBody(): void;
+  /** Some bytes, then nothing more until the download is called off. */
+  stallMidBody(): void;
   teardown(): void;
 }
 
@@ -277,6 +305,18 @@ function nativePlatform(): Platform {
         throw new Error('unexpected end of stream');
       });
     },
+    stallMidBody: () => {
+      download.mockImplementationOnce(
+        (_url, destination, options) =>
+          new Promise((_resolve, reject) => {
+            options?.onProgress?.({ bytesWritten: 7, totalBytes: 16 });
+            (destination as unknown as { write(text: string): void }).write('%PDF-1.');
+            options?.signal?.addEventListener('abort', () =>
+              reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+            );
+          }),
+      );
+    },
     teardown: () => download.mockRestore(),
   };
 }
@@ -298,6 +338,16 @@ function webPlatform(): Platform {
         start(controller) {
           controller.enqueue(new TextEncoder().encode('%PDF-1.'));
           controller.error(new TypeError('network error'));
+        },
+      });
+      fetch.mockResolvedValueOnce(
+        new Response(body as unknown as BodyInit, { headers: { 'content-length': '16' } }),
+      );
+    },
+    stallMidBody: () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('%PDF-1.'));
         },
       });
       fetch.mockResolvedValueOnce(
@@ -338,6 +388,23 @@ describe.each([
       expect(reportShare.downloadOf(exam())).toBeUndefined();
     },
   );
+
+  it('a report that stalls ends as failed, leaves no file, and the next tap shares it', async () => {
+    const shared: string[] = [];
+    platform.stallMidBody();
+    const services = platform.services(async (filePath) => {
+      shared.push(filePath);
+    });
+    const { reportShare, messages } = sharer(services, at(123, 0), 50);
+    reportShare.share(exam());
+    await waitFor(() => expect(messages).toEqual([DOWNLOAD_FAILED_MESSAGE]));
+    expect(lines.join('\n')).toMatch(/at the download: DownloadStalledError/);
+    expect(platform.files()).toEqual([]);
+    expect(reportShare.downloadOf(exam())).toBeUndefined();
+    reportShare.share(exam());
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(platform.files()).toEqual([`${NAME}2024-05-01 13:45:10.123.pdf`]);
+  });
 
   it('two shares a second apart leave two files and open two share sheets', async () => {
     const shared: string[] = [];

@@ -3,8 +3,10 @@
 // entry takes no second tap; a failed download tells the patient so.
 import { F } from '../../flavors';
 import { Emitter, type RedrawSource } from '../../framework/emitter';
+import { isEnvLoaded, readEnv } from '../../framework/env';
 import { logError, logInfo } from '../../framework/log';
 import {
+  DOWNLOAD_STALL_MS,
   documentFilePath,
   downloadToFile,
   releaseDocument,
@@ -25,10 +27,12 @@ export const DOWNLOAD_FAILED_MESSAGE = 'Não foi possível baixar o laudo. Tente
 /** The device services a share goes through; tests hand in fakes. */
 export interface ReportShareServices {
   documentFilePath(fileName: string): Promise<string>;
+  /** Gives up, and leaves no file, once no byte has come for `stallMs`. */
   downloadToFile(
     address: string,
     filePath: string,
-    onProgress?: (progress: DownloadProgress) => void,
+    onProgress: (progress: DownloadProgress) => void,
+    stallMs: number,
   ): Promise<void>;
   shareFile(filePath: string, mimeType: string): Promise<void>;
   /** Lets go of what is held in memory for the file once it has been shared. */
@@ -124,9 +128,22 @@ const sameStep = (a: ReportDownload, b: ReportDownload): boolean =>
     ? a.fraction === b.fraction
     : Math.floor(a.fraction * 100) === Math.floor(b.fraction * 100);
 
+// The environment file may set a shorter stall time (the end-to-end build does); whole
+// milliseconds, above zero.
+const STALL_ENV_KEY = 'REPORT_STALL_MS';
+
+/** How long a report's download may go without a byte: the environment's, or 30 s. */
+export function reportStallMs(): number {
+  const value = isEnvLoaded() ? readEnv(STALL_ENV_KEY, null) : null;
+  const ms = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : DOWNLOAD_STALL_MS;
+}
+
 export interface ReportShareOptions {
   services?: ReportShareServices;
   now?: () => LocalMoment;
+  /** How long a download may go without a byte before it ends as failed. */
+  stallMs?: number;
   /** Shows a message to the patient; the app's snack bar unless told otherwise. */
   showMessage?: (message: string) => void;
 }
@@ -139,12 +156,14 @@ export class ReportShare implements ReportDownloads {
   private readonly services: ReportShareServices;
   private readonly now: () => LocalMoment;
   private readonly showMessage: (message: string) => void;
+  private readonly stallMs: number | undefined;
   private readonly downloads = new Map<string, ReportDownload>();
   private readonly changes = new Emitter();
 
   constructor(options: ReportShareOptions = {}) {
     this.services = options.services ?? platformServices;
     this.now = options.now ?? localNow;
+    this.stallMs = options.stallMs;
     this.showMessage = options.showMessage ?? ((message) => showSnackBar(undefined, message));
   }
 
@@ -193,8 +212,11 @@ export class ReportShare implements ReportDownloads {
     try {
       filePath = await _getFilePath(`${baseName}.pdf`, services);
       step = 'download';
-      await services.downloadToFile(address, filePath, (progress) =>
-        this.progress(report, progress),
+      await services.downloadToFile(
+        address,
+        filePath,
+        (progress) => this.progress(report, progress),
+        this.stallMs ?? reportStallMs(),
       );
       this.finish(report);
       step = 'share sheet';
