@@ -78,3 +78,23 @@ jest.mock('expo-crypto', () => {
     getRandomBytesAsync: jest.fn(async (count: number) => random(count)),
   };
 });
+
+// Device authentication is the system's prompt: a device with a screen lock and a biometric
+// whose owner passes, unless a test says otherwise through the mocks.
+jest.mock('expo-local-authentication', () => {
+  const actual = jest.requireActual('expo-local-authentication');
+  return {
+    ...actual,
+    hasHardwareAsync: jest.fn(async () => true),
+    isEnrolledAsync: jest.fn(async () => true),
+    getEnrolledLevelAsync: jest.fn(async () => actual.SecurityLevel.BIOMETRIC_STRONG),
+    authenticateAsync: jest.fn(async () => ({ success: true })),
+  };
+});
+
+// Android's activity starter, at its native module: each screen it is asked for opens, and
+// closes at once.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: -1 })) },
+}));
