@@ -1,6 +1,7 @@
 // Web: a sandboxed <iframe> stands in for the platform web view.
 import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 
+import { FrameLoadWatch } from './frame_load_watch';
 import { isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
@@ -37,16 +38,21 @@ export function frameSandbox(
     : 'allow-scripts allow-same-origin allow-forms';
 }
 
-function WebViewWidgetFrame({ address }: WebViewWidgetProps) {
+function WebViewWidgetFrame({ address, loadTimeoutMs }: WebViewWidgetProps) {
   if (!isWebAddress(address)) return null;
   return (
-    <iframe
-      src={address}
-      title={TITLE}
-      data-testid="webview"
-      sandbox={frameSandbox(address, true)}
-      style={fill}
-    />
+    <FrameLoadWatch timeoutMs={loadTimeoutMs}>
+      {(onLoad) => (
+        <iframe
+          src={address}
+          title={TITLE}
+          data-testid="webview"
+          sandbox={frameSandbox(address, true)}
+          style={fill}
+          onLoad={onLoad}
+        />
+      )}
+    </FrameLoadWatch>
   );
 }
 
