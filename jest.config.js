@@ -11,15 +11,32 @@ const shared = {
   ],
 };
 
+// The platform preset's transform, with dynamic imports made requires (see the plugin).
+function platform(preset) {
+  const { transform } = require(`${preset}/jest-preset`);
+  const key = '\\.[jt]sx?$';
+  const [babelJest, options] = transform[key];
+  return {
+    preset,
+    transform: {
+      ...transform,
+      [key]: [
+        babelJest,
+        { ...options, plugins: [require.resolve('./test/dynamic_import.babel.js')] },
+      ],
+    },
+  };
+}
+
 module.exports = {
   // Rendering tests take seconds on a loaded machine; a hung test still fails, just later.
   testTimeout: 30_000,
   projects: [
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...shared, displayName: 'ios', ...platform('jest-expo/ios') },
     {
       ...shared,
       displayName: 'android',
-      preset: 'jest-expo/android',
+      ...platform('jest-expo/android'),
       testMatch: ['<rootDir>/src/**/*.native.test.[jt]s?(x)'],
     },
   ],

@@ -60,7 +60,8 @@ export type FaultMode =
   | 'cut-download'
   | 'slow-download'
   | 'stall-body'
-  | 'redirect-away';
+  | 'redirect-away'
+  | 'viewer-never-answer';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'status-500',
@@ -75,6 +76,8 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'slow-download',
   'stall-body',
   'redirect-away',
+  // The viewer pages take the request and never answer; the search still does.
+  'viewer-never-answer',
 ];
 
 export type StandInOptions = {
@@ -185,6 +188,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let fault: FaultMode | null = null;
   let last: RecordedSearch | undefined;
   const held = new Set<ServerResponse>();
+  // Takes the request and never answers; the connection closes with the client or the server.
+  const holdForever = (reply: FastifyReply) => {
+    reply.hijack();
+    held.add(reply.raw);
+    reply.raw.on('close', () => held.delete(reply.raw));
+    return reply;
+  };
   const timers = new Set<NodeJS.Timeout>();
   let publicBase = options.publicBase ?? '';
 
@@ -248,12 +258,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     );
     const sent = parseSearch(body);
     const mode = fault;
-    if (mode === 'never-answer') {
-      reply.hijack();
-      held.add(reply.raw);
-      reply.raw.on('close', () => held.delete(reply.raw));
-      return reply;
-    }
+    if (mode === 'never-answer') return holdForever(reply);
     if (mode === 'stall-body') {
       // The headers and the start of a list, then nothing more until the client gives up.
       reply.hijack();
@@ -390,6 +395,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(
       `${prefix}/viewer/exam/:id`,
       async (request, reply) => {
+        if (fault === 'viewer-never-answer') return holdForever(reply);
         const id = Number(request.params.id);
         const exam = Number.isInteger(id) ? examById(id) : undefined;
         reply.header('content-type', HTML_TYPE);

@@ -5,7 +5,17 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // The bottom sheet renders through reanimated and gesture handler; its mock renders inline.
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// A real modal sheet tells its owner once it has been dismissed; the mock's is made to as well.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const mock = require('@gorhom/bottom-sheet/mock');
+  class BottomSheetModal extends mock.BottomSheetModal {
+    dismiss() {
+      super.dismiss();
+      this.props.onDismiss?.();
+    }
+  }
+  return { ...mock, BottomSheetModal };
+});
 
 // The secure store is a native keychain: a Map with the same key rule stands in for it; the
 // options each call was given stay visible through the mocks' calls.
