@@ -19,16 +19,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // jest lays nothing out: the exam list measures a phone-sized window and 100-point rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 100)),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../../test/fixtures/list_layout').phoneListLayout(),
+);
 jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof mockResultsService>) => mockResultsService(...args),
 }));
