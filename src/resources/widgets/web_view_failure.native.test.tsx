@@ -1,4 +1,5 @@
 // A page that cannot be opened: the web view's own English error page gives way to ours.
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 import type { ReactElement } from 'react';
@@ -24,13 +25,21 @@ const widgets = [
 ] as const;
 
 describe.each(widgets)(`%s that fails to load (${Platform.OS})`, (_, draw) => {
-  // The component draws what renderError gives in place of its own page, on a failed load.
-  function failedLoad() {
+  // The component draws what renderError gives in place of its own page, on a failed load;
+  // the page is pushed over another unless told otherwise.
+  function failedLoad(canGoBack = true) {
     render(withApp(draw()));
     const renderError = webViewRecord.draws.at(-1)?.renderError as
       ((domain: string, code: number, description: string) => ReactElement) | undefined;
     expect(renderError).toBeInstanceOf(Function);
-    render(withApp(renderError!('NSURLErrorDomain', -1009, 'net::ERR_INTERNET_DISCONNECTED')));
+    const navigation = { canGoBack: () => canGoBack } as never;
+    render(
+      withApp(
+        <NavigationContext.Provider value={navigation}>
+          {renderError!('NSURLErrorDomain', -1009, 'net::ERR_INTERNET_DISCONNECTED')}
+        </NavigationContext.Provider>,
+      ),
+    );
   }
 
   test('shows the reason in Portuguese, without the codes', () => {
@@ -47,6 +56,12 @@ describe.each(widgets)(`%s that fails to load (${Platform.OS})`, (_, draw) => {
     fireEvent.press(screen.getByText('Voltar'));
     expect(back).toHaveBeenCalledTimes(1);
     back.mockRestore();
+  });
+
+  test('with no screen under it, no way back is offered', () => {
+    failedLoad(false);
+    expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    expect(screen.queryByText('Voltar')).toBeNull();
   });
 });
 

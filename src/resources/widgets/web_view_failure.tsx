@@ -1,6 +1,7 @@
 // What a web view shows when its page could not be opened: the reason in the patient's
 // language, another try, and the way back.
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +15,8 @@ export const WEB_VIEW_BACK = 'Voltar';
 
 export function WebViewFailurePage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();
+  // The way back only where there is a screen to go back to, as the logo bar's arrow.
+  const canGoBack = useContext(NavigationContext)?.canGoBack() ?? false;
   // Said once when it replaces the page, whatever has the focus.
   useEffect(() => announce(WEB_VIEW_FAILURE_TEXT), []);
   return (
@@ -34,14 +37,16 @@ export function WebViewFailurePage({ onRetry }: { onRetry: () => void }) {
         >
           {WEB_VIEW_RETRY}
         </Button>
-        <Button
-          mode="text"
-          onPress={() => goBack()}
-          contentStyle={styles.buttonContent}
-          testID="webview.failure.back"
-        >
-          {WEB_VIEW_BACK}
-        </Button>
+        {canGoBack ? (
+          <Button
+            mode="text"
+            onPress={() => goBack()}
+            contentStyle={styles.buttonContent}
+            testID="webview.failure.back"
+          >
+            {WEB_VIEW_BACK}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
