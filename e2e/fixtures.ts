@@ -51,6 +51,9 @@ export type E2eOptions = {
   viewport?: { width: number; height: number };
   // A touch phone: mobile viewport rules (zoom-out on overflow), touch events, 412×915.
   phone?: boolean;
+  // Each page of the test stands in for a device that can check its owner (a screen lock or a
+  // fingerprint): Chromium's virtual authenticator. false: a device that cannot.
+  authenticator?: boolean;
 };
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
@@ -111,11 +114,12 @@ export async function setServerFault(
   assert.equal(res.status, 200, `the stand-in refused fault mode ${String(mode)}`);
 }
 
-// Chromium's virtual authenticator, standing in for the device's fingerprint or face check.
-export async function addVirtualAuthenticator(
+type VirtualAuthenticator = { session: CDPSession; authenticatorId: string };
+
+async function createAuthenticator(
   page: Page,
   options: { isUserVerified?: boolean } = {},
-): Promise<{ session: CDPSession; authenticatorId: string }> {
+): Promise<VirtualAuthenticator> {
   const session = await page.context().newCDPSession(page);
   await session.send('WebAuthn.enable');
   const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
@@ -129,6 +133,34 @@ export async function addVirtualAuthenticator(
     },
   });
   return { session, authenticatorId };
+}
+
+// The authenticator every page of a test starts with, unless the test asks for none.
+const pageAuthenticators = new WeakMap<Page, Promise<VirtualAuthenticator>>();
+
+function givePageAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+  const made = createAuthenticator(page);
+  pageAuthenticators.set(page, made);
+  return made;
+}
+
+/** Takes the page's starting authenticator away: the device can no longer check its owner. */
+export async function removePageAuthenticator(page: Page): Promise<void> {
+  const made = pageAuthenticators.get(page);
+  if (made === undefined) return;
+  pageAuthenticators.delete(page);
+  const { session, authenticatorId } = await made;
+  await session.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+}
+
+// Chromium's virtual authenticator, standing in for the device's fingerprint or face check; it
+// takes the place of the page's starting one.
+export async function addVirtualAuthenticator(
+  page: Page,
+  options: { isUserVerified?: boolean } = {},
+): Promise<VirtualAuthenticator> {
+  await removePageAuthenticator(page);
+  return createAuthenticator(page, options);
 }
 
 function artifactName(name: string): string {
@@ -169,7 +201,13 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
     blocked.push(url);
     return route.abort('blockedbyclient');
   });
+  if (options.authenticator !== false) {
+    context.on('page', (opened) => {
+      givePageAuthenticator(opened).catch(() => undefined);
+    });
+  }
   const page = await context.newPage();
+  await pageAuthenticators.get(page);
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (message) => {

@@ -121,6 +121,23 @@ describe('save-CPF reminder', () => {
     await login.app.route('/users').waitFor();
   });
 
+  e2eTest(
+    'a device that cannot check its owner is not offered to save the CPF',
+    async (fx) => {
+      const login = new LoginPage(fx.page, fx.baseUrl);
+      await login.open();
+      const list = await signIn(fx, HELENA);
+      // The list's first opening has run its start (the launch is counted) ...
+      await fx.page.waitForFunction((key) => localStorage.getItem(key) === '1', KEYS.launches);
+      // ... and a while later still no offer: a CPF saved here could never sign in.
+      await fx.page.waitForTimeout(1500);
+      assert.equal(await reminder(fx.page).count(), 0, 'reminder without an authenticator');
+      await exit(list);
+      await login.waitForStep('cpf');
+    },
+    { authenticator: false },
+  );
+
   e2eTest('"Cancelar" remembers nothing: the login stays, the reminder comes again', async (fx) => {
     const login = new LoginPage(fx.page, fx.baseUrl);
     await login.open();

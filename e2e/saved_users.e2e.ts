@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import {
   addVirtualAuthenticator,
+  removePageAuthenticator,
   assertFitsViewport,
   e2eTest,
   e2eTestOnBoth,
@@ -283,6 +284,8 @@ describe('saved users', () => {
 
   e2eTest('without an authenticator a row opens nothing; another CPF still works', async (fx) => {
     const [app, users] = await withSaved(fx, HELENA);
+    // The device has lost its means to check its owner since the CPF was saved.
+    await removePageAuthenticator(fx.page);
     const searches = app.countSearches();
     await users.row(0).click();
     await app.quietWhile();

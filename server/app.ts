@@ -61,7 +61,8 @@ export type FaultMode =
   | 'slow-download'
   | 'stall-download'
   | 'stall-body'
-  | 'redirect-away';
+  | 'redirect-away'
+  | 'viewer-never-answer';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'status-500',
@@ -77,6 +78,8 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'stall-download',
   'stall-body',
   'redirect-away',
+  // The viewer pages take the request and never answer; the search still does.
+  'viewer-never-answer',
 ];
 
 export type StandInOptions = {
@@ -189,6 +192,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let fault: FaultMode | null = null;
   let last: RecordedSearch | undefined;
   const held = new Set<ServerResponse>();
+  // Takes the request and never answers; the connection closes with the client or the server.
+  const holdForever = (reply: FastifyReply) => {
+    reply.hijack();
+    held.add(reply.raw);
+    reply.raw.on('close', () => held.delete(reply.raw));
+    return reply;
+  };
   const timers = new Set<NodeJS.Timeout>();
   let publicBase = options.publicBase ?? '';
 
@@ -253,12 +263,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     );
     const sent = parseSearch(body);
     const mode = fault;
-    if (mode === 'never-answer') {
-      reply.hijack();
-      held.add(reply.raw);
-      reply.raw.on('close', () => held.delete(reply.raw));
-      return reply;
-    }
+    if (mode === 'never-answer') return holdForever(reply);
     if (mode === 'stall-body') {
       // The headers and the start of a list, then nothing more until the client gives up.
       reply.hijack();
@@ -412,6 +417,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     app.get<{ Params: { id: string }; Querystring: { key?: string; imagem?: string } }>(
       `${prefix}/viewer/exam/:id`,
       async (request, reply) => {
+        if (fault === 'viewer-never-answer') return holdForever(reply);
         const id = Number(request.params.id);
         const exam = Number.isInteger(id) ? examById(id) : undefined;
         reply.header('content-type', HTML_TYPE);

@@ -5,7 +5,17 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // The bottom sheet renders through reanimated and gesture handler; its mock renders inline.
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// A real modal sheet tells its owner once it has been dismissed; the mock's is made to as well.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const mock = require('@gorhom/bottom-sheet/mock');
+  class BottomSheetModal extends mock.BottomSheetModal {
+    dismiss() {
+      super.dismiss();
+      this.props.onDismiss?.();
+    }
+  }
+  return { ...mock, BottomSheetModal };
+});
 
 // The secure store is a native keychain: a Map with the same key rule stands in for it; the
 // options each call was given stay visible through the mocks' calls.
@@ -78,3 +88,23 @@ jest.mock('expo-crypto', () => {
     getRandomBytesAsync: jest.fn(async (count: number) => random(count)),
   };
 });
+
+// Device authentication is the system's prompt: a device with a screen lock and a biometric
+// whose owner passes, unless a test says otherwise through the mocks.
+jest.mock('expo-local-authentication', () => {
+  const actual = jest.requireActual('expo-local-authentication');
+  return {
+    ...actual,
+    hasHardwareAsync: jest.fn(async () => true),
+    isEnrolledAsync: jest.fn(async () => true),
+    getEnrolledLevelAsync: jest.fn(async () => actual.SecurityLevel.BIOMETRIC_STRONG),
+    authenticateAsync: jest.fn(async () => ({ success: true })),
+  };
+});
+
+// Android's activity starter, at its native module: each screen it is asked for opens, and
+// closes at once.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: -1 })) },
+}));

@@ -1,9 +1,13 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { authenticateOwner } from './device_auth.native';
+import { authenticateOwner, canAuthenticateOwner } from './device_auth.native';
 
-jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
+jest.mock('expo-local-authentication', () => ({
+  authenticateAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  SecurityLevel: jest.requireActual('expo-local-authentication').SecurityLevel,
+}));
 
 const authenticateAsync = LocalAuthentication.authenticateAsync as jest.MockedFunction<
   typeof LocalAuthentication.authenticateAsync
@@ -155,5 +159,22 @@ describe('authenticateOwner (native)', () => {
     answers({ success: false, error: 'system_cancel' }, { success: false, error: 'user_cancel' });
     await expect(authenticateOwner(REASON, TEXTS)).resolves.toEqual({ kind: 'failed' });
     expect(authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('canAuthenticateOwner', () => {
+  const { SecurityLevel } = LocalAuthentication;
+  const level = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
+
+  // The screen lock is accepted, so a PIN alone is enough; a query that fails leaves the
+  // check itself to tell.
+  test.each<[string, () => void, boolean]>([
+    ['nothing set up', () => level.mockResolvedValue(SecurityLevel.NONE), false],
+    ['a screen lock only', () => level.mockResolvedValue(SecurityLevel.SECRET), true],
+    ['a weak biometric', () => level.mockResolvedValue(SecurityLevel.BIOMETRIC_WEAK), true],
+    ['a failed query', () => level.mockRejectedValue(new Error('no activity')), true],
+  ])('%s: %s', async (_name, arrange, can) => {
+    arrange();
+    await expect(canAuthenticateOwner()).resolves.toBe(can);
   });
 });

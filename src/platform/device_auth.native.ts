@@ -2,14 +2,14 @@
 // screen lock's PIN, pattern or password).
 //
 // Not offered by expo-local-authentication, so left to the system: the prompt's "not recognised"
-// line, and any dialog for a device without biometrics or screen lock (the library reports
-// `not_enrolled` / `not_available` and shows nothing; there is no switch to have such dialogs
-// lead to the security settings). On Android the cancel label is used only when the screen
-// lock is not allowed; here it is, so the system draws its own button.
+// line. A device without screen lock or biometric gets no dialog from the library (it reports
+// `not_enrolled` / `passcode_not_set` and shows nothing); the saved users screen draws that
+// dialog itself. On Android the cancel label is used only when the screen lock is not allowed;
+// here it is, so the system draws its own button.
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform } from 'react-native';
 
-import { errorText } from '../framework/log';
+import { errorText, logError } from '../framework/log';
 import type { AuthErrorCode, AuthOutcome, AuthPromptTexts } from './device_auth_types';
 
 export type { AuthErrorCode, AuthOutcome, AuthPromptTexts } from './device_auth_types';
@@ -105,6 +105,21 @@ export async function authenticateOwner(
   await whenForeground();
   const second = await prompt(options);
   return second === 'interrupted' ? FAILED : second;
+}
+
+/**
+ * Whether the device can check its owner at all: a screen lock or an enrolled biometric. The
+ * screen lock is accepted, so the biometric hardware alone decides nothing. A failed query
+ * answers yes, leaving the check itself to tell.
+ */
+export async function canAuthenticateOwner(): Promise<boolean> {
+  try {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    return level !== LocalAuthentication.SecurityLevel.NONE;
+  } catch (error) {
+    logError(`Device authentication setup not read: ${errorText(error)}`);
+    return true;
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { webcrypto } from 'node:crypto';
 
 import {
   authenticateOwner,
+  canAuthenticateOwner,
   CREDENTIAL_ID_KEY,
   fromBase64Url,
   registerOwnerAgain,
@@ -217,5 +218,28 @@ describe('registerOwnerAgain (web)', () => {
     browser(options);
     await expect(again()).resolves.toEqual(outcome);
     expect(await AsyncStorage.getItem(CREDENTIAL_ID_KEY)).toBe(OLD_ID);
+  });
+});
+
+describe('canAuthenticateOwner (web)', () => {
+  test.each<[string, () => void, boolean]>([
+    ['a platform authenticator', () => browser({ available: true }), true],
+    ['none', () => browser({ available: false }), false],
+    [
+      'an answer that fails',
+      () => {
+        const { available } = browser();
+        available.mockRejectedValue(new Error('gone'));
+      },
+      false,
+    ],
+    [
+      'no WebAuthn at all',
+      () => Object.assign(globalThis, { PublicKeyCredential: undefined }),
+      false,
+    ],
+  ])('%s: %s', async (_name, arrange, can) => {
+    arrange();
+    await expect(canAuthenticateOwner()).resolves.toBe(can);
   });
 });

@@ -129,6 +129,15 @@ function outcomeOf(error: unknown): AuthOutcome {
   }
 }
 
+/** Whether the browser has a platform authenticator that verifies its user; never throws. */
+export async function canAuthenticateOwner(): Promise<boolean> {
+  try {
+    return await platformAuthenticatorAvailable();
+  } catch {
+    return false;
+  }
+}
+
 /** Asks the browser to check the device's owner with its platform authenticator; never throws. */
 export async function authenticateOwner(
   _reason: string,

@@ -5,6 +5,7 @@ import { errorName, errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
+import { canAuthenticateOwner } from '../../platform/device_auth';
 import { canOpenUrl, openUrl } from '../../platform/linking';
 import { MAX_SAVED_CPFS, SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
@@ -93,6 +94,8 @@ export interface ExamListDeps {
   gate: (context: ScreenContext, exam: Exam, store: ProtocolStore) => Promise<boolean>;
   /** The exam's actions sheet; resolves once it has gone. */
   showActions: (context: ScreenContext, exam: Exam, actions: ExamActions) => Promise<unknown>;
+  /** Whether the device can check its owner, as a saved CPF's sign-in needs. */
+  canAuthenticateOwner: () => Promise<boolean>;
   /** The save-CPF reminder; resolves once it has closed. */
   showReminder: (context: ScreenContext, reminder: SaveCpfReminder) => Promise<unknown>;
 }
@@ -125,6 +128,7 @@ export class ExamListContoller extends Controller {
       openBrowser: (uri) => openBrowser(uri),
       canOpenUrl,
       openUrl,
+      canAuthenticateOwner,
       showSnackBar: showAppSnackBar,
       addresses: () => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }),
       share: new ReportShare({ showMessage: (text) => this.deps.showSnackBar(this.context, text) }),
@@ -143,8 +147,10 @@ export class ExamListContoller extends Controller {
   }
 
   async initCpfs(search: Search): Promise<void> {
-    // A device that cannot keep saved users is not offered to save one.
+    // A device that cannot keep saved users is not offered to save one, nor one that could
+    // never check its owner, which a saved CPF's sign-in asks for.
     if (!(await this.deps.store.available())) return;
+    if (!(await this.deps.canAuthenticateOwner())) return;
     let saved: string[];
     try {
       saved = (await this.deps.store.readCpfs()) ?? [];

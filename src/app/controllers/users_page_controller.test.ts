@@ -28,7 +28,10 @@ import {
 } from './users_page_controller';
 
 // The dialogs are drawn by the page's own views; their tests are the page's.
-const views: UsersPageViews = { showPopUp: jest.fn(async () => undefined) };
+const views: UsersPageViews = {
+  showPopUp: jest.fn(async () => undefined),
+  showSetupDialog: jest.fn(async () => undefined),
+};
 
 const setup = (options: UsersSetupOptions = {}) => setupUsersController(views, options);
 

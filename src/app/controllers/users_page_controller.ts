@@ -11,10 +11,16 @@ import {
 import type { ScreenContext } from '../../framework/screen_context';
 import {
   authenticateOwner as deviceAuthenticateOwner,
+  canAuthenticateOwner as deviceCanAuthenticateOwner,
   registerOwnerAgain as deviceRegisterOwnerAgain,
+  type AuthErrorCode,
   type AuthOutcome,
   type AuthPromptTexts,
 } from '../../platform/device_auth';
+import {
+  SECURITY_SETTINGS_REACHABLE,
+  openSecuritySettings as platformOpenSecuritySettings,
+} from '../../platform/security_settings';
 import type { UserModel } from '../models/user.mode';
 import { Search } from '../models/search.model';
 import {
@@ -40,6 +46,36 @@ export const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
 export const SAVED_USER_LOST_MESSAGE =
   'Os dados salvos deste CPF não puderam ser lidos. Digite o CPF e a data de nascimento.';
 
+// The dialogs of the platform's own prompt for a device that cannot check its owner; the library
+// draws none, so the screen draws them with the platform's (English) texts.
+export const SETUP_DIALOGS = {
+  biometric: {
+    title: 'Biometric required',
+    description:
+      "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+  },
+  credentials: {
+    title: 'Device credentials required',
+    description: 'Device credentials required',
+  },
+} as const;
+export const SETUP_SETTINGS_BUTTON = 'Go to settings';
+export const SETUP_CANCEL_BUTTON = 'Cancel';
+
+/** The codes of a device with nothing set up to check its owner with. */
+const NOT_SET_UP = new Set<AuthErrorCode>(['not_enrolled', 'passcode_not_set']);
+
+/** The dialog for a device without screen lock or biometric. */
+export interface SetupDialogRequest {
+  title: string;
+  description: string;
+  cancelText: string;
+  /** The button that leads to the settings; none where no settings page can be opened. */
+  settingsText?: string;
+  onOpenSettings: () => void | Promise<void>;
+  testID: string;
+}
+
 export interface SavedUserStore {
   available(): Promise<boolean>;
   readCpfs(): Promise<string[] | undefined>;
@@ -62,15 +98,21 @@ export interface UsersPageDeps {
   secureStorage: () => SavedUserStore;
   authenticateOwner: typeof deviceAuthenticateOwner;
   registerOwnerAgain: typeof deviceRegisterOwnerAgain;
+  canAuthenticateOwner: () => Promise<boolean>;
+  openSecuritySettings: () => Promise<boolean>;
+  /** Whether the platform has a settings page to lead to. */
+  securitySettingsReachable: boolean;
   searchExams: (search: Search) => Promise<ExamSearchResult>;
   navigateTo: typeof routerNavigateTo;
   showSnackBar: (context: ScreenContext | undefined, message: string) => void;
   /** The confirmation dialog; resolves once it has closed. */
   showPopUp: (context: ScreenContext, popUp: PopUpRequest) => Promise<unknown>;
+  /** The dialog for a device that cannot check its owner; resolves once it has closed. */
+  showSetupDialog: (context: ScreenContext, dialog: SetupDialogRequest) => Promise<unknown>;
 }
 
 /** What the saved users screen draws over itself: its page hands it in. */
-export type UsersPageViews = Pick<UsersPageDeps, 'showPopUp'>;
+export type UsersPageViews = Pick<UsersPageDeps, 'showPopUp' | 'showSetupDialog'>;
 
 export class UsersPageController extends Controller {
   /** Eleven digits each, most recently saved first. */
@@ -79,6 +121,8 @@ export class UsersPageController extends Controller {
   loaded = false;
   /** The offer to register the device again is on show. */
   private registerOffered = false;
+  /** The dialog for a device without screen lock or biometric is on show. */
+  private setupOffered = false;
 
   private readonly deps: UsersPageDeps;
 
@@ -88,6 +132,9 @@ export class UsersPageController extends Controller {
       secureStorage: () => new SecureStorage(),
       authenticateOwner: deviceAuthenticateOwner,
       registerOwnerAgain: deviceRegisterOwnerAgain,
+      canAuthenticateOwner: deviceCanAuthenticateOwner,
+      openSecuritySettings: platformOpenSecuritySettings,
+      securitySettingsReachable: SECURITY_SETTINGS_REACHABLE,
       searchExams: (search) => runExamSearch(search),
       navigateTo: routerNavigateTo,
       // Its one message tells the patient what to do on the login screen it leads to: it
@@ -155,7 +202,31 @@ export class UsersPageController extends Controller {
           `Device authentication unavailable: ${outcome.code}` +
             (outcome.detail ? ` (${outcome.detail})` : ''),
         );
+        // Without a screen lock the tap could never succeed: say why, and where to fix it.
+        if (NOT_SET_UP.has(outcome.code)) void this.offerSetup(outcome.code);
         break;
+    }
+  }
+
+  /** The dialog for a device that cannot check its owner, over the screen while it is on show. */
+  async offerSetup(code: AuthErrorCode): Promise<void> {
+    const context = this.context;
+    if (!context?.isMounted() || this.setupOffered) return;
+    this.setupOffered = true;
+    try {
+      // A device with a screen lock but without the biometric asked for lacks only that.
+      const hasLock = code === 'not_enrolled' && (await this.deps.canAuthenticateOwner());
+      const texts = hasLock ? SETUP_DIALOGS.biometric : SETUP_DIALOGS.credentials;
+      if (!context.isMounted()) return;
+      await this.deps.showSetupDialog(context, {
+        ...texts,
+        cancelText: SETUP_CANCEL_BUTTON,
+        settingsText: this.deps.securitySettingsReachable ? SETUP_SETTINGS_BUTTON : undefined,
+        onOpenSettings: () => void this.deps.openSecuritySettings(),
+        testID: 'users.setup.dialog',
+      });
+    } finally {
+      this.setupOffered = false;
     }
   }
 

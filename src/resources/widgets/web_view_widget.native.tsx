@@ -1,9 +1,10 @@
 // Android and iOS: the platform web view.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { WebViewFailurePage } from './web_view_failure';
 import { allowsPageNavigation, isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
@@ -32,12 +33,26 @@ export const CONFINED_WEB_VIEW = {
 const stayOnTheWeb = (request: ShouldStartLoadRequest): boolean =>
   allowsPageNavigation(request.url);
 
+/** The page that stands in for one that failed to load, in place of the component's own. */
+function useFailurePage() {
+  const view = useRef<WebView>(null);
+  const renderError = () => <WebViewFailurePage onRetry={() => view.current?.reload()} />;
+  return { view, renderError };
+}
+
 function WebViewWidgetView({ address }: WebViewWidgetProps) {
   // The same source object on every redraw: the web view keeps its page and in-page history.
   const source = useMemo(() => ({ uri: address }), [address]);
+  const { view, renderError } = useFailurePage();
   if (!isWebAddress(address)) return null;
   return (
-    <WebView {...CONFINED_WEB_VIEW} source={source} onShouldStartLoadWithRequest={stayOnTheWeb} />
+    <WebView
+      {...CONFINED_WEB_VIEW}
+      ref={view}
+      source={source}
+      onShouldStartLoadWithRequest={stayOnTheWeb}
+      renderError={renderError}
+    />
   );
 }
 
@@ -53,10 +68,13 @@ export function ScriptedWebView({
   transparent,
   shouldLoad,
 }: ScriptedWebViewProps) {
+  const { view, renderError } = useFailurePage();
   if (!isWebAddress(address)) return null;
   return (
     <WebView
       {...CONFINED_WEB_VIEW}
+      ref={view}
+      renderError={renderError}
       source={{ uri: address }}
       javaScriptEnabled={allowScripts}
       style={transparent ? styles.transparent : undefined}

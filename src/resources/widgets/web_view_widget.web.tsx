@@ -2,6 +2,7 @@
 import { memo, useCallback, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 
 import { followFrameHistory } from '../../platform/system_back.web';
+import { FrameLoadWatch } from './frame_load_watch';
 import { isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
@@ -46,19 +47,26 @@ function useFrameHistory(frame: RefObject<HTMLIFrameElement | null>): void {
   }, [frame]);
 }
 
-function WebViewWidgetFrame({ address }: WebViewWidgetProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  useFrameHistory(frame);
+// The same for a frame that another try draws anew: followed from whichever element is drawn.
+const followFrame = (element: HTMLIFrameElement | null) =>
+  element ? followFrameHistory(element) : undefined;
+
+function WebViewWidgetFrame({ address, loadTimeoutMs }: WebViewWidgetProps) {
   if (!isWebAddress(address)) return null;
   return (
-    <iframe
-      ref={frame}
-      src={address}
-      title={TITLE}
-      data-testid="webview"
-      sandbox={frameSandbox(address, true)}
-      style={fill}
-    />
+    <FrameLoadWatch timeoutMs={loadTimeoutMs}>
+      {(onLoad) => (
+        <iframe
+          ref={followFrame}
+          src={address}
+          title={TITLE}
+          data-testid="webview"
+          sandbox={frameSandbox(address, true)}
+          style={fill}
+          onLoad={onLoad}
+        />
+      )}
+    </FrameLoadWatch>
   );
 }
 

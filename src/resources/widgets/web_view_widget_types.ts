@@ -3,6 +3,8 @@
 export interface WebViewWidgetProps {
   /** The complete address to load, used as it comes. */
   readonly address: string;
+  /** Web only: how long the frame may take to load before the failure page replaces it. */
+  readonly loadTimeoutMs?: number;
 }
 
 export interface ScriptedWebViewProps {

@@ -18,16 +18,9 @@ import { RefreshSpinner as WebRefreshSpinner } from './widgets/refresh_spinner.w
 import { ExamListPage, examListViews } from './exam_list_page';
 
 // jest has no layout: the list measures a phone-sized window and 100-pixel rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 100)),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('../../../../test/fixtures/list_layout').phoneListLayout(),
+);
 
 F.activeFlavor = Flavor.tessaly;
 loadEnv('ASSET_PATH_IMAGES=assets/images\nAPP_DEBUG=false\n');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { renderPage } from '../../../../test/page_harness';
@@ -37,9 +37,11 @@ describe('LoginPage', () => {
     const { controller } = makeController();
     await renderPage(LoginPage, controller);
     await settle();
-    for (const text of ['Olá, seja bem vindo!', 'Para começar, informe seu CPF.', 'Continuar']) {
+    for (const text of ['Olá, seja bem vindo!', 'Para começar, informe seu CPF.']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The step's button (iOS repeats it on the bar over the keyboard).
+    expect(within(screen.getByTestId('login.cpf.next')).getByText('Continuar')).toBeTruthy();
     expect(screen.getByLabelText('Digite seu CPF').props.testID).toBe('login.cpf.input');
     expect(screen.queryByTestId('login.cpf.back')).toBeNull();
     expect([
@@ -94,9 +96,10 @@ describe('LoginPage', () => {
     expect(controller.pager.page).toBe(LoginStep.birthday);
     expect(hidden('login.step.cpf')).toBe(true);
     expect(screen.queryByText('Olá, seja bem vindo!')).toBeNull();
-    for (const text of ['Para continuar,', 'Informe sua data de nascimento.', 'Buscar']) {
+    for (const text of ['Para continuar,', 'Informe sua data de nascimento.']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(within(screen.getByTestId('login.birthday.next')).getByText('Buscar')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('login.birthday.input'), '3112199');
     expect(screen.getByTestId('login.birthday.input').props.value).toBe('31/12/199');
     await settle();

@@ -20,6 +20,7 @@ import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { announce } from '@/platform/announce';
 import { clipOverflow } from '@/platform/clip_style';
+import { KeyboardFrame } from '@/platform/keyboard';
 import { BirthdayPageViewWidget } from './widgets/birthday.widget';
 import { CPFPageViewWidget } from './widgets/cpf.widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
@@ -61,26 +62,29 @@ export function LoginPage(props: RoutePageProps<'/', LoginContoller>) {
 
   return (
     <SafePageWidget testID="login.page">
-      <StepPager pager={controller.pager}>
-        <CPFPageViewWidget
-          cpfInput={controller.cpfInput}
-          onChangeCpf={(text) => controller.onChangeCpf(text)}
-          onTapCPFNext={() => controller.onTapCPFNext()}
-          onTapBackToUsers={() => void controller.onTapBackToUsers()}
-          cpfFocus={controller.cpfFocus}
-          cpfError={controller.cpfError}
-          routeArgument={props.routeArgument()}
-        />
-        <BirthdayPageViewWidget
-          birthdayInput={controller.birthdayInput}
-          onChangeBirthday={(text) => controller.onChangeBirthday(text)}
-          onTapBack={() => controller.onTapBack()}
-          onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
-          birthdayFocus={controller.birthdayFocus}
-          birthdayError={controller.birthdayError}
-        />
-        <LoadingPageViewWidget />
-      </StepPager>
+      {/* Straight inside the safe area: it measures itself against the screen's bottom. */}
+      <KeyboardFrame>
+        <StepPager pager={controller.pager}>
+          <CPFPageViewWidget
+            cpfInput={controller.cpfInput}
+            onChangeCpf={(text) => controller.onChangeCpf(text)}
+            onTapCPFNext={() => controller.onTapCPFNext()}
+            onTapBackToUsers={() => void controller.onTapBackToUsers()}
+            cpfFocus={controller.cpfFocus}
+            cpfError={controller.cpfError}
+            routeArgument={props.routeArgument()}
+          />
+          <BirthdayPageViewWidget
+            birthdayInput={controller.birthdayInput}
+            onChangeBirthday={(text) => controller.onChangeBirthday(text)}
+            onTapBack={() => controller.onTapBack()}
+            onTapBirthdayNext={() => void controller.onTapBirthdayNext()}
+            birthdayFocus={controller.birthdayFocus}
+            birthdayError={controller.birthdayError}
+          />
+          <LoadingPageViewWidget />
+        </StepPager>
+      </KeyboardFrame>
     </SafePageWidget>
   );
 }

@@ -14,9 +14,13 @@ import { TitleWidget } from '../../widgets/title_widget';
 import { LoadingPageViewWidget } from './widgets/loading.widget';
 import { SafePageWidget } from './widgets/safe_page.widget';
 import { UsersListWidget } from './widgets/users_list.widget';
+import { showDeviceSetupDialog } from './widgets/device_setup_dialog';
 
-/** The confirmations over the saved users, for the screen's controller. */
-export const usersPageViews: UsersPageViews = { showPopUp };
+/** The dialogs over the saved users, for the screen's controller. */
+export const usersPageViews: UsersPageViews = {
+  showPopUp,
+  showSetupDialog: showDeviceSetupDialog,
+};
 
 export const LOADING_MS = 1000;
 const MARGIN = 32;

@@ -1,7 +1,7 @@
 // The second sign-in step: the birth date.
 import type { FocusHandle } from '@/app/controllers/login_controller';
 import { BIRTHDAY_MASK } from '@/app/models/login_rules';
-import { InputStepWidget } from './input_step.widget';
+import { InputStepWidget, keyboardBarId } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 
 export interface BirthdayPageViewWidgetProps {
@@ -32,6 +32,8 @@ export function BirthdayPageViewWidget(props: BirthdayPageViewWidgetProps) {
           focusHandle={props.birthdayFocus}
           error={props.birthdayError}
           onSubmit={props.onTapBirthdayNext}
+          returnKeyType="search"
+          keyboardBarId={keyboardBarId({ testID: 'login.birthday.next' })}
           accessibilityLabel="Data de nascimento"
           testID="login.birthday.input"
         />

@@ -1,7 +1,7 @@
 // The first sign-in step: the CPF.
 import type { FocusHandle } from '@/app/controllers/login_controller';
 import { CPF_MASK, OTHER_CPF_ARGUMENT } from '@/app/models/login_rules';
-import { InputStepWidget } from './input_step.widget';
+import { InputStepWidget, keyboardBarId } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 
 export interface CPFPageViewWidgetProps {
@@ -34,6 +34,8 @@ export function CPFPageViewWidget(props: CPFPageViewWidgetProps) {
           focusHandle={props.cpfFocus}
           error={props.cpfError}
           onSubmit={props.onTapCPFNext}
+          returnKeyType="next"
+          keyboardBarId={keyboardBarId({ testID: 'login.cpf.next' })}
           accessibilityLabel="Digite seu CPF"
           testID="login.cpf.input"
         />

@@ -1,14 +1,18 @@
 // The frame of an input step: heading at the top, the input in the middle, the buttons at the
 // bottom, each button at one end. With large text the step scrolls rather than cut anything.
+// The step's button is also offered on a bar over the keyboard where the number pad has no
+// enter key (iOS).
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, useTheme } from 'react-native-paper';
 
 import { keptClearMoved, SnackBarClearView } from '@/app/widget/snackbar.widget';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
 import type { IconName } from '@/resources/widgets/icon';
+import type { AppTheme } from '@/resources/themes/styles/palettes';
+import { KeyboardBar } from '@/platform/keyboard';
 
 export const STEP_MARGIN = 32;
 export const HEADING_GAP = 24;
@@ -30,11 +34,21 @@ export interface InputStepWidgetProps {
   next: StepButton & { text: string; icon: IconName };
 }
 
+/** The id that ties a step's input to the bar over its keyboard. */
+export function keyboardBarId(next: Pick<StepButton, 'testID'>): string {
+  return `${next.testID}.keyboard`;
+}
+
 export function InputStepWidget({ title, subtitle, input, back, next }: InputStepWidgetProps) {
+  const theme = useTheme<AppTheme>();
   return (
+    // A tap on a button while the keyboard is up presses it, rather than only closing the
+    // keyboard.
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.step}
+      keyboardShouldPersistTaps="handled"
+      testID={`${next.testID}.scroll`}
       // A snack bar on show finds its place again as the buttons and input scroll.
       onScroll={keptClearMoved}
       scrollEventThrottle={50}
@@ -71,6 +85,19 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
           {next.text}
         </Button>
       </SnackBarClearView>
+      <KeyboardBar id={keyboardBarId(next)} backgroundColor={theme.colors.surfaceVariant}>
+        <View style={styles.bar}>
+          <Button
+            mode="text"
+            onPress={next.onPress}
+            contentStyle={styles.barContent}
+            accessibilityLabel={next.accessibilityLabel}
+            testID={`${next.testID}.keyboard.button`}
+          >
+            {next.text}
+          </Button>
+        </View>
+      </KeyboardBar>
     </ScrollView>
   );
 }
@@ -84,4 +111,6 @@ const styles = StyleSheet.create({
   back: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
   next: { minWidth: 160 },
   nextContent: { flexDirection: 'row-reverse', minHeight: TARGET_SIZE },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  barContent: { minHeight: TARGET_SIZE },
 });

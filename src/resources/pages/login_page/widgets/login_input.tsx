@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type LayoutChangeEvent,
   type TextInput as NativeTextInput,
   type TextStyle,
@@ -43,6 +44,10 @@ export interface LoginInputWidgetProps {
   focusHandle: FocusHandle;
   /** The keyboard's enter key. */
   onSubmit?: () => void;
+  /** What the enter key says, where the keyboard has one. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The bar over the keyboard that carries the step's button (iOS). */
+  keyboardBarId?: string;
   /** Why the typed text was refused; shown under the field and tied to it. */
   error?: string;
   accessibilityLabel: string;
@@ -154,6 +159,8 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onSubmitEditing={props.onSubmit}
+          returnKeyType={props.returnKeyType}
+          inputAccessoryViewID={props.keyboardBarId}
           // Keeps the keyboard up, so a refused text can be corrected at once (the web reads
           // blurOnSubmit).
           submitBehavior="submit"
