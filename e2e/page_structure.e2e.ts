@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import { e2eTest, type Fixture } from './fixtures';
@@ -24,32 +24,36 @@ type Heading = [name: string, level: number];
 type Structure = { mains: number; headings: Heading[] };
 
 // The main landmarks and headings of the page as Chromium's accessibility tree has them: what is
-// hidden, inert or inside a framed document does not count.
+// hidden, inert or inside a framed document does not count. One session per page, kept:
+// Chromium drops the page's virtual authenticator when any session of the page detaches.
+const treeSessions = new WeakMap<Page, Promise<CDPSession>>();
+
 async function structure(page: Page): Promise<Structure> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = await session.send('Accessibility.getFullAXTree');
-    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const found: Structure = { mains: 0, headings: [] };
-    const visit = (id: string, depth: number) => {
-      const node = byId.get(id);
-      if (!node) return;
-      const role = String(node.role?.value ?? '');
-      if (depth > 0 && (role === 'RootWebArea' || role === 'Iframe')) return;
-      if (!node.ignored) {
-        if (role === 'main') found.mains++;
-        if (role === 'heading') {
-          const level = node.properties?.find((p) => p.name === 'level')?.value.value;
-          found.headings.push([String(node.name?.value ?? '').trim(), Number(level)]);
-        }
-      }
-      for (const child of node.childIds ?? []) visit(child, depth + 1);
-    };
-    if (nodes[0]) visit(nodes[0].nodeId, 0);
-    return found;
-  } finally {
-    await session.detach();
+  let made = treeSessions.get(page);
+  if (made === undefined) {
+    made = page.context().newCDPSession(page);
+    treeSessions.set(page, made);
   }
+  const session = await made;
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const found: Structure = { mains: 0, headings: [] };
+  const visit = (id: string, depth: number) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const role = String(node.role?.value ?? '');
+    if (depth > 0 && (role === 'RootWebArea' || role === 'Iframe')) return;
+    if (!node.ignored) {
+      if (role === 'main') found.mains++;
+      if (role === 'heading') {
+        const level = node.properties?.find((p) => p.name === 'level')?.value.value;
+        found.headings.push([String(node.name?.value ?? '').trim(), Number(level)]);
+      }
+    }
+    for (const child of node.childIds ?? []) visit(child, depth + 1);
+  };
+  if (nodes[0]) visit(nodes[0].nodeId, 0);
+  return found;
 }
 
 // Headings on show whose level rests on the element alone: a heading role without a level is
