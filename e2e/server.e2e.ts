@@ -36,6 +36,15 @@ function search(cpf: string, dataNasc: string, headers: Record<string, string> =
   });
 }
 
+// Polls `condition` until it holds, failing after a bound far past any healthy wait.
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const giveUp = Date.now() + 10_000;
+  while (!condition()) {
+    assert.ok(Date.now() < giveUp, `waited too long for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 async function download(path: string): Promise<Buffer> {
   const res = await fetch(`${standIn.baseUrl}${path}`);
   assert.equal(res.status, 200, path);
@@ -266,15 +275,24 @@ describe('fault modes', () => {
 
   test('never-answer holds the search while other requests go on', async () => {
     standIn.setFault('never-answer');
+    const stop = new AbortController();
     try {
+      const before = standIn.lastSearch();
+      let settled = false;
       const held = fetch(`${standIn.baseUrl}/results/get-all-exams`, {
         method: 'POST',
         body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
-        signal: AbortSignal.timeout(1500),
-      });
+        signal: stop.signal,
+      }).finally(() => (settled = true));
+      // The stand-in has the search and has chosen to hold it ...
+      await until(() => standIn.lastSearch() !== before, 'the search to arrive');
+      // ... and answers another request, after which the held one has still had nothing.
       assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
-      await assert.rejects(held, { name: 'TimeoutError' });
+      assert.equal(settled, false, 'the held search was answered');
+      stop.abort();
+      await assert.rejects(held, { name: 'AbortError' });
     } finally {
+      stop.abort();
       standIn.setFault(null);
     }
   });
@@ -313,31 +331,33 @@ describe('fault modes', () => {
 
   test('stall-download declares the whole report, sends its start and then nothing', async () => {
     standIn.setFault('stall-download');
+    const stop = new AbortController();
     try {
       const path = reportPaths.find(served) ?? '';
-      const res = await fetch(`${standIn.baseUrl}/files${path}`, {
-        signal: AbortSignal.timeout(1500),
-      });
+      const res = await fetch(`${standIn.baseUrl}/files${path}`, { signal: stop.signal });
       assert.equal(res.status, 200);
       const declared = Number(res.headers.get('content-length'));
       const reader = res.body?.getReader();
       assert.ok(reader);
       let received = 0;
-      await assert.rejects(
-        async () => {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            received += value.length;
-          }
-        },
-        { name: 'TimeoutError' },
-      );
-      assert.ok(received > 0, 'nothing of the report was sent');
-      assert.ok(received < declared, 'the whole report was sent');
-      // The held answer does not hold up the others.
+      let ended = false;
+      const reading = (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.length;
+        }
+        ended = true;
+      })();
+      await until(() => received > 0, 'the start of the report');
+      // The held answer does not hold up the others, and by their end it has sent no more.
       assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
+      assert.equal(ended, false, 'the report ended');
+      assert.ok(received < declared, 'the whole report was sent');
+      stop.abort();
+      await assert.rejects(reading, { name: 'AbortError' });
     } finally {
+      stop.abort();
       standIn.setFault(null);
     }
   });
