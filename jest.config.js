@@ -1,11 +1,12 @@
-// Every test runs as on iOS; the tests of native wiring (".native.test" files) run as on
-// Android as well, where the platform's own module files and behaviours differ.
+// Every test of the app runs as on iOS; the tests of native wiring (".native.test" files) run as
+// on Android as well, where the platform's own module files and behaviours differ. The stand-in
+// service's tests run in plain Node, without the app's platform.
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // The "@/" alias of tsconfig.json, which Metro reads by itself.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/server/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-reanimated|react-native-worklets|@gorhom/.*|@shopify/flash-list|lottie-react-native|valibot|idb-keyval))',
   ],
@@ -38,6 +39,11 @@ module.exports = {
       displayName: 'android',
       ...platform('jest-expo/android'),
       testMatch: ['<rootDir>/src/**/*.native.test.[jt]s?(x)'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
   ],
 };

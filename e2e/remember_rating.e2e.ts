@@ -46,6 +46,36 @@ async function signIn(fx: Fixture, patient: DemoPatient): Promise<ExamListPage> 
   return list;
 }
 
+// Two frames drawn: a dialog that a decision already made had opened is on the page by then.
+function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+// Counts the browser's answers to the page's question whether it can check the device's owner,
+// passing each answer on unchanged.
+async function countOwnerChecks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const credential = window.PublicKeyCredential;
+    const counted = window as unknown as { ownerChecksAnswered: number };
+    counted.ownerChecksAnswered = 0;
+    if (credential === undefined) return;
+    const ask = credential.isUserVerifyingPlatformAuthenticatorAvailable.bind(credential);
+    credential.isUserVerifyingPlatformAuthenticatorAvailable = () =>
+      ask().finally(() => (counted.ownerChecksAnswered += 1));
+  });
+}
+
+// The rating prompt's decision is taken as soon as the app has read its kept values, which it
+// logs; `text` is one of those lines.
+function ratingRead(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', (message) => message.text().includes(text));
+}
+
 async function exit(list: ExamListPage): Promise<void> {
   await list.screen().getByTestId('appbar.exit').click();
   await list.screen().waitFor({ state: 'detached' });
@@ -124,13 +154,19 @@ describe('save-CPF reminder', () => {
   e2eTest(
     'a device that cannot check its owner is not offered to save the CPF',
     async (fx) => {
+      await countOwnerChecks(fx.page);
       const login = new LoginPage(fx.page, fx.baseUrl);
       await login.open();
       const list = await signIn(fx, HELENA);
-      // The list's first opening has run its start (the launch is counted) ...
+      // The list's first opening has run its start (the launch is counted) and the browser has
+      // answered that it cannot check the owner ...
       await fx.page.waitForFunction((key) => localStorage.getItem(key) === '1', KEYS.launches);
-      // ... and a while later still no offer: a CPF saved here could never sign in.
-      await fx.page.waitForTimeout(1500);
+      await fx.page.waitForFunction(
+        () => (window as unknown as { ownerChecksAnswered: number }).ownerChecksAnswered > 0,
+      );
+      // ... and once that answer has had its frames, still no offer: a CPF saved here could
+      // never sign in.
+      await frames(fx.page);
       assert.equal(await reminder(fx.page).count(), 0, 'reminder without an authenticator');
       await exit(list);
       await login.waitForStep('cpf');
@@ -216,10 +252,13 @@ describe('rating prompt', () => {
     await exit(list);
     await makeRatingDue(fx.page);
     await login.waitForStep('cpf');
+    const decided = ratingRead(fx.page, 'Do not open again ? Yes');
     const again = await signIn(fx, HELENA);
     await fx.page.waitForFunction((key) => localStorage.getItem(key) === '2', KEYS.launches);
     await reminder(fx.page).waitFor();
-    await fx.page.waitForTimeout(500);
+    // The app has read that it must not ask again; a prompt it opened anyway has come by now.
+    await decided;
+    await frames(fx.page);
     assert.equal(await rating(fx.page).count(), 0, 'rating prompt after "Avaliar"');
     await again.refreshButton().waitFor();
   });

@@ -1,24 +1,20 @@
-// Checks of the results-service stand-in itself, run in-process against its real HTTP server.
+// Checks of the results-service stand-in over HTTP, run in-process against its real server; what
+// needs no server is checked by jest beside the code (server/*.test.ts).
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { FAULT_MODES, startStandIn, type FaultMode, type StandIn } from '../server/app';
 import { HOSTILE_PATIENT, HOSTILE_VIEWER_PATH } from '../server/control';
 import { demoPatients, smallDemoExams } from '../server/demo_patients';
-import { mintPublicViewerToken, signJwt } from '../server/jwt';
+import { mintPublicViewerToken } from '../server/jwt';
 import { settings } from '../server/settings';
-import {
-  buildPolicy,
-  headerPolicy,
-  serviceOrigins,
-  webPolicy,
-  withPolicy,
-} from '../server/web_csp';
+import { badViewerTokens, checkPdf, checkPng } from '../server/test_support';
+import { withPolicy } from '../server/web_csp';
 import { e2eTest } from './fixtures';
 
 type Exam = Record<string, unknown>;
@@ -30,7 +26,6 @@ before(async () => {
 after(() => standIn.close());
 
 const HELENA = demoPatients[0];
-const VOLUME = demoPatients.find((p) => p.exams.length >= 10_000);
 const exams = smallDemoExams() as Exam[];
 
 function search(cpf: string, dataNasc: string, headers: Record<string, string> = {}) {
@@ -39,6 +34,15 @@ function search(cpf: string, dataNasc: string, headers: Record<string, string> =
     headers: { 'Content-type': 'application/json', Accept: 'application/json', ...headers },
     body: JSON.stringify({ cpf, dataNasc, data: 3 }),
   });
+}
+
+// Polls `condition` until it holds, failing after a bound far past any healthy wait.
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const giveUp = Date.now() + 10_000;
+  while (!condition()) {
+    assert.ok(Date.now() < giveUp, `waited too long for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 async function download(path: string): Promise<Buffer> {
@@ -54,175 +58,6 @@ function listOf(value: unknown): Exam[] {
 const reportPaths = exams.flatMap((e) => listOf(e.laudo).map((l) => String(l.pdf_path)));
 const attachmentPaths = exams.flatMap((e) => listOf(e.anexos).map((a) => String(a.file_path)));
 const served = (path: string) => !path.includes('indisponivel');
-
-// Check digits worked out independently of the server's own validator.
-function cpfCheckDigitsHold(cpf: string): boolean {
-  const digit = (n: number) => {
-    let sum = 0;
-    for (let i = 0; i < n; i++) sum += Number(cpf[i]) * (n + 1 - i);
-    return ((sum * 10) % 11) % 10;
-  };
-  return digit(9) === Number(cpf[9]) && digit(10) === Number(cpf[10]);
-}
-
-// Structure of a PDF file: header, every cross-reference offset landing on its object, stream
-// lengths, page count, trailer. Gives the number of pages.
-function checkPdf(buf: Buffer): number {
-  const s = buf.toString('latin1');
-  assert.ok(s.startsWith('%PDF-1.4\n'), 'PDF header');
-  const end = /startxref\n(\d+)\n%%EOF\n$/.exec(s);
-  assert.ok(end, 'startxref and %%EOF at the end');
-  const xrefAt = Number(end[1]);
-  const head = /^xref\n0 (\d+)\n/.exec(s.slice(xrefAt));
-  assert.ok(head, 'xref table where startxref points');
-  const size = Number(head[1]);
-  const rows = s.slice(xrefAt + head[0].length).split('\n');
-  assert.equal(rows[0], '0000000000 65535 f ');
-  for (let num = 1; num < size; num++) {
-    assert.match(rows[num], /^\d{10} 00000 n $/);
-    assert.ok(s.startsWith(`${num} 0 obj\n`, Number(rows[num].slice(0, 10))), `object ${num}`);
-  }
-  assert.match(rows[size], /^trailer$/);
-  assert.ok(s.includes(`trailer\n<< /Size ${size} /Root 1 0 R`), 'trailer');
-  for (const m of s.matchAll(/\/Length (\d+) >>\nstream\n/g)) {
-    assert.ok(
-      s.startsWith('endstream', (m.index ?? 0) + m[0].length + Number(m[1])),
-      'stream length',
-    );
-  }
-  const count = /\/Type \/Pages \/Count (\d+)/.exec(s);
-  assert.ok(count, 'page tree');
-  assert.equal(s.match(/\/Type \/Page /g)?.length, Number(count[1]));
-  return Number(count[1]);
-}
-
-// Structure of a PNG: signature, every chunk's CRC, IHDR, and image data of the declared size.
-function checkPng(buf: Buffer): { width: number; height: number } {
-  assert.deepEqual([...buf.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const types: string[] = [];
-  const idat: Buffer[] = [];
-  let ihdr: Buffer | undefined;
-  for (let at = 8; at < buf.length;) {
-    const length = buf.readUInt32BE(at);
-    const type = buf.toString('latin1', at + 4, at + 8);
-    const data = buf.subarray(at + 8, at + 8 + length);
-    assert.equal(buf.readUInt32BE(at + 8 + length), crc32(buf.subarray(at + 4, at + 8 + length)));
-    types.push(type);
-    if (type === 'IHDR') ihdr = data;
-    if (type === 'IDAT') idat.push(data);
-    at += 12 + length;
-  }
-  assert.equal(types[0], 'IHDR');
-  assert.equal(types.at(-1), 'IEND');
-  assert.ok(ihdr);
-  const width = ihdr.readUInt32BE(0);
-  const height = ihdr.readUInt32BE(4);
-  const channels = ({ 0: 1, 2: 3, 6: 4 } as Record<number, number>)[ihdr[9]];
-  assert.equal(ihdr[8], 8, 'bit depth');
-  assert.equal(inflateSync(Buffer.concat(idat)).length, height * (1 + width * channels));
-  return { width, height };
-}
-
-describe('demo patients', () => {
-  test('CPFs have valid check digits and birth dates are real dates', () => {
-    for (const p of demoPatients) {
-      assert.match(p.cpf, /^\d{11}$/);
-      assert.doesNotMatch(p.cpf, /^(\d)\1{10}$/);
-      assert.notEqual(p.cpf, '12345678909');
-      assert.ok(cpfCheckDigitsHold(p.cpf), p.cpf);
-      assert.equal(new Date(`${p.birthDate}T00:00:00Z`).toISOString().slice(0, 10), p.birthDate);
-    }
-    assert.equal(new Set(demoPatients.map((p) => p.cpf)).size, demoPatients.length);
-  });
-
-  const has = (key: string) => (e: Exam) => key in e && e[key] !== null;
-  const cases: [string, (e: Exam) => boolean][] = [
-    ...[1, 5, 0, 2, 3].map((s): [string, (e: Exam) => boolean] => [
-      `status ${s}`,
-      (e) => e.status_id === s,
-    ]),
-    ['status absent', (e) => !has('status_id')(e)],
-    ['protocol with token', (e) => e.exige_protocolo === true && typeof e.token === 'string'],
-    ...(
-      ['permissao_bloquear_imagens', 'permissao_imprimir_exames', 'is_liberado'] as const
-    ).flatMap((flag): [string, (e: Exam) => boolean][] => [
-      [`${flag} true`, (e) => e[flag] === true],
-      [`${flag} false`, (e) => e[flag] === false],
-      [`${flag} absent`, (e) => !has(flag)(e)],
-    ]),
-    ['report present', (e) => listOf(e.laudo).length > 0],
-    ['report empty', (e) => Array.isArray(e.laudo) && e.laudo.length === 0],
-    ['report null', (e) => e.laudo === null],
-    ['no attachments', (e) => Array.isArray(e.anexos) && e.anexos.length === 0],
-    ['one attachment', (e) => listOf(e.anexos).length === 1],
-    ['three attachments', (e) => listOf(e.anexos).length === 3],
-    [
-      'description present',
-      (e) => typeof e.estudo_descricao === 'string' && e.estudo_descricao !== 'null',
-    ],
-    ['description absent', (e) => !('estudo_descricao' in e)],
-    ['description "null"', (e) => e.estudo_descricao === 'null'],
-    ['date with zone', (e) => /(Z|[+-]\d{2}:\d{2})$/.test(String(e.data_realizacao))],
-    ['date without zone', (e) => /T\d{2}:\d{2}:\d{2}$/.test(String(e.data_realizacao))],
-    ['company present', (e) => typeof e.nome_publico === 'string' && e.nome_publico !== 'null'],
-    ['company absent', (e) => !has('nome_publico')(e)],
-    ['telephone', (e) => typeof e.telefone_contato === 'string'],
-  ];
-  test('the exams cover every case the screens tell apart', () => {
-    const missing = cases.filter(([, pick]) => !exams.some(pick)).map(([name]) => name);
-    assert.deepEqual(missing, []);
-    for (const ext of ['.png', '.jpg', '.pdf']) {
-      assert.ok(
-        attachmentPaths.some((p) => p.endsWith(ext)),
-        ext,
-      );
-    }
-  });
-
-  test('exam objects use the service key order and path forms', () => {
-    const order = [
-      'id',
-      'empresa_id',
-      'status_id',
-      'nome_paciente',
-      'idade_paciente',
-      'estudo_descricao',
-      'exige_protocolo',
-      'data_realizacao',
-      'viewer_path',
-      'count_anexos_paciente',
-      'laudo',
-      'anexos',
-      'is_liberado',
-      'tempo_impressao',
-      'token',
-      'permissao_imprimir_exames',
-      'permissao_bloquear_imagens',
-      'ultima_data_laudo',
-      'telefone_contato',
-      'modalidade',
-      'nome_publico',
-    ];
-    for (const e of exams) {
-      const keys = Object.keys(e);
-      assert.deepEqual(
-        keys,
-        order.filter((k) => keys.includes(k)),
-        `exam ${String(e.id)}`,
-      );
-      assert.match(String(e.viewer_path), /^\/exam\/\d+\?key=\w+$/);
-    }
-    assert.ok(reportPaths.every((p) => /^\/laudos\/[\w-]+\.pdf$/.test(p)));
-    assert.ok(attachmentPaths.every((p) => p.startsWith('/anexos/')));
-  });
-
-  test('one patient has no exams and one has 10,000 with distinct ids', () => {
-    assert.ok(demoPatients.some((p) => p.exams.length === 0));
-    assert.ok(VOLUME);
-    assert.equal(VOLUME.exams.length, 10_000);
-    assert.equal(new Set(listOf(VOLUME.exams).map((e) => e.id)).size, 10_000);
-  });
-});
 
 describe('exam search', () => {
   for (const patient of demoPatients) {
@@ -440,15 +275,24 @@ describe('fault modes', () => {
 
   test('never-answer holds the search while other requests go on', async () => {
     standIn.setFault('never-answer');
+    const stop = new AbortController();
     try {
+      const before = standIn.lastSearch();
+      let settled = false;
       const held = fetch(`${standIn.baseUrl}/results/get-all-exams`, {
         method: 'POST',
         body: JSON.stringify({ cpf: HELENA.cpf, dataNasc: HELENA.birthDate, data: 3 }),
-        signal: AbortSignal.timeout(1500),
-      });
+        signal: stop.signal,
+      }).finally(() => (settled = true));
+      // The stand-in has the search and has chosen to hold it ...
+      await until(() => standIn.lastSearch() !== before, 'the search to arrive');
+      // ... and answers another request, after which the held one has still had nothing.
       assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
-      await assert.rejects(held, { name: 'TimeoutError' });
+      assert.equal(settled, false, 'the held search was answered');
+      stop.abort();
+      await assert.rejects(held, { name: 'AbortError' });
     } finally {
+      stop.abort();
       standIn.setFault(null);
     }
   });
@@ -487,31 +331,33 @@ describe('fault modes', () => {
 
   test('stall-download declares the whole report, sends its start and then nothing', async () => {
     standIn.setFault('stall-download');
+    const stop = new AbortController();
     try {
       const path = reportPaths.find(served) ?? '';
-      const res = await fetch(`${standIn.baseUrl}/files${path}`, {
-        signal: AbortSignal.timeout(1500),
-      });
+      const res = await fetch(`${standIn.baseUrl}/files${path}`, { signal: stop.signal });
       assert.equal(res.status, 200);
       const declared = Number(res.headers.get('content-length'));
       const reader = res.body?.getReader();
       assert.ok(reader);
       let received = 0;
-      await assert.rejects(
-        async () => {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            received += value.length;
-          }
-        },
-        { name: 'TimeoutError' },
-      );
-      assert.ok(received > 0, 'nothing of the report was sent');
-      assert.ok(received < declared, 'the whole report was sent');
-      // The held answer does not hold up the others.
+      let ended = false;
+      const reading = (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.length;
+        }
+        ended = true;
+      })();
+      await until(() => received > 0, 'the start of the report');
+      // The held answer does not hold up the others, and by their end it has sent no more.
       assert.equal((await fetch(`${standIn.baseUrl}/public/ajuda`)).status, 200);
+      assert.equal(ended, false, 'the report ended');
+      assert.ok(received < declared, 'the whole report was sent');
+      stop.abort();
+      await assert.rejects(reading, { name: 'AbortError' });
     } finally {
+      stop.abort();
       standIn.setFault(null);
     }
   });
@@ -756,19 +602,6 @@ describe('pages', () => {
     assert.equal(res.status, 404);
   });
 
-  test('the public viewer token is a 220-character HS256 web token', () => {
-    const token = mintPublicViewerToken();
-    assert.equal(token.length, 220);
-    const [header, payload, signature] = token.split('.');
-    assert.match(token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
-    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), {
-      alg: 'HS256',
-      typ: 'JWT',
-    });
-    assert.ok(JSON.parse(Buffer.from(payload, 'base64url').toString()));
-    assert.equal(Buffer.from(signature, 'base64url').length, 32);
-  });
-
   test('the public viewer opens with its token, links out and to another page', async () => {
     const url = `${standIn.baseUrl}/publicViewer/${mintPublicViewerToken()}`;
     const res = await fetch(url);
@@ -780,27 +613,7 @@ describe('pages', () => {
     assert.equal((await fetch(inner)).status, 200);
   });
 
-  const token = mintPublicViewerToken();
-  const [h, p, sig] = token.split('.');
-  const otherPayload = Buffer.from(JSON.stringify({ sub: 'public-viewer', scope: 'all' })).toString(
-    'base64url',
-  );
-  const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-  const badTokens: [string, string][] = [
-    ['another payload', `${h}.${otherPayload}.${sig}`],
-    [
-      'a changed signature',
-      `${h}.${p}.${sig.slice(0, 5)}${sig[5] === 'A' ? 'B' : 'A'}${sig.slice(6)}`,
-    ],
-    ['another secret', mintPublicViewerToken('some-other-secret')],
-    ['an unsigned token', `${none}.${p}.`],
-    [
-      'an expired token',
-      signJwt({ sub: 'public-viewer', exp: 1_000_000 }, settings.devPublicViewerSecret),
-    ],
-    ['not a token', 'abc'],
-  ];
-  for (const [name, bad] of badTokens) {
+  for (const [name, bad] of badViewerTokens()) {
     test(`the public viewer refuses ${name}`, async () => {
       const res = await fetch(`${standIn.baseUrl}/publicViewer/${bad}`);
       assert.equal(res.status, 401);
@@ -1091,60 +904,5 @@ describe('encoding and caching, as a production host serves', () => {
       assert.equal(Number(res.headers['content-length']), res.body.length, path);
       assert.deepEqual(res.body, await download(`/files${path}`), path);
     }
-  });
-});
-
-describe('content security policy of the web build', () => {
-  const env = [
-    'API_BASE_URL_PRODUCAO=https://api.results.test/v1',
-    "API_RESULT_URL_PRODUCAO='https://files.results.test/files'",
-    'APP_VIEWER_URL_PRODUCAO=https://viewer.results.test:8443/viewer',
-    'export APP_VIEWER_URL_ORVELIS=${APP_VIEWER_URL_PRODUCAO}/orvelis',
-    'API_BASE_URL=http://localhost:8081',
-    'PUBLIC_VIEWER_URL=https://viewer.results.test:8443/publicViewer/a.b.c',
-    '# APP_RESULT_URL=https://commented.test/files',
-    'BLOCKED_VIDEO_SITE_URL=https://www.youtube.com/',
-    'ASSET_PATH_IMAGES=assets/images',
-    'APP_RESULT_URL=javascript:alert(1)',
-  ].join('\n');
-
-  test('names exactly the service origins of the environment file', () => {
-    assert.deepEqual(serviceOrigins(env), [
-      'https://api.results.test',
-      'https://files.results.test',
-      'https://viewer.results.test:8443',
-      'http://localhost:8081',
-    ]);
-  });
-
-  test("runs only the app's own scripts and frames and reaches only those origins", () => {
-    const directives = new Map(
-      webPolicy(env)
-        .split('; ')
-        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
-    );
-    const origins = serviceOrigins(env);
-    assert.deepEqual(directives.get('script-src'), ["'self'"]);
-    assert.deepEqual(directives.get('default-src'), ["'self'"]);
-    assert.deepEqual(directives.get('object-src'), ["'none'"]);
-    assert.deepEqual(directives.get('base-uri'), ["'none'"]);
-    assert.deepEqual(directives.get('form-action'), ["'none'"]);
-    assert.deepEqual(directives.get('connect-src'), ["'self'", ...origins]);
-    assert.deepEqual(directives.get('frame-src'), origins);
-    assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:', ...origins]);
-    assert.deepEqual(directives.get('style-src'), ["'self'", "'unsafe-inline'"]);
-    assert.ok(!webPolicy(env).includes('youtube'));
-    assert.equal(webPolicy('ASSET_PATH_IMAGES=x').includes("frame-src 'none'"), true);
-  });
-
-  test('goes into index.html once, ahead of everything, and comes back out', () => {
-    const html = '<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n</head></html>';
-    const once = withPolicy(html, webPolicy(env));
-    const twice = withPolicy(once, webPolicy(env));
-    assert.equal(twice, once);
-    assert.ok(once.indexOf('Content-Security-Policy') < once.indexOf('charset'));
-    assert.equal(buildPolicy(once), webPolicy(env));
-    assert.equal(headerPolicy(buildPolicy(once)), `${webPolicy(env)}; frame-ancestors 'none'`);
-    assert.equal(headerPolicy(undefined), "frame-ancestors 'none'");
   });
 });

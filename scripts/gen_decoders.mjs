@@ -1,8 +1,9 @@
-// Writes src/app/models/exam.decode.generated.ts: the exam records' strict readers as
-// straight-line code, made from the field tables in exam.model.ts. The web build's policy
-// forbids code made at run time, so the readers are made here, before the build.
-// Usage: node scripts/gen_decoders.mjs [--check]   (--check fails when it is stale)
-import { readFileSync } from 'node:fs';
+// Writes, beside each record file of src/app/models, its records' strict readers as
+// straight-line code made from its field tables (`name.model.ts` or `name.ts` gives
+// `name.decode.generated.ts`). The web build's policy forbids code made at run time, so the
+// readers are made here, before the build.
+// Usage: node scripts/gen_decoders.mjs [--check]   (--check fails when one is stale)
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
@@ -11,45 +12,45 @@ import { writeOrCheck } from './generated_file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'src/app/models');
-const source = join(folder, 'exam.model.ts');
-const target = join(folder, 'exam.decode.generated.ts');
-const model = readFileSync(source, 'utf8');
 
 function fail(message) {
   console.error(`scripts/gen_decoders.mjs: ${message}`);
   process.exit(1);
 }
 
-// Each table: `const NAME = [ ['key', 'int' | 'text' | 'bool' | listOf(Class)], ... ] as const;`
-const tables = new Map();
-for (const match of model.matchAll(/const (\w+_TABLE) = \[([\s\S]*?)\] as const;/g)) {
-  const body = match[2].replace(/\/\/.*$/gm, '');
-  const fields = [];
-  for (const entry of body.matchAll(/\[([^\]]*)\]/g)) {
-    const field = /^\s*'(\w+)',\s*(?:'(int|text|bool)'|listOf\((\w+)\))\s*$/.exec(entry[1]);
-    if (!field) fail(`${match[1]}: cannot read the entry [${entry[1].trim()}]`);
-    fields.push({ key: field[1], kind: field[2] ?? { list: field[3] } });
+// The records of one file, each with its table's fields.
+function recordsOf(source, model) {
+  // Each table: `const NAME = [ ['key', 'int' | 'text' | 'bool' | listOf(Class)], ... ] as const;`
+  const tables = new Map();
+  for (const match of model.matchAll(/const (\w+_TABLE) = \[([\s\S]*?)\] as const;/g)) {
+    const body = match[2].replace(/\/\/.*$/gm, '');
+    const fields = [];
+    for (const entry of body.matchAll(/\[([^\]]*)\]/g)) {
+      const field = /^\s*'(\w+)',\s*(?:'(int|text|bool)'|listOf\((\w+)\))\s*$/.exec(entry[1]);
+      if (!field) fail(`${match[1]}: cannot read the entry [${entry[1].trim()}]`);
+      fields.push({ key: field[1], kind: field[2] ?? { list: field[3] } });
+    }
+    const rest = body.replace(/\[([^\]]*)\]/g, '').replace(/[\s,]/g, '');
+    if (rest !== '') fail(`${match[1]}: unexpected text "${rest}"`);
+    tables.set(match[1], fields);
   }
-  const rest = body.replace(/\[([^\]]*)\]/g, '').replace(/[\s,]/g, '');
-  if (rest !== '') fail(`${match[1]}: unexpected text "${rest}"`);
-  tables.set(match[1], fields);
-}
 
-// Each record: `export class Name extends record(NAME_TABLE)`
-const records = [];
-for (const match of model.matchAll(/export class (\w+) extends record\((\w+)\)/g)) {
-  const fields = tables.get(match[2]);
-  if (!fields) fail(`${match[1]}: no table ${match[2]}`);
-  records.push({ name: match[1], fields });
-}
-if (records.length === 0) fail(`no records found in ${source}`);
-const names = new Set(records.map((r) => r.name));
-for (const { name, fields } of records) {
-  for (const { kind } of fields) {
-    if (typeof kind !== 'string' && !names.has(kind.list)) {
-      fail(`${name}: listOf(${kind.list}) names no record of ${source}`);
+  // Each record: `export class Name extends record(NAME_TABLE)`
+  const records = [];
+  for (const match of model.matchAll(/export class (\w+) extends record\((\w+)\)/g)) {
+    const fields = tables.get(match[2]);
+    if (!fields) fail(`${match[1]}: no table ${match[2]}`);
+    records.push({ name: match[1], fields });
+  }
+  const names = new Set(records.map((r) => r.name));
+  for (const { name, fields } of records) {
+    for (const { kind } of fields) {
+      if (typeof kind !== 'string' && !names.has(kind.list)) {
+        fail(`${name}: listOf(${kind.list}) names no record of ${source}`);
+      }
     }
   }
+  return records;
 }
 
 const EXPECTED = { int: 'number', text: 'string', bool: 'boolean' };
@@ -132,54 +133,56 @@ const recordCode = ({ name, fields }) => {
   );
 };
 
-const exported = records
-  .map(
-    ({ name }) =>
-      `    ${name}(input: unknown): object {\n` +
-      `      const found = mismatch${name}(input, '');\n` +
-      `      if (found !== undefined) throw found.error('${name}');\n` +
-      `      return build${name}(protos, input as Loose);\n` +
-      `    },\n`,
-  )
-  .join('');
+function readersCode(source, records) {
+  const exported = records
+    .map(
+      ({ name }) =>
+        `    ${name}(input: unknown): object {\n` +
+        `      const found = mismatch${name}(input, '');\n` +
+        `      if (found !== undefined) throw found.error('${name}');\n` +
+        `      return build${name}(protos, input as Loose);\n` +
+        `    },\n`,
+    )
+    .join('');
 
-const raw =
-  `// Generated by scripts/gen_decoders.mjs from src/app/models/exam.model.ts: do not edit by hand.\n` +
-  `import { DecodeError } from './decode';\n\n` +
-  `type Loose = Record<string, unknown>;\n\n` +
-  `/** The prototype each record's instances get. */\n` +
-  `export interface RecordPrototypes {\n` +
-  records.map(({ name }) => `  readonly ${name}: object;\n`).join('') +
-  `}\n\n` +
-  `// Where reading stopped: the key path and what the value there is not.\n` +
-  `class Mismatch {\n` +
-  `  constructor(\n` +
-  `    readonly path: string,\n` +
-  `    readonly expected: string,\n` +
-  `  ) {}\n\n` +
-  `  // The path's last separator belongs to a nested record that is not an object.\n` +
-  `  error(name: string): DecodeError {\n` +
-  `    return new DecodeError(name, this.path.replace(/\\.$/, ''), this.expected);\n` +
-  `  }\n` +
-  `}\n\n` +
-  records.map(recordCode).join('\n') +
-  `\n/**\n` +
-  ` * Readers of each record from decoded JSON: a value of another JSON type than its field's\n` +
-  ` * throws a \`DecodeError\` naming the record and the key's path; no partial record results.\n` +
-  ` */\n` +
-  `export function recordReaders(protos: RecordPrototypes) {\n` +
-  `  return {\n` +
-  exported +
-  `  };\n` +
-  `}\n`;
+  return (
+    `// Generated by scripts/gen_decoders.mjs from src/app/models/${source}: do not edit by hand.\n` +
+    `import { Mismatch } from './decode';\n\n` +
+    `type Loose = Record<string, unknown>;\n\n` +
+    `/** The prototype each record's instances get. */\n` +
+    `export interface RecordPrototypes {\n` +
+    records.map(({ name }) => `  readonly ${name}: object;\n`).join('') +
+    `}\n\n` +
+    records.map(recordCode).join('\n') +
+    `\n/**\n` +
+    ` * Readers of each record from decoded JSON: a value of another JSON type than its field's\n` +
+    ` * throws a \`DecodeError\` naming the record and the key's path; no partial record results.\n` +
+    ` */\n` +
+    `export function recordReaders(protos: RecordPrototypes) {\n` +
+    `  return {\n` +
+    exported +
+    `  };\n` +
+    `}\n`
+  );
+}
 
-// Laid out as the rest of the code, so the format check passes over it.
-const text = await prettier.format(raw, {
-  ...(await prettier.resolveConfig(target)),
-  filepath: target,
-});
-
-writeOrCheck(target, text, {
-  script: 'scripts/gen_decoders.mjs',
-  summary: `${records.length} records`,
-});
+const sources = readdirSync(folder)
+  .filter((name) => /^\w+(\.model)?\.ts$/.test(name))
+  .sort();
+let written = 0;
+for (const source of sources) {
+  const records = recordsOf(source, readFileSync(join(folder, source), 'utf8'));
+  if (records.length === 0) continue;
+  const target = join(folder, source.replace(/(\.model)?\.ts$/, '.decode.generated.ts'));
+  // Laid out as the rest of the code, so the format check passes over it.
+  const text = await prettier.format(readersCode(source, records), {
+    ...(await prettier.resolveConfig(target)),
+    filepath: target,
+  });
+  writeOrCheck(target, text, {
+    script: 'scripts/gen_decoders.mjs',
+    summary: `${records.length} records`,
+  });
+  written++;
+}
+if (written === 0) fail(`no records found in ${folder}`);

@@ -2,40 +2,17 @@
 // statuses, permission flags, protocols, reports and attachments present, empty or missing.
 import { createHash } from 'node:crypto';
 
+import { Exam } from '../src/app/models/exam.model';
+import type { RecordFields } from '../src/app/models/record_table';
 import { settings } from './settings';
 
 export type DemoPatient = { cpf: string; birthDate: string; name: string; exams: unknown[] };
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
-// The keys of an exam object, in the order the service writes them.
-const EXAM_KEYS = [
-  'id',
-  'empresa_id',
-  'status_id',
-  'nome_paciente',
-  'idade_paciente',
-  'estudo_descricao',
-  'exige_protocolo',
-  'data_realizacao',
-  'viewer_path',
-  'count_anexos_paciente',
-  'laudo',
-  'anexos',
-  'is_liberado',
-  'tempo_impressao',
-  'token',
-  'permissao_imprimir_exames',
-  'permissao_bloquear_imagens',
-  'ultima_data_laudo',
-  'telefone_contato',
-  'modalidade',
-  'nome_publico',
-] as const;
-
-type ExamKey = (typeof EXAM_KEYS)[number];
-// `undefined` leaves the key out of the object; `null` sends a JSON null.
-type ExamFields = { [K in ExamKey]?: Json | undefined };
+// An exam's fields by the app's own record table, which also gives the key order the service
+// writes them in. `undefined` leaves the key out of the object; `null` sends a JSON null.
+type ExamFields = RecordFields<typeof Exam.table>;
 
 type Clinic = { empresa_id: number; nome_publico: string; telefone_contato: string };
 
@@ -79,16 +56,20 @@ function exam(
     telefone_contato: clinic?.telefone_contato,
     nome_publico: clinic?.nome_publico,
   };
-  const out: Record<string, Json> = {};
-  for (const key of EXAM_KEYS) {
+  const out: Record<string, unknown> = {};
+  for (const [key] of Exam.table) {
     const value = key in fields ? fields[key] : defaults[key];
     if (value !== undefined) out[key] = value;
   }
-  return out;
+  return out as Record<string, Json>;
 }
 
-const laudo = (...paths: string[]): Json[] => paths.map((pdf_path) => ({ pdf_path, status_id: 1 }));
-const anexos = (...paths: string[]): Json[] =>
+type Reports = NonNullable<ExamFields['laudo']>;
+type Attachments = NonNullable<ExamFields['anexos']>;
+
+const laudo = (...paths: string[]): Reports =>
+  paths.map((pdf_path) => ({ pdf_path, status_id: 1 }));
+const anexos = (...paths: string[]): Attachments =>
   paths.map((file_path) => ({ file_path, is_excluido: false }));
 
 const HELENA = { name: 'HELENA CONCEIÇÃO DUARTE', age: 39 };

@@ -13,6 +13,19 @@ export class DecodeError extends Error {
   }
 }
 
+/** Where a generated reader stopped: the key path and what the value there is not. */
+export class Mismatch {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+  ) {}
+
+  // The path's last separator belongs to a nested record that is not an object.
+  error(name: string): DecodeError {
+    return new DecodeError(name, this.path.replace(/\.$/, ''), this.expected);
+  }
+}
+
 export const isJsonObject = (input: unknown): input is Record<string, unknown> =>
   typeof input === 'object' && input !== null && !Array.isArray(input);
 

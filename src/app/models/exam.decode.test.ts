@@ -1,22 +1,23 @@
 /** @jest-environment node */
-// The generated readers against the table-driven one they replace and against the valibot
-// schemas that came before both, on many generated inputs: the same inputs accepted with the
-// same records, the same refused with the same message.
+// The generated readers against valibot schemas made from the same tables, the way the records
+// were once read, on many generated inputs: the same inputs accepted with the same records, the
+// same refused with the same message.
 import * as v from 'valibot';
 
 import { DecodeError } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
-import { readRecord, type FieldTable } from './record_table';
+import type { FieldKind, FieldTable, TableClass } from './record_table';
+import { User } from './user';
 
 const COUNT = 100_000;
 
 // Jest runs tests in a context whose global lookups are slow: the loop's helpers are held here.
 const { floor, imul } = Math;
 const { stringify } = JSON;
-const { getPrototypeOf, entries, is } = Object;
+const { getPrototypeOf, entries } = Object;
 const { isArray } = Array;
 
-// The valibot decoding the app used before, as it was.
+// The valibot decoding the app used before.
 const isJsonObject = (input: unknown): input is Record<string, unknown> =>
   typeof input === 'object' && input !== null && !isArray(input);
 
@@ -113,80 +114,27 @@ function input(): unknown {
   return object(Exam.table, 0);
 }
 
-// The valibot schemas the records were once read with, kept here as the reference for their rules
-// and messages: the record was built from the schema's output by its constructor.
-const optionalText = v.optional(v.nullable(v.string()));
-const optionalInt = v.optional(v.nullable(v.pipe(v.number(), v.integer())));
-const optionalBool = v.optional(v.nullable(v.boolean()));
-const optionalList = <S extends v.GenericSchema>(item: S) => v.optional(v.nullable(v.array(item)));
-const laudoSchema = jsonObject({ pdf_path: optionalText, status_id: optionalInt });
-const anexosSchema = jsonObject({ file_path: optionalText, is_excluido: optionalBool });
-const examSchema = jsonObject({
-  id: optionalInt,
-  empresa_id: optionalInt,
-  status_id: optionalInt,
-  nome_paciente: optionalText,
-  idade_paciente: optionalInt,
-  estudo_descricao: optionalText,
-  exige_protocolo: optionalBool,
-  data_realizacao: optionalText,
-  viewer_path: optionalText,
-  count_anexos_paciente: optionalInt,
-  laudo: optionalList(laudoSchema),
-  anexos: optionalList(anexosSchema),
-  is_liberado: optionalBool,
-  tempo_impressao: optionalInt,
-  token: optionalText,
-  permissao_imprimir_exames: optionalBool,
-  permissao_bloquear_imagens: optionalBool,
-  ultima_data_laudo: optionalText,
-  telefone_contato: optionalText,
-  modalidade: optionalText,
-  nome_publico: optionalText,
-});
-const formerSchemas = { Exam: examSchema, Laudo: laudoSchema, Anexos: anexosSchema } as const;
-
-function formerRead(type: typeof Exam | typeof Laudo | typeof Anexos, given: unknown): object {
-  const name = type === Exam ? 'Exam' : type === Laudo ? 'Laudo' : 'Anexos';
-  return new type(decode(name, formerSchemas[name], given) as never);
+// A table's reading as a valibot schema, as the records were once read: every key optional and
+// nullable, the record built from the schema's output by its constructor.
+function kindSchema(kind: FieldKind): v.GenericSchema {
+  if (kind === 'int') return v.pipe(v.number(), v.integer());
+  if (kind === 'text') return v.string();
+  if (kind === 'bool') return v.boolean();
+  return v.array(schemaOf(kind.list.table));
 }
 
-type Loose = Record<string, unknown>;
-
-// Whether a record holds what the former schema's output gave for each of its fields (null as
-// absent), its nested records of their own classes. Cheaper than building and writing out a
-// second record, which jest makes slow.
-function sameFields(table: FieldTable, record: Loose, output: Loose): boolean {
-  for (let i = 0; i < table.length; i++) {
-    const key = table[i]![0];
-    const kind = table[i]![1];
-    const mine = record[key];
-    const theirs = output[key] ?? undefined;
-    if (typeof kind === 'string' || theirs === undefined) {
-      if (!is(mine, theirs)) return false;
-      continue;
-    }
-    if (!isArray(mine) || !isArray(theirs) || mine.length !== theirs.length) return false;
-    for (let j = 0; j < mine.length; j++) {
-      if (getPrototypeOf(mine[j]) !== kind.list.prototype) return false;
-      if (!sameFields(kind.list.table, mine[j] as Loose, theirs[j] as Loose)) return false;
-    }
-  }
-  return true;
+function schemaOf(table: FieldTable): v.GenericSchema {
+  const schemaEntries: v.ObjectEntries = {};
+  for (const [key, kind] of table) schemaEntries[key] = v.optional(v.nullable(kindSchema(kind)));
+  return jsonObject(schemaEntries);
 }
 
-// What the former schema did with `given` where it differs from the generated reader's
-// outcome, or undefined where they agree.
-function formerDisagreement(given: unknown, generated: Outcome, record: object | undefined) {
-  let output: Loose;
-  try {
-    output = decode('Exam', examSchema, given) as Loose;
-  } catch (error) {
-    const message = `${(error as Error).name}: ${(error as Error).message}`;
-    return 'error' in generated && generated.error === message ? undefined : message;
-  }
-  if (record !== undefined && sameFields(Exam.table, record as Loose, output)) return undefined;
-  return `accepted as ${stringify(output)}`;
+const schemas = new Map<TableClass, v.GenericSchema>();
+
+function formerRead(type: TableClass, name: string, given: unknown): object {
+  let schema = schemas.get(type);
+  if (schema === undefined) schemas.set(type, (schema = schemaOf(type.table)));
+  return new (type as unknown as new (fields: unknown) => object)(decode(name, schema, given));
 }
 
 type Outcome = { record: string; proto: object | null } | { error: string };
@@ -203,8 +151,11 @@ function outcome(read: () => object): Outcome {
 // The record's own keys in order, with undefined kept, and each nested record's prototype.
 function shape(value: unknown): unknown {
   if (isArray(value)) return value.map(shape);
-  if (typeof value !== 'object' || value === null)
-    return value === undefined ? '<undefined>' : value;
+  if (typeof value !== 'object' || value === null) {
+    // JSON text would make these look like 0 and null.
+    if (value === undefined) return '<undefined>';
+    return Object.is(value, -0) ? '<-0>' : value;
+  }
   const proto = getPrototypeOf(value);
   const kind = proto === Laudo.prototype ? 'Laudo' : proto === Anexos.prototype ? 'Anexos' : '?';
   return [kind, ...entries(value).map((entry) => [entry[0], shape(entry[1])])];
@@ -220,23 +171,16 @@ describe('generated record readers', () => {
     Error.stackTraceLimit = stackTraceLimit;
   });
 
-  it('accept and refuse what the table-driven reader and the former schema do, with the same message', () => {
+  it('accept and refuse what the former schema does, with the same message', () => {
     let accepted = 0;
     for (let i = 0; i < COUNT; i++) {
       const given = input();
-      let record: object | undefined;
-      const generated = outcome(() => (record = Exam.fromJson(given)));
-      const tabled = outcome(() => readRecord(Exam, 'Exam', given));
-      const former = formerDisagreement(given, generated, record);
-      if (
-        stringify(generated) !== stringify(tabled) ||
-        !samePrototype(generated, tabled) ||
-        former !== undefined
-      ) {
+      const generated = outcome(() => Exam.fromJson(given));
+      const former = outcome(() => formerRead(Exam, 'Exam', given));
+      if (stringify(generated) !== stringify(former) || !samePrototype(generated, former)) {
         throw new Error(
           `input ${i} read differently:\n${stringify(given)}\n` +
-            `generated: ${stringify(generated)}\ntable: ${stringify(tabled)}\n` +
-            `former schema: ${former ?? 'the same as generated'}`,
+            `generated: ${stringify(generated)}\nformer schema: ${stringify(former)}`,
         );
       }
       if ('record' in generated) accepted++;
@@ -251,11 +195,22 @@ describe('generated record readers', () => {
     ['Laudo', Laudo, { status_id: 1.5 }],
     ['Anexos', Anexos, { is_excluido: 'false' }],
     ['Anexos', Anexos, []],
-  ] as const)('read a %s alone as the table and the former schema do', (name, type, given) => {
-    const tabled = outcome(() => readRecord(type, name, given));
-    expect(tabled).toHaveProperty('error');
-    expect(outcome(() => type.fromJson(given))).toEqual(tabled);
-    expect(outcome(() => formerRead(type, given))).toEqual(tabled);
+    ['User', User, { email: false }],
+    ['User', User, { name: 2.5 }],
+  ] as const)('read a %s alone as the former schema does', (name, type, given) => {
+    const former = outcome(() => formerRead(type, name, given));
+    expect(former).toHaveProperty('error');
+    expect(outcome(() => type.fromJson(given))).toEqual(former);
+  });
+
+  it.each([
+    ['Laudo', Laudo, { pdf_path: '/p.pdf', status_id: null, extra: 1 }],
+    ['Anexos', Anexos, { is_excluido: true }],
+    ['User', User, { name: 'Ana', email: null }],
+  ] as const)('build a %s as the former schema does', (name, type, given) => {
+    const former = outcome(() => formerRead(type, name, given));
+    expect(former).toHaveProperty('record');
+    expect(outcome(() => type.fromJson(given))).toEqual(former);
   });
 });
 

@@ -1,53 +1,24 @@
 import { DecodeError } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
+import type { FieldTable } from './record_table';
 
-// Key order of the JSON form, as the service and the writer use it.
-const SCALAR_KEYS = [
-  'id',
-  'empresa_id',
-  'status_id',
-  'nome_paciente',
-  'idade_paciente',
-  'estudo_descricao',
-  'exige_protocolo',
-  'data_realizacao',
-  'viewer_path',
-  'count_anexos_paciente',
-  'is_liberado',
-  'tempo_impressao',
-  'token',
-  'permissao_imprimir_exames',
-  'permissao_bloquear_imagens',
-  'ultima_data_laudo',
-  'telefone_contato',
-  'modalidade',
-  'nome_publico',
-];
-const ALL_KEYS = [...SCALAR_KEYS.slice(0, 10), 'laudo', 'anexos', ...SCALAR_KEYS.slice(10)];
+// The JSON form's key order is the table's; lists are written only when present.
+const ALL_KEYS = Exam.table.map(([key]) => key);
+const SCALAR_KEYS = Exam.table.filter(([, kind]) => typeof kind === 'string').map(([key]) => key);
 
-const fullExam = {
-  id: 7,
-  empresa_id: 2,
-  status_id: 5,
-  nome_paciente: 'Paciente Exemplo',
-  idade_paciente: 41,
-  estudo_descricao: 'TC de crânio',
-  exige_protocolo: true,
-  data_realizacao: '2024-03-09T14:05:00',
-  viewer_path: '/viewer/7',
-  count_anexos_paciente: 1,
-  laudo: [{ pdf_path: '/laudos/7.pdf', status_id: 1 }],
-  anexos: [{ file_path: '/anexos/7.jpg', is_excluido: false }],
-  is_liberado: true,
-  tempo_impressao: 0,
-  token: 'AB12',
-  permissao_imprimir_exames: true,
-  permissao_bloquear_imagens: false,
-  ultima_data_laudo: '2024-03-10',
-  telefone_contato: '1133334444',
-  modalidade: 'CT',
-  nome_publico: 'Clínica Exemplo',
-};
+// A value for every key of a table, each different, nested records included.
+function sample(table: FieldTable): Record<string, unknown> {
+  return Object.fromEntries(
+    table.map(([key, kind], i) => {
+      if (kind === 'int') return [key, i * 3];
+      if (kind === 'text') return [key, `${key} ção`];
+      if (kind === 'bool') return [key, i % 2 === 0];
+      return [key, [sample(kind.list.table)]];
+    }),
+  );
+}
+
+const fullExam = sample(Exam.table);
 
 describe('Exam.fromJson', () => {
   it('leaves every field absent but the one given, lists included', () => {
@@ -154,12 +125,14 @@ describe('Exam.toJson', () => {
   it('writes 19 keys in order, absent ones as null, when there are no lists', () => {
     const json = new Exam({ status_id: 1 }).toJson();
     expect(Object.keys(json)).toEqual(SCALAR_KEYS);
+    expect(SCALAR_KEYS).toHaveLength(19);
     expect(json.status_id).toBe(1);
     expect(json.token).toBeNull();
   });
 
   it('writes 21 keys in order when both lists are present, empty lists included', () => {
     expect(Object.keys(new Exam({ laudo: [], anexos: [] }).toJson())).toEqual(ALL_KEYS);
+    expect(ALL_KEYS).toHaveLength(21);
   });
 
   it('gives back the service JSON it was read from', () => {

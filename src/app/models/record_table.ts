@@ -1,6 +1,6 @@
 // Records described by one table of [JSON key, kind]: the record's fields, its strict reading
-// from decoded JSON and its JSON form all follow the table, in the table's order.
-import { DecodeError, isJsonObject } from './decode';
+// from decoded JSON and its JSON form all follow the table, in the table's order. The reading
+// is generated from the table (scripts/gen_decoders.mjs); the rest is made here.
 
 /** "int": a whole JSON number; "text": a JSON string; "bool": true or false. */
 export type ScalarKind = 'int' | 'text' | 'bool';
@@ -137,62 +137,4 @@ export function record<const T extends FieldTable>(table: T): RecordClass<T> {
     }
   }
   return TableRecord as unknown as RecordClass<T>;
-}
-
-// Where reading stopped: the key path and what the value there is not.
-class Mismatch {
-  constructor(
-    readonly path: string,
-    readonly expected: string,
-  ) {}
-}
-
-/**
- * Whether `input` can be read by `table`, or where it cannot: every key of the table, in order,
- * is missing, null or of its kind; other keys are ignored.
- */
-function mismatch(table: FieldTable, input: unknown, at: string): Mismatch | undefined {
-  if (!isJsonObject(input)) return new Mismatch(at, 'a JSON object');
-  const { keys, kinds } = layoutOf(table);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    const value = input[key];
-    if (value === undefined || value === null) continue;
-    const kind = kinds[i]!;
-    switch (kind) {
-      case 'int':
-        // NaN is not a number here, as JSON has none.
-        if (typeof value !== 'number' || value !== value) return new Mismatch(at + key, 'number');
-        if (!Number.isInteger(value)) return new Mismatch(at + key, 'a whole number');
-        break;
-      case 'text':
-        if (typeof value !== 'string') return new Mismatch(at + key, 'string');
-        break;
-      case 'bool':
-        if (typeof value !== 'boolean') return new Mismatch(at + key, 'boolean');
-        break;
-      default: {
-        if (!Array.isArray(value)) return new Mismatch(at + key, 'Array');
-        for (let index = 0; index < value.length; index++) {
-          const found = mismatch(kind.table, value[index], `${at}${key}.${index}.`);
-          if (found !== undefined) return found;
-        }
-      }
-    }
-  }
-  return undefined;
-}
-
-/**
- * A record of class `type` read from a decoded JSON object by its table. A value of another
- * JSON type than its field's throws a `DecodeError` naming `name` and the key's path (the
- * value itself is left out); no partial record results.
- */
-export function readRecord<C extends TableClass>(type: C, name: string, input: unknown) {
-  const found = mismatch(type.table, input, '');
-  if (found !== undefined) {
-    // The path's last separator belongs to a nested record that is not an object.
-    throw new DecodeError(name, found.path.replace(/\.$/, ''), found.expected);
-  }
-  return new (type as unknown as LooseClass)(input) as InstanceType<C>;
 }

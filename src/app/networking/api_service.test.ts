@@ -3,6 +3,7 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 
 import { startStandIn, type FaultMode, type StandIn } from '../../../server/app';
 import { demoPatients } from '../../../server/demo_patients';
+import { settings } from '../../../server/settings';
 import { F, Flavor } from '../../flavors';
 import { loadEnv } from '../../framework/env';
 import { setLogSink } from '../../framework/log';
@@ -22,6 +23,9 @@ const patientExams: unknown = JSON.parse(JSON.stringify(patient.exams));
 let standIn: StandIn;
 let lines: string[];
 let previousSink: ReturnType<typeof setLogSink>;
+
+// One turn of the event loop: what the sockets and promises had pending has run.
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 const useBase = (base: string, extra = '') => loadEnv(`API_BASE_URL_PRODUCAO=${base}\n${extra}`);
 
@@ -108,10 +112,30 @@ describe('ApiService.getExams answers', () => {
     ['malformed-json', undefined],
     ['json-charset', patientExams],
     ['text-plain', examsText],
-    ['slow', patientExams],
   ])('with the service in mode %s', async (mode, expected) => {
     standIn.setFault(mode);
     await expect(new ApiService().getExams(searchFor())).resolves.toEqual(expected);
+  });
+
+  it('takes a slow answer that comes within the connect limit', async () => {
+    // The stand-in's clock and the app's are ours to move; the sockets are real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      standIn.setFault('slow');
+      const before = standIn.lastSearch();
+      let settled = false;
+      const answer = new ApiService().getExams(searchFor()).finally(() => (settled = true));
+      // The stand-in holds the answer from the moment it has the search.
+      while (standIn.lastSearch() === before) await turn();
+      jest.advanceTimersByTime(settings.slowDelayMs - 1);
+      await turn();
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(answer).resolves.toEqual(patientExams);
+      expect(settings.slowDelayMs).toBeLessThan(5000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('hands a wrongly typed list on unchanged: the decoding refuses it', async () => {
@@ -133,27 +157,43 @@ describe('ApiService.getExams answers', () => {
   describe('from a server that accepts and never answers', () => {
     let silent: Server;
     const sockets = new Set<Socket>();
+    // Settled once the server has the whole request.
+    let requested: Promise<void>;
 
     beforeAll(async () => {
+      let arrived: () => void;
+      requested = new Promise((resolve) => (arrived = resolve));
       silent = createServer((socket) => {
         sockets.add(socket);
+        socket.on('data', (chunk: Buffer) => {
+          if (chunk.includes('"data":3')) arrived();
+        });
         socket.on('close', () => sockets.delete(socket));
       });
       await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     });
+
+    afterEach(() => jest.useRealTimers());
 
     afterAll(async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));
     });
 
-    it('gives nothing after about five seconds', async () => {
+    it('gives nothing after five seconds, not before', async () => {
+      // The app's clock is ours to move; the sockets are real.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       useBase(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
-      const started = Date.now();
-      await expect(new ApiService().getExams(searchFor())).resolves.toBeUndefined();
-      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-      expect(Date.now() - started).toBeLessThan(6500);
-    }, 20_000);
+      let settled = false;
+      const answer = new ApiService().getExams(searchFor()).finally(() => (settled = true));
+      await requested;
+      jest.advanceTimersByTime(4999);
+      await turn();
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(answer).resolves.toBeUndefined();
+      expect(lines.filter((line) => /within 5000 ms/.test(line))).toHaveLength(1);
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { loadEnv } from '@/framework/env';
 import { setLogSink } from '@/framework/log';
+import { nodeFetch } from '../../../../test/fixtures/node_fetch';
 import { BaseApiService, HttpError, isJsonContentType, joinUrl } from './base_api_service';
 
 // Real requests over local sockets.
@@ -64,6 +65,9 @@ const hops =
       );
     }
   };
+
+// One turn of the event loop: what the sockets and promises had pending has run.
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 const post = (path: string, body: unknown = { a: 1 }) =>
   new BaseApiService(base).request({ method: 'POST', path, body });
@@ -232,13 +236,39 @@ describe('BaseApiService.request', () => {
   });
 
   it('waits past the connect limit for a slow body, within the body deadline', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('[1,');
-      setTimeout(() => res.end('2]'), 5600);
-    };
-    await expect(post('/x')).resolves.toEqual([1, 2]);
-  }, 20_000);
+    // The client's clock is ours to move; the sockets are real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let finish = () => {};
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[1,');
+        finish = () => res.end('2]');
+      };
+      let headersIn = () => {};
+      const headers = new Promise<void>((resolve) => (headersIn = resolve));
+      const service = new BaseApiService(base, async (url, init) => {
+        const response = await nodeFetch()(url, init as RequestInit);
+        headersIn();
+        return response;
+      });
+      let settled = false;
+      const answer = service
+        .request({ method: 'POST', path: '/x', body: { a: 1 } })
+        .finally(() => (settled = true));
+      await headers;
+      // The client takes the headers in before its clock moves.
+      await turn();
+      // Past the five-second connect limit, well within the body's deadline.
+      jest.advanceTimersByTime(5600);
+      await turn();
+      expect(settled).toBe(false);
+      finish();
+      await expect(answer).resolves.toEqual([1, 2]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('fails when the body breaks off', async () => {
     handler = (_req, res) => {
