@@ -2,16 +2,13 @@
 // becomes visible (and, if asked, focusable), so no driver round trip is ever part of a figure.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const ALLOWED_HOST = '127.0.0.1';
+import { browserPath } from '../scripts/browser.mjs';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '/usr/bin/chromium';
-}
+const ALLOWED_HOST = '127.0.0.1';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: browserPath(),
     headless: true,
     args: [
       '--disable-gpu',

@@ -1,8 +1,8 @@
 // Browser fixtures of the end-to-end suite: one Chromium per test file, a fresh context per test,
 // every request that leaves 127.0.0.1 blocked and failing the test.
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 
 import {
@@ -14,6 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { browserPath } from '../scripts/browser.mjs';
 import type { FaultMode } from '../server/app';
 
 export const E2E_BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8099').replace(
@@ -58,30 +59,11 @@ export type E2eOptions = {
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
-
 let browser: Promise<Browser> | undefined;
 
 export function launchBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
-    executablePath: findChromium(),
+    executablePath: browserPath(),
     headless: true,
     args: [
       '--disable-gpu',
