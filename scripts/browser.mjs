@@ -159,12 +159,12 @@ export function installPlan({ platform, debianLike, root: asRoot, sudo, canDownl
   const apt = platform === 'linux' && debianLike;
   if (apt && (asRoot || sudo)) {
     const as = asRoot ? [] : ['sudo', '-n'];
+    const install = [...as, 'apt-get', 'install', '-y', '-qq', 'chromium'];
+    // The package lists of a fresh machine may be empty or old: read them again only then.
+    attempts.push({ label: 'apt-get', commands: [install] });
     attempts.push({
-      label: 'apt-get',
-      commands: [
-        [...as, 'apt-get', 'update', '-qq'],
-        [...as, 'apt-get', 'install', '-y', '-qq', 'chromium'],
-      ],
+      label: 'apt-get, lists updated',
+      commands: [[...as, 'apt-get', 'update', '-qq'], install],
     });
   }
   let manual = 'npx playwright-core install chromium';

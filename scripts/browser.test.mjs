@@ -118,16 +118,16 @@ describe('installPlan', () => {
     }
   });
 
-  const apt = (...as) => [
-    [...as, 'apt-get', 'update', '-qq'],
-    [...as, 'apt-get', 'install', '-y', '-qq', 'chromium'],
-  ];
+  const apt = (...as) => {
+    const install = [...as, 'apt-get', 'install', '-y', '-qq', 'chromium'];
+    return [[install], [[...as, 'apt-get', 'update', '-qq'], install]];
+  };
   const cases = [
-    ['root on Debian', { debianLike: true, root: true }, [apt()], 'apt-get install -y chromium'],
+    ['root on Debian', { debianLike: true, root: true }, apt(), 'apt-get install -y chromium'],
     [
       'passwordless sudo on Debian',
       { debianLike: true, sudo: true },
-      [apt('sudo', '-n')],
+      apt('sudo', '-n'),
       'sudo apt-get install -y chromium',
     ],
     ['no root on Debian', { debianLike: true }, [], 'sudo apt-get install -y chromium'],
@@ -158,7 +158,7 @@ describe('installPlan', () => {
     });
     assert.deepEqual(
       plan.attempts.map((attempt) => attempt.label),
-      ['Playwright download', 'apt-get'],
+      ['Playwright download', 'apt-get', 'apt-get, lists updated'],
     );
     assert.deepEqual(plan.attempts[0].commands[0].slice(-2), ['install', 'chromium']);
     const mac = installPlan({
