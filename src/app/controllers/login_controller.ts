@@ -1,7 +1,7 @@
 // The sign-in with CPF and birth date: the typed texts, the three-step pager and the search.
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
-import { errorText, logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -167,10 +167,13 @@ export class LoginContoller extends Controller {
       this.refuse('cpfError', CPF_REFUSED);
       return;
     }
-    this.turnTo(LoginStep.birthday).then(() => {
-      // A back tap during the turn leaves the birth date off screen: it must not take the focus.
-      if (this.pager.page === LoginStep.birthday) this.birthdayFocus.focus();
-    });
+    this.turnTo(LoginStep.birthday)
+      .then(() => {
+        // A back tap during the turn leaves the birth date off screen: it must not take the focus.
+        if (this.pager.page === LoginStep.birthday) this.birthdayFocus.focus();
+      })
+      // The step is on screen either way; only the error's kind, never what the view quoted.
+      .catch((error: unknown) => logError(`Birth date focus failed: ${errorName(error)}`));
   }
 
   onTapBack(): void {
