@@ -54,7 +54,7 @@ export type RoutePageProps<
 /** A page drawn for a route whose navigation carries an `A`. */
 export type PageView<A = unknown> = (props: PageProps<BaseController | undefined, A>) => ReactNode;
 
-/** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
+/** Where the fetch of a page module stands. */
 export type PageLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** The fetch of a page module that is not part of the first download. */
@@ -64,6 +64,7 @@ export interface RoutePageLoader extends RedrawSource {
   load(): Promise<void>;
 }
 
+/** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
 export interface RoutePage<A = unknown> {
   build(): { controller: BaseController | undefined; Page: PageView<A> };
   /** For a page fetched apart from the first download: `build` works once it has loaded. */

@@ -65,7 +65,7 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
+/** How long an answer's body may take to arrive, and how large it may be. */
 export interface BodyLimits {
   readonly deadlineMs: number;
   readonly maxBytes: number;
@@ -73,6 +73,7 @@ export interface BodyLimits {
 
 const BODY_LIMITS: BodyLimits = { deadlineMs: BODY_DEADLINE_MS, maxBytes: MAX_BODY_BYTES };
 
+/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
 export async function readBody(
   response: HttpResponse,
   limits: BodyLimits = BODY_LIMITS,
