@@ -22,7 +22,7 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export type ProbeOptions = {
+type ProbeOptions = {
   // The element whose first visible (and focusable) frame ends the measurement.
   ready: string;
   focusable?: boolean;
@@ -38,7 +38,7 @@ export type ProbeOptions = {
 // came over the network (headers and the body as sent) and the body as sent.
 export type LoadedResource = { url: string; transferSize: number; encodedBodySize: number };
 
-export type ProbeMarks = {
+type ProbeMarks = {
   start?: number;
   between?: number;
   ready?: number;
@@ -108,7 +108,7 @@ function probe(options: ProbeOptions): void {
   requestAnimationFrame(check);
 }
 
-export type BenchPage = {
+type BenchPage = {
   page: Page;
   context: BrowserContext;
   // Requests the page tried to send to another host (they fail at name lookup).

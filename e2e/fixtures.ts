@@ -28,7 +28,7 @@ export const CONTROL_TOKEN = process.env.E2E_CONTROL_TOKEN ?? '';
 export const controlHeaders = (): Record<string, string> => ({
   'X-Control-Token': CONTROL_TOKEN,
 });
-export const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
+const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
 const ALLOWED_HOST = '127.0.0.1';
 
 export type ColorScheme = 'light' | 'dark';
@@ -44,7 +44,7 @@ export type Fixture = {
   setFault(mode: FaultMode | null): Promise<void>;
 };
 
-export type E2eOptions = {
+type E2eOptions = {
   colorScheme?: ColorScheme;
   // A function when the address is known only once the suite's own server runs.
   baseUrl?: string | (() => string);
@@ -57,11 +57,11 @@ export type E2eOptions = {
   authenticator?: boolean;
 };
 
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 let browser: Promise<Browser> | undefined;
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: browserPath(),
     headless: true,
@@ -84,7 +84,7 @@ after(async () => {
   browser = undefined;
 });
 
-export async function setServerFault(
+async function setServerFault(
   mode: FaultMode | null,
   baseUrl: string = E2E_BASE_URL,
 ): Promise<void> {
@@ -271,7 +271,7 @@ export function e2eTestOnBoth(
   e2eTest(`${name} (phone)`, (fx, t) => body(fx, t, true), { ...options, phone: true });
 }
 
-export type DocumentSize = {
+type DocumentSize = {
   width: number;
   height: number;
   innerWidth: number;
@@ -279,7 +279,7 @@ export type DocumentSize = {
   scale: number;
 };
 
-export function documentSize(page: Page): Promise<DocumentSize> {
+function documentSize(page: Page): Promise<DocumentSize> {
   return page.evaluate(() => ({
     width: document.documentElement.scrollWidth,
     height: document.documentElement.scrollHeight,

@@ -1,17 +1,10 @@
 // Types of browser.mjs for the TypeScript that imports it.
-export type FoundBrowser = { path: string; source: string };
-
-export type SearchOptions = {
+type SearchOptions = {
   env?: Record<string, string | undefined>;
   platform?: NodeJS.Platform;
   home?: string;
   fsRoot?: string;
 };
 
-export function findBrowser(options?: SearchOptions): FoundBrowser | undefined;
-export function missingMessage(manual: string): string;
+/** The path of the browser already on this machine; throws with the way to get one. */
 export function browserPath(options?: SearchOptions): string;
-export function ensureBrowser(options?: {
-  env?: Record<string, string | undefined>;
-  log?: (line: string) => void;
-}): Promise<FoundBrowser>;
