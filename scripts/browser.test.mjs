@@ -150,27 +150,17 @@ describe('installPlan', () => {
   }
 
   test('the Playwright download comes first where its host answers', () => {
-    const plan = installPlan({
-      platform: 'linux',
-      debianLike: true,
-      root: true,
-      canDownload: true,
-    });
-    assert.deepEqual(
-      plan.attempts.map((attempt) => attempt.label),
-      ['Playwright download', 'apt-get', 'apt-get, lists updated'],
-    );
-    assert.deepEqual(plan.attempts[0].commands[0].slice(-2), ['install', 'chromium']);
-    const mac = installPlan({
-      platform: 'darwin',
-      debianLike: false,
-      root: true,
-      canDownload: true,
-    });
-    assert.deepEqual(
-      mac.attempts.map((attempt) => attempt.label),
-      ['Playwright download'],
-    );
+    const plan = (platform, debianLike) =>
+      installPlan({ platform, debianLike, root: true, canDownload: true });
+    const labels = (attempts) => attempts.map((attempt) => attempt.label);
+    const linux = plan('linux', true);
+    assert.deepEqual(labels(linux.attempts), [
+      'Playwright download',
+      'apt-get',
+      'apt-get, lists updated',
+    ]);
+    assert.deepEqual(linux.attempts[0].commands[0].slice(-2), ['install', 'chromium']);
+    assert.deepEqual(labels(plan('darwin', false).attempts), ['Playwright download']);
   });
 
   test('the stop message names the command and CHROMIUM_PATH', () => {
