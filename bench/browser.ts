@@ -2,16 +2,13 @@
 // becomes visible (and, if asked, focusable), so no driver round trip is ever part of a figure.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const ALLOWED_HOST = '127.0.0.1';
+import { browserPath } from '../scripts/browser.mjs';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '/usr/bin/chromium';
-}
+const ALLOWED_HOST = '127.0.0.1';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: browserPath(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -25,7 +22,7 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export type ProbeOptions = {
+type ProbeOptions = {
   // The element whose first visible (and focusable) frame ends the measurement.
   ready: string;
   focusable?: boolean;
@@ -41,7 +38,7 @@ export type ProbeOptions = {
 // came over the network (headers and the body as sent) and the body as sent.
 export type LoadedResource = { url: string; transferSize: number; encodedBodySize: number };
 
-export type ProbeMarks = {
+type ProbeMarks = {
   start?: number;
   between?: number;
   ready?: number;
@@ -111,7 +108,7 @@ function probe(options: ProbeOptions): void {
   requestAnimationFrame(check);
 }
 
-export type BenchPage = {
+type BenchPage = {
   page: Page;
   context: BrowserContext;
   // Requests the page tried to send to another host (they fail at name lookup).

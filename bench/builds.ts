@@ -5,13 +5,13 @@ import { createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-export const REPO_ROOT = resolve(__dirname, '..');
+const REPO_ROOT = resolve(__dirname, '..');
 
 // The app's port (BENCH_PORT, 8098 by default): its build names it in its service addresses,
 // so two runs on two ports can go at once, each with builds of its own.
 export const APP_PORT = benchPort(process.env.BENCH_PORT);
 
-export function benchPort(given: string | undefined): number {
+function benchPort(given: string | undefined): number {
   if (given === undefined || given === '') return 8098;
   const port = Number(given);
   if (!Number.isInteger(port) || port < 1024 || port > 65535)
@@ -19,7 +19,7 @@ export function benchPort(given: string | undefined): number {
   return port;
 }
 
-export const BENCH_DIST = join(__dirname, 'dist', String(APP_PORT));
+const BENCH_DIST = join(__dirname, 'dist', String(APP_PORT));
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 // Metro's transform cache does not key on the app config, so a build made with another
 // ENV_FILE can leave its embedded environment behind: these builds start from a cache of their

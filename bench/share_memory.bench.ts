@@ -41,7 +41,7 @@ const typed = {
   birthDate: (p: DemoPatient) => p.birthDate.split('-').reverse().join(''),
 };
 
-export type Sharing = { patient: DemoPatient; index: number; fileName: string; size: number };
+type Sharing = { patient: DemoPatient; index: number; fileName: string; size: number };
 
 function firstReportPath(exam: unknown): string | undefined {
   const laudo = (exam as { laudo?: unknown }).laudo;

@@ -25,7 +25,7 @@ export function count(n: number): string {
 }
 
 /** The value below which the share `q` (0 to 1) of the values lie, interpolated between ranks. */
-export function quantile(values: readonly number[], q: number): number {
+function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) throw new Error('quantile of no values');
   const sorted = [...values].sort((a, b) => a - b);
   const at = (sorted.length - 1) * q;

@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-export type AxeFinding = { id: string; impact: string | null; help: string; targets: string[] };
+type AxeFinding = { id: string; impact: string | null; help: string; targets: string[] };
 
 /** Every violation of the WCAG 2.0/2.1 A and AA and 2.2 AA rules on the page as it stands. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {

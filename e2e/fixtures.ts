@@ -1,8 +1,8 @@
 // Browser fixtures of the end-to-end suite: one Chromium per test file, a fresh context per test,
 // every request that leaves 127.0.0.1 blocked and failing the test.
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 
 import {
@@ -14,6 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { browserPath } from '../scripts/browser.mjs';
 import type { FaultMode } from '../server/app';
 
 export const E2E_BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8099').replace(
@@ -27,7 +28,7 @@ export const CONTROL_TOKEN = process.env.E2E_CONTROL_TOKEN ?? '';
 export const controlHeaders = (): Record<string, string> => ({
   'X-Control-Token': CONTROL_TOKEN,
 });
-export const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
+const ARTIFACTS_DIR = resolve(__dirname, 'artifacts');
 const ALLOWED_HOST = '127.0.0.1';
 
 export type ColorScheme = 'light' | 'dark';
@@ -43,7 +44,7 @@ export type Fixture = {
   setFault(mode: FaultMode | null): Promise<void>;
 };
 
-export type E2eOptions = {
+type E2eOptions = {
   colorScheme?: ColorScheme;
   // A function when the address is known only once the suite's own server runs.
   baseUrl?: string | (() => string);
@@ -56,32 +57,13 @@ export type E2eOptions = {
   authenticator?: boolean;
 };
 
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
+const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 let browser: Promise<Browser> | undefined;
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
-    executablePath: findChromium(),
+    executablePath: browserPath(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -102,7 +84,7 @@ after(async () => {
   browser = undefined;
 });
 
-export async function setServerFault(
+async function setServerFault(
   mode: FaultMode | null,
   baseUrl: string = E2E_BASE_URL,
 ): Promise<void> {
@@ -289,7 +271,7 @@ export function e2eTestOnBoth(
   e2eTest(`${name} (phone)`, (fx, t) => body(fx, t, true), { ...options, phone: true });
 }
 
-export type DocumentSize = {
+type DocumentSize = {
   width: number;
   height: number;
   innerWidth: number;
@@ -297,7 +279,7 @@ export type DocumentSize = {
   scale: number;
 };
 
-export function documentSize(page: Page): Promise<DocumentSize> {
+function documentSize(page: Page): Promise<DocumentSize> {
   return page.evaluate(() => ({
     width: document.documentElement.scrollWidth,
     height: document.documentElement.scrollHeight,

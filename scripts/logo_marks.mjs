@@ -1,16 +1,12 @@
 // The edition marks and their colours, shared by the logos and the launcher icons, and the
 // headless Chromium that renders their SVG to PNG.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+import { browserPath } from './browser.mjs';
 
 /** A page that renders inline markup only: nothing may be fetched. */
 export async function openRenderer() {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browser = await chromium.launch({ executablePath: browserPath(), headless: true });
   const page = await browser.newPage();
   await page.route('**/*', (route) => route.abort());
   return { page, close: () => browser.close() };

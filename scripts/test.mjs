@@ -16,6 +16,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['jest', '--ci']],
+  ['setup scripts', 'node', ['--test', 'scripts/browser.test.mjs']],
+  ['browser (found, or installed)', 'node', ['scripts/browser.mjs']],
   ['end-to-end', 'node', ['scripts/e2e.mjs']],
 ];
 

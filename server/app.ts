@@ -111,15 +111,15 @@ export type StandIn = {
   searchDigest(value: unknown): string;
 };
 
-export function isFaultMode(value: unknown): value is FaultMode {
+function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
 }
 
 // The service family as the editions reach it: the production service at the root, the
 // development service (edition dev's keys) under /dev, and the orx api's files and viewer pages
 // (edition orvelis's own keys) under /orx. All of them serve the same demo data.
-export const DEV_PREFIX = '/dev';
-export const ORX_PREFIX = '/orx';
+const DEV_PREFIX = '/dev';
+const ORX_PREFIX = '/orx';
 const SEARCH_PREFIXES = ['', DEV_PREFIX] as const;
 const FILE_PREFIXES = ['', DEV_PREFIX, ORX_PREFIX] as const;
 // The values of the "api" selector the search answers; a search without one is the default api.

@@ -8,8 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { demoPatients, type DemoPatient } from './demo_patients';
 
-export const CONTROL_PREFIX = '/__control';
-export const CONTROL_TOKEN_HEADER = 'x-control-token';
+const CONTROL_PREFIX = '/__control';
+const CONTROL_TOKEN_HEADER = 'x-control-token';
 
 export function newControlToken(): string {
   return randomBytes(24).toString('base64url');
@@ -205,7 +205,7 @@ const LANDING_PAGE = `<!doctype html>
 <body><h1 data-testid="hostile.landed">Aplicativo sequestrado</h1></body></html>
 `;
 
-export type ControlState<Mode> = {
+type ControlState<Mode> = {
   token: string;
   getFault(): Mode | null;
   setFault(mode: Mode | null): void;

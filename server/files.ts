@@ -120,7 +120,7 @@ const WORDS = [
 let largeReport: StreamedPdf | undefined;
 
 // About 50 MB of report, made page by page as it is sent.
-export function largeReportPdf(): StreamedPdf {
+function largeReportPdf(): StreamedPdf {
   largeReport ??= new StreamedPdf(
     settings.largeReportPages,
     (index) => {

@@ -6,7 +6,7 @@ import { publicViewerSecret } from './settings';
 const HEADER = { alg: 'HS256', typ: 'JWT' };
 const SUBJECT = 'public-viewer';
 // The build setting carries a token of exactly this length.
-export const PUBLIC_VIEWER_TOKEN_LENGTH = 220;
+const PUBLIC_VIEWER_TOKEN_LENGTH = 220;
 // A fixed issue time keeps the minted token, and so the environment files, stable.
 const DEFAULT_ISSUED_AT = 1767225600;
 

@@ -1,7 +1,7 @@
 // A small PDF 1.4 writer: text pages in the standard Helvetica fonts, no embedded fonts.
 import { Readable } from 'node:stream';
 
-export type PdfLine = { text: string; size?: number; bold?: boolean };
+type PdfLine = { text: string; size?: number; bold?: boolean };
 export type PdfPage = PdfLine[];
 
 const PAGE_WIDTH = 595;

@@ -1,9 +1,9 @@
 // In-memory pictures for the generated attachments and viewer images, and their PNG/JPEG encoders.
 import { deflateSync } from 'node:zlib';
 
-export type Rgb = readonly [number, number, number];
+type Rgb = readonly [number, number, number];
 
-export class Raster {
+class Raster {
   readonly data: Uint8Array;
 
   constructor(

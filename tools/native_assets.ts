@@ -52,7 +52,7 @@ const FONT_TYPES = new Set(['ttf', 'otf', 'woff', 'woff2']);
  * The icon family of a font asset from an icon package (`FontAwesome5_Solid` belongs to
  * `FontAwesome5`), or undefined for any other asset.
  */
-export function iconFontFamily(asset: AssetMapEntry): string | undefined {
+function iconFontFamily(asset: AssetMapEntry): string | undefined {
   if (!FONT_TYPES.has(asset.type.toLowerCase())) return undefined;
   const location = asset.fileSystemLocation.replaceAll('\\', '/');
   if (!ICON_PACKAGES.some((name) => location.includes(`/node_modules/${name}/`))) return undefined;
@@ -73,7 +73,7 @@ export function unusedIconFonts(
   return unused.sort();
 }
 
-export type NativePlatform = 'android' | 'ios';
+type NativePlatform = 'android' | 'ios';
 
 const PLATFORM_SUFFIX = /\.(web|native|android|ios)\.[cm]?[jt]sx?$/;
 
@@ -98,7 +98,7 @@ function sourceFiles(dir: string, platform: NativePlatform): string[] {
 }
 
 /** Every icon family the app's sources under `srcDir` import on `platform`. */
-export function familiesOfSources(srcDir: string, platform: NativePlatform): Set<string> {
+function familiesOfSources(srcDir: string, platform: NativePlatform): Set<string> {
   const families = new Set<string>();
   for (const file of sourceFiles(srcDir, platform)) {
     for (const family of importedIconFamilies(readFileSync(file, 'utf8'))) families.add(family);

@@ -320,12 +320,12 @@ export class ExamListPage extends RoutePage {
 export type DemoExam = Record<string, unknown>;
 
 // Each scheme has its own shade of the status colours, dark enough (or light enough) to read.
-export const STATUS_AVAILABLE = {
+const STATUS_AVAILABLE = {
   text: 'Resultado disponível',
   color: 'rgb(25, 112, 43)',
   darkColor: 'rgb(44, 200, 77)',
 };
-export const STATUS_PENDING = {
+const STATUS_PENDING = {
   text: 'Laudo pendente',
   color: 'rgb(127, 91, 1)',
   darkColor: 'rgb(234, 167, 1)',
@@ -348,7 +348,7 @@ export function expectedTitle(exam: DemoExam): string {
 }
 
 // "dd/MM/yyyy HH:mm": a time with a zone in UTC, one without as written.
-export function expectedDateLine(iso: string): string {
+function expectedDateLine(iso: string): string {
   if (/(Z|[+-]\d{2}:\d{2})$/.test(iso)) {
     const at = new Date(iso);
     return (

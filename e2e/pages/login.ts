@@ -7,7 +7,7 @@ import { ExamListPage } from './exam_list';
 import { FaqPage } from './faq';
 
 const STEPS = ['cpf', 'birthday', 'loading'] as const;
-export type LoginStepName = (typeof STEPS)[number];
+type LoginStepName = (typeof STEPS)[number];
 
 // A sign-in as the patient types it: the CPF's eleven digits and the birth date as "yyyy-MM-dd".
 export type Patient = { cpf: string; birthDate: string };

@@ -23,9 +23,9 @@ import { routeTitle } from '../routes/route_titles';
 
 // Every text the patient reads is Brazilian Portuguese, whatever locale the toolkit's own texts
 // take from DEFAULT_LOCALE.
-export const TEXT_LANGUAGE = 'pt-BR';
+const TEXT_LANGUAGE = 'pt-BR';
 
-export interface AppBuildProps {
+interface AppBuildProps {
   /** The booted registry: its router and its themes. */
   readonly registry: AppRegistry;
   readonly initialRoute: string;
@@ -33,7 +33,7 @@ export interface AppBuildProps {
 }
 
 /** Light is the switcher's first theme; dark is the first whose id is DARK_THEME_ID. */
-export function chooseThemes(themes: readonly ThemeConfig<AppTheme>[]): {
+function chooseThemes(themes: readonly ThemeConfig<AppTheme>[]): {
   light: AppTheme;
   dark: AppTheme;
 } {

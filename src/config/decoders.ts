@@ -5,7 +5,7 @@ import { User } from '../app/models/user';
 export const USER_DECODER = 'User';
 export const USER_LIST_DECODER = 'User[]';
 
-export type ModelDecoderFn = (json: unknown) => unknown;
+type ModelDecoderFn = (json: unknown) => unknown;
 
 function decodeUsers(json: unknown): User[] {
   if (!Array.isArray(json)) throw new DecodeError('User list', '', 'a JSON list');

@@ -10,7 +10,7 @@ import { errorText, logError } from '../framework/log';
 
 export type FontWeight = '300' | '400' | '500' | '600' | '700';
 
-export interface AppFontStyle {
+interface AppFontStyle {
   readonly fontFamily: string;
   readonly fontWeight: FontWeight | 'normal';
 }
@@ -42,7 +42,7 @@ const loading = new Map<FontWeight, Promise<void>>();
 const fontsChanged = new Emitter();
 
 /** Registers one Montserrat weight with the platform, once; a failed load is tried again later. */
-export function loadAppFont(weight: FontWeight): Promise<void> {
+function loadAppFont(weight: FontWeight): Promise<void> {
   let pending = loading.get(weight);
   if (!pending) {
     const file = FILE_BY_WEIGHT[weight];

@@ -1,6 +1,6 @@
 import { readEnv } from '../framework/env';
 
-export class LanguageCodeError extends Error {
+class LanguageCodeError extends Error {
   constructor(value: unknown) {
     super(`DEFAULT_LOCALE must be a language code, not ${String(value)}`);
     this.name = 'LanguageCodeError';
@@ -17,9 +17,4 @@ export function languageCode(): string {
     code = value;
   }
   return code;
-}
-
-/** Tests only. */
-export function resetLanguageCode(): void {
-  code = undefined;
 }

@@ -6,7 +6,7 @@ import { darkColors } from '../resources/themes/styles/dark_theme_colors';
 import { lightColors } from '../resources/themes/styles/light_theme_colors';
 import type { AppTheme } from '../resources/themes/styles/palettes';
 
-export interface ThemeConfig {
+interface ThemeConfig {
   readonly id: string;
   readonly description: 'Light theme' | 'Dark theme';
   readonly theme: AppTheme;

@@ -19,7 +19,7 @@ import {
   type SecureStore,
 } from '../platform/secure_store';
 
-export const CPFS_KEY = 'cpfs';
+const CPFS_KEY = 'cpfs';
 /** At most this many CPFs are remembered. */
 export const MAX_SAVED_CPFS = 5;
 // Far above five CPFs or one saved user: a larger value is not one of ours and is not parsed.

@@ -6,9 +6,9 @@ import { errorName, errorText, logError, logInfo } from './log';
 import { MemoryStore } from './memory_store';
 
 /** Turns decoded JSON into one record type. */
-export type ModelDecoder = (json: unknown) => unknown;
+type ModelDecoder = (json: unknown) => unknown;
 
-export interface StoredUserSource {
+interface StoredUserSource {
   /** Whether the device's secure store can be read at all; never throws. */
   available(): Promise<boolean>;
   getItem(key: string): Promise<string | null>;
@@ -20,11 +20,11 @@ export class AuthUserEvent extends AppEvent {
   ]);
 }
 
-export class AuthUserListener implements Listener {
+class AuthUserListener implements Listener {
   async handle(): Promise<void> {}
 }
 
-export class UnknownRecordTypeError extends Error {
+class UnknownRecordTypeError extends Error {
   constructor(recordType: string) {
     super(`No model decoder for ${recordType}`);
     this.name = 'UnknownRecordTypeError';
@@ -41,7 +41,7 @@ export function convertStoredUser(text: string, decode: ModelDecoder): number | 
   return decode(JSON.parse(text));
 }
 
-export interface SyncOptions {
+interface SyncOptions {
   readonly recordType: string;
   readonly decoders: () => ReadonlyMap<string, ModelDecoder>;
   readonly store: StoredUserSource;
@@ -54,7 +54,7 @@ const describe = (error: unknown): string => errorText(error, { withName: true }
  * one that fails, or a value that is not a user, reads as "no stored user": the app starts
  * without one rather than not at all.
  */
-export class SyncAuthListener implements Listener {
+class SyncAuthListener implements Listener {
   constructor(private readonly options: SyncOptions) {}
 
   async handle(): Promise<void> {

@@ -112,7 +112,7 @@ export function isEnvLoaded(): boolean {
   return loaded !== null;
 }
 
-export type EnvValue = string | boolean | null;
+type EnvValue = string | boolean | null;
 
 /**
  * One key of the environment file: the default when the key is missing and a default is

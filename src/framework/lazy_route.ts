@@ -47,7 +47,7 @@ export class PageLoader<A = unknown> extends Emitter implements RoutePageLoader 
   }
 }
 
-export interface LazyRoutePage<A> extends RoutePage<A> {
+interface LazyRoutePage<A> extends RoutePage<A> {
   readonly loader: PageLoader<A>;
 }
 

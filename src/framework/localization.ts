@@ -1,14 +1,14 @@
 // The language table: read and decoded at start-up; the screens' own texts are literals.
 import { embeddedLangTable } from './build_config';
 
-export class LanguageFileError extends Error {
+class LanguageFileError extends Error {
   constructor(path: string, reason: string) {
     super(`Language file ${path}: ${reason}`);
     this.name = 'LanguageFileError';
   }
 }
 
-export interface LocalizationSettings {
+interface LocalizationSettings {
   readonly languages: readonly string[];
   readonly locale: string;
   readonly folder: string;

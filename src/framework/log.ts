@@ -1,10 +1,10 @@
 // The application's log: one line per entry, "[y-M-d h:m:s] level message".
 import { isEnvLoaded, readEnv } from './env';
 
-export type LogLevel = 'error' | 'info';
+type LogLevel = 'error' | 'info';
 
 /** Local date and time without zero padding, as the log writes it. */
-export function logTimestamp(date: Date = new Date()): string {
+function logTimestamp(date: Date = new Date()): string {
   return (
     `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` +
     `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
@@ -50,7 +50,7 @@ export function httpLogEnabled(): boolean {
   return isEnvLoaded() && readEnv('APP_DEBUG') === true;
 }
 
-export function log(level: LogLevel, message: string): void {
+function log(level: LogLevel, message: string): void {
   if (enabled()) sink(formatLogLine(level, redact(message)));
 }
 

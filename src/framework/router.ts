@@ -29,7 +29,7 @@ export enum TransitionKind {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the application fills it in
 export interface RouteArguments {}
 
-export type RouteName = Extract<keyof RouteArguments, string>;
+type RouteName = Extract<keyof RouteArguments, string>;
 
 export interface RouteParams {
   readonly argument?: unknown;
@@ -52,9 +52,9 @@ export type RoutePageProps<
 > = PageProps<C, RouteArguments[R]>;
 
 /** A page drawn for a route whose navigation carries an `A`. */
-export type PageView<A = unknown> = (props: PageProps<BaseController | undefined, A>) => ReactNode;
+type PageView<A = unknown> = (props: PageProps<BaseController | undefined, A>) => ReactNode;
 
-/** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
+/** Where the fetch of a page module stands. */
 export type PageLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** The fetch of a page module that is not part of the first download. */
@@ -64,6 +64,7 @@ export interface RoutePageLoader extends RedrawSource {
   load(): Promise<void>;
 }
 
+/** A route's page factory: a fresh page (and controller, where the route has one) per opening. */
 export interface RoutePage<A = unknown> {
   build(): { controller: BaseController | undefined; Page: PageView<A> };
   /** For a page fetched apart from the first download: `build` works once it has loaded. */
@@ -185,10 +186,7 @@ type NavigationRest<A> = undefined extends A
   : [argument: A, kind?: NavigationKind, transition?: TransitionKind];
 
 /** A navigation to a route of the table, with the argument the table gives that route. */
-export type Navigate = <R extends RouteName>(
-  route: R,
-  ...rest: NavigationRest<RouteArguments[R]>
-) => void;
+type Navigate = <R extends RouteName>(route: R, ...rest: NavigationRest<RouteArguments[R]>) => void;
 
 /**
  * Opens a route by a name known only at run time on the app-wide navigator; throws

@@ -3,7 +3,7 @@ import { Emitter, type Unsubscribe } from './emitter';
 import { logError } from './log';
 import { MemoryStore, UPDATE_BUS_KEY } from './memory_store';
 
-export interface UpdateEvent {
+interface UpdateEvent {
   readonly stateName: string | undefined;
   readonly data?: unknown;
 }

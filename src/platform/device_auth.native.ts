@@ -37,7 +37,7 @@ const ERROR_CODES = new Set<string>([
   'unable_to_process',
 ]);
 
-export function promptOptions(
+function promptOptions(
   reason: string,
   texts: AuthPromptTexts,
 ): LocalAuthentication.LocalAuthenticationOptions {

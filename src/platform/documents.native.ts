@@ -11,7 +11,7 @@ import {
 export { DOWNLOAD_STALL_MS, DownloadStalledError, type DownloadProgress } from './documents_types';
 
 /** A stored file's data and its name. */
-export type StoredDocument = Blob & { readonly name: string };
+type StoredDocument = Blob & { readonly name: string };
 
 // What this module uses of expo's File. Spelled out because the web type-check resolves the
 // package's native typings to its web stubs, which have none of these members.

@@ -28,7 +28,7 @@ type StagedHandle = FileSystemFileHandle & {
 };
 
 /** A stored file's data and its name. */
-export type StoredDocument = Blob & { readonly name: string };
+type StoredDocument = Blob & { readonly name: string };
 
 /**
  * Bytes gathered before each write. Every write to a private file is a round trip to the

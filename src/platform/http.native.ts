@@ -3,6 +3,6 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpFetch } from './http_types';
 
-export type { HttpFetch, HttpRequestInit, HttpResponse } from './http_types';
+export type { HttpFetch, HttpResponse } from './http_types';
 
 export const httpFetch: HttpFetch = (url, init) => fetch(url, init);

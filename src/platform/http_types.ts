@@ -8,7 +8,7 @@ export interface HttpRequestInit {
   redirect: 'manual';
 }
 
-export interface HttpBodyReader {
+interface HttpBodyReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
   cancel(reason?: unknown): Promise<void>;
 }

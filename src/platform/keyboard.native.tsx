@@ -12,8 +12,6 @@ import {
 
 import type { KeyboardBarProps } from './keyboard_types';
 
-export type { KeyboardBarProps } from './keyboard_types';
-
 // iOS lays the window out under the keyboard; Android draws edge to edge, where the window is
 // not resized for it either, so the frame shrinks itself.
 const BEHAVIOR = Platform.OS === 'ios' ? 'padding' : 'height';

@@ -5,8 +5,6 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { KeyboardBarProps } from './keyboard_types';
 
-export type { KeyboardBarProps } from './keyboard_types';
-
 export function KeyboardFrame({
   style,
   children,

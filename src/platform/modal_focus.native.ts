@@ -5,7 +5,7 @@ import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 import type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
 
-export type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
+export type { ModalHold } from './modal_focus_types';
 
 /** No platform call tells which view the screen reader is on. */
 export function focusOrigin(): FocusOrigin {

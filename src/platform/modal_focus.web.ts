@@ -4,7 +4,7 @@
 import type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
 import { focusFirstHeading, shownScreen } from './screen_heading';
 
-export type { CoveredPageProps, FocusOrigin, ModalHold, ModalParts } from './modal_focus_types';
+export type { ModalHold } from './modal_focus_types';
 
 const TABBABLE = [
   'a[href]',
@@ -46,7 +46,7 @@ function visible(element: HTMLElement): boolean {
 }
 
 /** The controls Tab reaches inside `root`, in document order. */
-export function tabbables(root: HTMLElement): HTMLElement[] {
+function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (element) =>
       element.tabIndex >= 0 &&

@@ -16,7 +16,6 @@ import {
 
 export {
   SecureStoreUnavailableError,
-  SecureValueNotKeptError,
   UnreadableSecureValueError,
   type SecureStore,
 } from './secure_store_types';
@@ -31,7 +30,7 @@ const SECRET_BYTES = 32;
 const BLOCK_BYTES = 64;
 const NAME_PATTERN = /^[0-9a-f]{64}$/;
 
-export const STORE_OPTIONS: SecureStoreModule.SecureStoreOptions = {
+const STORE_OPTIONS: SecureStoreModule.SecureStoreOptions = {
   keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 

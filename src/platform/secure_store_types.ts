@@ -23,7 +23,7 @@ export interface SecureStore {
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
 
-export type StoreOperations = Omit<SecureStore, 'available' | 'exclusive'>;
+type StoreOperations = Omit<SecureStore, 'available' | 'exclusive'>;
 
 /** Runs an operation under a named lock. */
 export type Exclusive = <T>(name: string, operation: () => Promise<T>) => Promise<T>;
@@ -61,7 +61,7 @@ export class SecureValueNotKeptError extends Error {
  * Runs operations one at a time in the order they were started, so a read started after a
  * write sees it. A failure reaches its own caller only and does not stop the queue.
  */
-export function createQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
+function createQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(operation: () => Promise<T>): Promise<T> => {
     const result = tail.then(operation);

@@ -2,10 +2,6 @@
 // left on and no maxFontSizeMultiplier caps it), so sizes are given unscaled.
 
 /** How much larger than given sizes the app itself draws text: never, the platform does it. */
-export function textScale(): number {
-  return 1;
-}
-
 export function useTextScale(): number {
   return 1;
 }

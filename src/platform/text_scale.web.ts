@@ -38,7 +38,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** How much larger than usual text is to be drawn: 2 at the browser's 200 % text size. */
-export function textScale(): number {
+function textScale(): number {
   return scale;
 }
 

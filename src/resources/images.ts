@@ -9,7 +9,7 @@ import { assetsManifest, type AssetEntry } from './assets_manifest';
 const reported = new Set<string>();
 
 /** The asset's path: the configured folder, "/" and the file name. */
-export function assetPath(fileName: string): string {
+function assetPath(fileName: string): string {
   return `${readEnvText('ASSET_PATH_IMAGES')}/${fileName}`;
 }
 

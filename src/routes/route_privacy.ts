@@ -15,7 +15,7 @@ const SHOWS_HEALTH_DATA: Readonly<Record<keyof RouteArguments, boolean>> = {
 };
 
 /** Whether the screen of this route shows exams or their results; unknown routes do. */
-export function showsHealthData(routeName: string): boolean {
+function showsHealthData(routeName: string): boolean {
   return (SHOWS_HEALTH_DATA as Readonly<Record<string, boolean>>)[routeName] ?? true;
 }
 

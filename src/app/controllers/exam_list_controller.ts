@@ -24,8 +24,6 @@ import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 
-export { MAX_SAVED_CPFS };
-
 /**
  * The save-CPF reminder's `lastIndex` for a search's CPF against the saved list, or undefined
  * when no reminder is due: 0 for an empty list, the last index otherwise, 4 for a full list;

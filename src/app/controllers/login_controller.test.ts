@@ -1,5 +1,6 @@
 import { setup } from '../../../test/fixtures/login';
 import { F, Flavor } from '../../flavors';
+import { setLogSink } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
 import { Exam } from '../models/exam.model';
@@ -94,6 +95,27 @@ describe('CPF step', () => {
     await settle();
     expect(controller.pager.page).toBe(LoginStep.cpf);
     expect(focus).not.toHaveBeenCalled();
+  });
+
+  test('a focus that fails after the turn is caught and logged by its kind alone', async () => {
+    const { controller, context } = setup();
+    await controller.construct(context);
+    controller.birthdayFocus.attach(() => {
+      throw new TypeError(`no field for ${VALID_CPF}`);
+    });
+    const lines: string[] = [];
+    const restoreSink = setLogSink((line) => lines.push(line));
+    try {
+      controller.onChangeCpf(VALID_CPF);
+      controller.onTapCPFNext();
+      await settle();
+      await settle();
+    } finally {
+      setLogSink(restoreSink);
+    }
+    expect(controller.pager.page).toBe(LoginStep.birthday);
+    expect(lines).toEqual([expect.stringMatching(/error .*focus.*: TypeError$/i)]);
+    expect(lines.join('')).not.toContain('529');
   });
 
   test('back keeps both texts, and the birth date is there again after "Continuar"', async () => {

@@ -1,7 +1,7 @@
 // The sign-in with CPF and birth date: the typed texts, the three-step pager and the search.
 import { SecureStorage } from '../../data/secure_storage';
 import { F, Flavor } from '../../flavors';
-import { errorText, logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -29,7 +29,7 @@ import {
 import { Controller } from './controller';
 import { withDefaults } from './deps';
 
-export const LUMIRRA_GROUP_ID = 68;
+const LUMIRRA_GROUP_ID = 68;
 
 /** The way to focus an input, lent by its view while drawn; does nothing meanwhile. */
 export class FocusHandle {
@@ -54,8 +54,8 @@ export enum LoginStep {
   loading = 2,
 }
 
-export const CPF_REFUSED = 'CPF está incorreto.';
-export const BIRTHDAY_REFUSED = 'Data de nascimento está incorreta.';
+const CPF_REFUSED = 'CPF está incorreto.';
+const BIRTHDAY_REFUSED = 'Data de nascimento está incorreta.';
 // Each refusal belongs to its step: leaving the step takes it back.
 const REFUSAL_OF_STEP: Partial<Record<LoginStep, string>> = {
   [LoginStep.cpf]: CPF_REFUSED,
@@ -63,7 +63,7 @@ const REFUSAL_OF_STEP: Partial<Record<LoginStep, string>> = {
 };
 
 /** A page move for the view to draw; the view calls `done` when the move has ended. */
-export type PageMoveListener = (page: LoginStep, durationMs: number, done: () => void) => void;
+type PageMoveListener = (page: LoginStep, durationMs: number, done: () => void) => void;
 
 /** The three-step pager: turned only by the controller, drawn by the page that follows it. */
 export class LoginPager {
@@ -106,7 +106,7 @@ interface CpfStore {
   readCpfs(): Promise<string[] | undefined>;
 }
 
-export interface LoginControllerDeps {
+interface LoginControllerDeps {
   searchExams: (search: Search) => Promise<ExamSearchResult>;
   secureStorage: () => CpfStore;
   navigateTo: typeof routerNavigateTo;
@@ -167,10 +167,13 @@ export class LoginContoller extends Controller {
       this.refuse('cpfError', CPF_REFUSED);
       return;
     }
-    this.turnTo(LoginStep.birthday).then(() => {
-      // A back tap during the turn leaves the birth date off screen: it must not take the focus.
-      if (this.pager.page === LoginStep.birthday) this.birthdayFocus.focus();
-    });
+    this.turnTo(LoginStep.birthday)
+      .then(() => {
+        // A back tap during the turn leaves the birth date off screen: it must not take the focus.
+        if (this.pager.page === LoginStep.birthday) this.birthdayFocus.focus();
+      })
+      // The step is on screen either way; only the error's kind, never what the view quoted.
+      .catch((error: unknown) => logError(`Birth date focus failed: ${errorName(error)}`));
   }
 
   onTapBack(): void {

@@ -40,8 +40,8 @@ export const AUTH_PROMPT_TEXTS: AuthPromptTexts = {
   cancel: 'Cancel',
 };
 
-export const REGISTER_AGAIN_TITLE = 'Não foi possível confirmar sua identidade neste aparelho.';
-export const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
+const REGISTER_AGAIN_TITLE = 'Não foi possível confirmar sua identidade neste aparelho.';
+const REGISTER_AGAIN_BUTTON = 'Cadastrar este aparelho novamente';
 /** Told when a saved CPF has no usable birth date beside it, on the way to the login. */
 export const SAVED_USER_LOST_MESSAGE =
   'Os dados salvos deste CPF não puderam ser lidos. Digite o CPF e a data de nascimento.';
@@ -59,8 +59,8 @@ export const SETUP_DIALOGS = {
     description: 'Device credentials required',
   },
 } as const;
-export const SETUP_SETTINGS_BUTTON = 'Go to settings';
-export const SETUP_CANCEL_BUTTON = 'Cancel';
+const SETUP_SETTINGS_BUTTON = 'Go to settings';
+const SETUP_CANCEL_BUTTON = 'Cancel';
 
 /** The codes of a device with nothing set up to check its owner with. */
 const NOT_SET_UP = new Set<AuthErrorCode>(['not_enrolled', 'passcode_not_set']);
@@ -94,7 +94,7 @@ export interface PopUpRequest {
   testID: string;
 }
 
-export interface UsersPageDeps {
+interface UsersPageDeps {
   secureStorage: () => SavedUserStore;
   authenticateOwner: typeof deviceAuthenticateOwner;
   registerOwnerAgain: typeof deviceRegisterOwnerAgain;

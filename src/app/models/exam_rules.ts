@@ -6,17 +6,17 @@ export function isPresent(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text !== 'null';
 }
 
-export interface ExamStatus {
+interface ExamStatus {
   readonly available: boolean;
   readonly text: string;
 }
 
-export const STATUS_AVAILABLE: ExamStatus = {
+const STATUS_AVAILABLE: ExamStatus = {
   available: true,
   text: 'Resultado disponível',
 };
 
-export const STATUS_PENDING: ExamStatus = {
+const STATUS_PENDING: ExamStatus = {
   available: false,
   text: 'Laudo pendente',
 };

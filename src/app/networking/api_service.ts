@@ -4,7 +4,7 @@ import { logError } from '../../framework/log';
 import type { Search } from '../models/search.model';
 import { BaseApiService, HttpError } from './base_api/base_api_service';
 
-export const EXAMS_PATH = '/results/get-all-exams';
+const EXAMS_PATH = '/results/get-all-exams';
 
 export class ApiService extends BaseApiService {
   constructor() {

@@ -1,7 +1,7 @@
 // Opens an address outside the application: the system's browser or the app registered for it.
 import { openUrl } from '../../platform/linking';
 
-export type UrlOpener = (url: string) => Promise<boolean>;
+type UrlOpener = (url: string) => Promise<boolean>;
 
 /** Completes when the system took the address; fails with "Could not launch " + the address. */
 export async function openBrowser(uri: string, open: UrlOpener = openUrl): Promise<void> {

@@ -9,7 +9,7 @@ export interface Rect {
   readonly height: number;
 }
 
-export interface SnackBarRoom {
+interface SnackBarRoom {
   readonly windowWidth: number;
   readonly windowHeight: number;
   /** The bar's own height, without its margin. */
@@ -51,7 +51,7 @@ export function snackBarLift(kept: readonly Rect[], room: SnackBarRoom): number 
 }
 
 /** Something a screen keeps clear of the snack bar: measured in window coordinates on demand. */
-export interface KeptClear {
+interface KeptClear {
   measure(done: (rect: Rect | undefined) => void): void;
 }
 

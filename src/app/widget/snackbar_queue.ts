@@ -8,7 +8,7 @@ export const SNACKBAR_DURATION_MS = 4000;
 // Lets the leaving bar finish its exit animation before the next one comes in.
 const LEAVE_MS = 250;
 
-export interface SnackBarEntry {
+interface SnackBarEntry {
   readonly id: number;
   readonly message: string;
   readonly leaving: boolean;
@@ -17,7 +17,7 @@ export interface SnackBarEntry {
 }
 
 /** Whose message it is: the screen's context, or nothing for the whole app. */
-export type SnackBarOwner = Pick<ScreenContext, 'routeKey'> | undefined;
+type SnackBarOwner = Pick<ScreenContext, 'routeKey'> | undefined;
 
 let queue: readonly SnackBarEntry[] = [];
 let nextId = 1;

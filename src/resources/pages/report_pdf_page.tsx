@@ -15,32 +15,32 @@ import { ScriptedWebView } from '../widgets/web_view_widget';
 import { AddressUnavailableNotice } from './viewer_page/viewer_page';
 
 /** The video site whose pages the report page refuses, unless the build names another. */
-export const DEFAULT_BLOCKED_VIDEO_SITE_URL = 'https://www.youtube.com/';
+const DEFAULT_BLOCKED_VIDEO_SITE_URL = 'https://www.youtube.com/';
 
 /** The public-viewer address of the build; nothing when the build has no web address. */
-export function publicViewerAddress(): string | undefined {
+function publicViewerAddress(): string | undefined {
   const address = readEnvText('PUBLIC_VIEWER_URL');
   return isWebAddress(address) ? address : undefined;
 }
 
-export function blockedVideoSiteRoot(): string {
+function blockedVideoSiteRoot(): string {
   const root = readEnv('BLOCKED_VIDEO_SITE_URL', DEFAULT_BLOCKED_VIDEO_SITE_URL);
   return typeof root === 'string' && root !== '' ? root : DEFAULT_BLOCKED_VIDEO_SITE_URL;
 }
 
 /** Every request proceeds except those into the blocked site. */
-export function allowsNavigation(url: string, blockedRoot: string): boolean {
+function allowsNavigation(url: string, blockedRoot: string): boolean {
   return !url.startsWith(blockedRoot);
 }
 
-export interface ReportWebViewController {
+interface ReportWebViewController {
   /** A new key per controller: the view bound to it is a new web view. */
   readonly key: string;
   readonly address: string;
   readonly shouldLoad: (url: string) => boolean;
 }
 
-export class _ReportPdfPageState extends PageState {
+class _ReportPdfPageState extends PageState {
   private built = 0;
 
   constructor(readonly props: RoutePageProps<'/report-pdf', Controller>) {

@@ -5,7 +5,7 @@ import { montserratFamily, type FontWeight } from '../../config/font';
 import type { ColorStyles } from './styles/color_styles';
 import { argbToCss } from './styles/palettes';
 
-export type TextStyleName =
+type TextStyleName =
   | 'displayLarge'
   | 'displayMedium'
   | 'displaySmall'
@@ -20,7 +20,7 @@ export type TextStyleName =
   | 'labelLarge'
   | 'labelSmall';
 
-export interface TextStyleDefinition {
+interface TextStyleDefinition {
   fontFamily: string;
   /** Absent where the toolkit keeps its own value. */
   fontSize?: number;

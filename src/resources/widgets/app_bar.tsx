@@ -16,12 +16,12 @@ import { F } from '../../flavors';
 import type { AppTheme } from '../themes/styles/palettes';
 import { LogoImage, logoAspectRatio } from './logo_image';
 
-export const APP_BAR_EXPANDED_HEIGHT = 70;
-export const APP_BAR_PINNED_HEIGHT = 56;
+const APP_BAR_EXPANDED_HEIGHT = 70;
+const APP_BAR_PINNED_HEIGHT = 56;
 const LOGO_MARGIN = 16;
 const COLLAPSE_DISTANCE = APP_BAR_EXPANDED_HEIGHT - APP_BAR_PINNED_HEIGHT;
 
-export interface AppBarWidgetProps {
+interface AppBarWidgetProps {
   onExit: () => void;
   /** The content's scroll offset, fed by the caller's onScroll (not on the native driver). */
   scrollY?: Animated.Value;
@@ -29,7 +29,7 @@ export interface AppBarWidgetProps {
 
 const resting = new Animated.Value(0);
 
-export interface AppBarScroll {
+interface AppBarScroll {
   scrollY: Animated.Value;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }

@@ -7,7 +7,7 @@ import { WebViewFailurePage } from './web_view_failure';
 /** How long a frame may take to load before it counts as failed. */
 export const FRAME_LOAD_TIMEOUT_MS = 30_000;
 
-export interface FrameLoadWatchProps {
+interface FrameLoadWatchProps {
   timeoutMs?: number;
   /** Draws the frame; it calls `onLoad` from the frame's load event. */
   children: (onLoad: () => void) => ReactNode;

@@ -5,7 +5,7 @@ import { logError } from '../../framework/log';
 import { ICON_GLYPHS } from './icon_glyphs';
 import { glyphOf, type IconProps } from './icon_types';
 
-export type { IconName, IconProps } from './icon_types';
+export type { IconName } from './icon_types';
 
 const reported = new Set<string>();
 

@@ -6,7 +6,7 @@ import { logError } from '../../framework/log';
 import { GLYPH_BOX, ICON_GLYPHS } from './icon_glyphs';
 import { glyphOf, type IconProps } from './icon_types';
 
-export type { IconName, IconProps } from './icon_types';
+export type { IconName } from './icon_types';
 
 const VIEW_BOX = `0 0 ${GLYPH_BOX} ${GLYPH_BOX}`;
 const reported = new Set<string>();

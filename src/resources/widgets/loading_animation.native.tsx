@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { animationAsset } from '../images';
 
-export interface LoadingAnimationProps {
+interface LoadingAnimationProps {
   /** File name under ASSET_PATH_IMAGES. */
   fileName: string;
   /** Width and height in logical pixels. */

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { errorText, logError } from '../../framework/log';
 import { animationAsset } from '../images';
 
-export interface LoadingAnimationProps {
+interface LoadingAnimationProps {
   /** File name under ASSET_PATH_IMAGES. */
   fileName: string;
   /** Width and height in logical pixels. */

@@ -4,7 +4,7 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { imageAspectRatio, imageAsset } from '../images';
 
-export interface LogoImageProps {
+interface LogoImageProps {
   fileName: string;
   style: StyleProp<ImageStyle>;
   accessibilityLabel: string;

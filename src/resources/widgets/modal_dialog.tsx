@@ -42,7 +42,7 @@ function useFadeIn(): Animated.Value {
   return opacity;
 }
 
-export interface ModalDialogProps {
+interface ModalDialogProps {
   /** Shown at the top and the dialog's accessible name. */
   title: string;
   titleStyle?: StyleProp<TextStyle>;
@@ -122,7 +122,7 @@ export function ModalDialogActions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
-export interface DialogButtonProps {
+interface DialogButtonProps {
   label: string;
   onPress: () => void;
   testID: string;

@@ -10,7 +10,7 @@ import { DialogButton, ModalDialog, ModalDialogActions } from './modal_dialog';
 type Action = () => void | Promise<void>;
 
 /** The dialog as a controller asks for it, and what the caller owning its state adds. */
-export interface PopUpWidgetProps extends Omit<PopUpRequest, 'testID'> {
+interface PopUpWidgetProps extends Omit<PopUpRequest, 'testID'> {
   /** Whether the dialog is open; the caller owns it and closes it in onDismiss. */
   visible: boolean;
   /** Called to close the dialog: after either button, and when dismissed. */

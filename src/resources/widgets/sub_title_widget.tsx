@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useSchemeColors } from '../themes/styles/scheme_colors';
 
-export interface SubTitleWidgetProps {
+interface SubTitleWidgetProps {
   text: string;
 }
 

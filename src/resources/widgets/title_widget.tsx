@@ -1,7 +1,7 @@
 // A screen title in the theme's headline style, the screen's top heading.
 import { Text } from 'react-native-paper';
 
-export interface TitleWidgetProps {
+interface TitleWidgetProps {
   text: string;
 }
 

@@ -9,9 +9,9 @@ import { goBack } from '@/framework/router';
 import { announce } from '@/platform/announce';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 
-export const WEB_VIEW_FAILURE_TEXT = 'Não foi possível abrir esta página.';
-export const WEB_VIEW_RETRY = 'Tentar novamente';
-export const WEB_VIEW_BACK = 'Voltar';
+const WEB_VIEW_FAILURE_TEXT = 'Não foi possível abrir esta página.';
+const WEB_VIEW_RETRY = 'Tentar novamente';
+const WEB_VIEW_BACK = 'Voltar';
 
 export function WebViewFailurePage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();

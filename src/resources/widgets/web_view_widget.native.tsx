@@ -8,8 +8,6 @@ import { WebViewFailurePage } from './web_view_failure';
 import { allowsPageNavigation, isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
-export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
-
 // Every address reaches the navigation check: the component would hand one outside its
 // whitelist to the system opener (dialler, other apps).
 const EVERY_ORIGIN = ['*'];
@@ -18,7 +16,7 @@ const EVERY_ORIGIN = ['*'];
  * The settings that keep a page of the service inside its web view: no extra windows, no file
  * access, no mixed content, and no bridge (no message handler, no injected script).
  */
-export const CONFINED_WEB_VIEW = {
+const CONFINED_WEB_VIEW = {
   originWhitelist: EVERY_ORIGIN,
   setSupportMultipleWindows: false,
   javaScriptCanOpenWindowsAutomatically: false,

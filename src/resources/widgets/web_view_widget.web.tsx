@@ -6,8 +6,6 @@ import { FrameLoadWatch } from './frame_load_watch';
 import { isWebAddress } from './web_view_rules';
 import type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
 
-export type { ScriptedWebViewProps, WebViewWidgetProps } from './web_view_widget_types';
-
 const TITLE = 'Conteúdo da página';
 
 const fill: CSSProperties = {

@@ -4,7 +4,7 @@ import { modelDecoders } from '@/config/decoders';
 import { errorText, httpLogEnabled, logInfo, redact } from '@/framework/log';
 import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
 
-export type HttpErrorKind =
+type HttpErrorKind =
   | 'connectTimeout'
   | 'receiveTimeout'
   | 'connection'
@@ -25,7 +25,7 @@ export class HttpError extends Error {
   }
 }
 
-export interface ApiRequest {
+interface ApiRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   /** Encoded as JSON. */
@@ -34,7 +34,7 @@ export interface ApiRequest {
   headers?: Readonly<Record<string, string | undefined>>;
 }
 
-export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-type': 'application/json',
   Accept: 'application/json',
 };
@@ -42,8 +42,8 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
 const CONNECT_TIMEOUT_MS = 5000;
 // Once the headers are in, a body that stalls or never ends must not hold the patient on the
 // loading step, nor fill memory: 10,000 exams are about 6 MB.
-export const BODY_DEADLINE_MS = 30_000;
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+const BODY_DEADLINE_MS = 30_000;
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const LOG_WIDTH = 90;
 
@@ -65,15 +65,16 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
-export interface BodyLimits {
+/** How long an answer's body may take to arrive, and how large it may be. */
+interface BodyLimits {
   readonly deadlineMs: number;
   readonly maxBytes: number;
 }
 
 const BODY_LIMITS: BodyLimits = { deadlineMs: BODY_DEADLINE_MS, maxBytes: MAX_BODY_BYTES };
 
-export async function readBody(
+/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
+async function readBody(
   response: HttpResponse,
   limits: BodyLimits = BODY_LIMITS,
 ): Promise<unknown> {
@@ -156,7 +157,7 @@ function maskMember(key: string, value: unknown): unknown {
 }
 
 /** Compact JSON of a request body with its private members masked. */
-export function maskedBody(body: unknown): string {
+function maskedBody(body: unknown): string {
   return JSON.stringify(body, (key, value: unknown) => maskMember(key, value)) ?? '';
 }
 

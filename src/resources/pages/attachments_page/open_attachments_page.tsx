@@ -36,7 +36,7 @@ interface CarouselTrack {
   slideWidth: number;
 }
 
-export class _OpenAttachmentsPageState extends PageState {
+class _OpenAttachmentsPageState extends PageState {
   private track: CarouselTrack | undefined = undefined;
   // While a finger holds the carousel, the gesture owns it.
   private dragging = false;
@@ -278,7 +278,7 @@ export function OpenAttachmentsPage(
 }
 
 /** The counter as a screen reader says it: "Documento 2 de 7". */
-export function counterWords(index: number, count: number): string {
+function counterWords(index: number, count: number): string {
   return `Documento ${index + 1} de ${count}`;
 }
 

@@ -38,9 +38,9 @@ export const examListViews: ExamListViews = {
 const SPINNER_DISC = (parseInt(SPINNER_BACKGROUND.slice(1), 16) | 0xff000000) >>> 0;
 
 /** The spinner stays this long whatever the search does. */
-export const REFRESH_SPINNER_MS = 1500;
+const REFRESH_SPINNER_MS = 1500;
 
-export class _ExamListPageState extends PageState {
+class _ExamListPageState extends PageState {
   override readonly stateName = 'ExamListPage';
   refreshing = false;
   // The new list came while the spinner still turned: that is said as the spinner stops.

@@ -10,13 +10,13 @@ import { useTextScale } from '@/platform/text_scale';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { QuestionWidget } from './widgets/question_widget';
 
-export interface FaqEntry {
+interface FaqEntry {
   question: string;
   answer: string;
 }
 
 /** The questions and answers, in the order the page shows them, for the edition's name. */
-export function faqEntries(appName: string): FaqEntry[] {
+function faqEntries(appName: string): FaqEntry[] {
   return [
     {
       question: 'O que é o ' + appName + '?',
@@ -65,7 +65,7 @@ export function faqEntries(appName: string): FaqEntry[] {
   ];
 }
 
-export class _FaqPageState extends PageState {
+class _FaqPageState extends PageState {
   constructor(readonly props: RoutePageProps<'/faq'>) {
     super();
   }

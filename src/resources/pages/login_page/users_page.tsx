@@ -22,7 +22,7 @@ export const usersPageViews: UsersPageViews = {
   showSetupDialog: showDeviceSetupDialog,
 };
 
-export const LOADING_MS = 1000;
+const LOADING_MS = 1000;
 const MARGIN = 32;
 const GAP = 16;
 // How far the keyboard's focus ring reaches outside a control.
@@ -30,7 +30,7 @@ const FOCUS_RING_REACH = 4;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class _UsersPageState extends PageState {
+class _UsersPageState extends PageState {
   /** True until a second after the first frame, then false for good. */
   loading = true;
 

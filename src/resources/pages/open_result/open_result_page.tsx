@@ -5,7 +5,7 @@ import type { RoutePageProps } from '@/framework/router';
 import { WebAddressScreen, addressArgument } from '../viewer_page/viewer_page';
 
 // Holds nothing: the page draws its address straight from the route's argument.
-export class _OpenResultPageState extends PageState {}
+class _OpenResultPageState extends PageState {}
 
 export function OpenResultPage(props: RoutePageProps<'/open-result', Controller>) {
   usePageState(() => new _OpenResultPageState());

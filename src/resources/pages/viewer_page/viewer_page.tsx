@@ -12,7 +12,7 @@ import { isWebAddress } from '../../widgets/web_view_rules';
 import { WebViewWidget } from '../../widgets/web_view_widget';
 
 // Holds nothing: the page draws its address straight from the route's argument.
-export class _ViewerPageState extends PageState {}
+class _ViewerPageState extends PageState {}
 
 /** The route argument as an address; only an http(s) address is one. */
 export function addressArgument(argument: unknown): string | undefined {

@@ -38,9 +38,9 @@ export const COLOR_ROLES = [
   'surfaceTint',
 ] as const;
 
-export type ColorRole = (typeof COLOR_ROLES)[number];
+type ColorRole = (typeof COLOR_ROLES)[number];
 /** A colour scheme: every role as a 0xAARRGGBB value. */
-export type ColorScheme = Readonly<Record<ColorRole, number>>;
+type ColorScheme = Readonly<Record<ColorRole, number>>;
 
 const DEFAULT_LIGHT: ColorScheme = {
   primary: 0xff4657b1,
@@ -193,7 +193,7 @@ function tinted(surface: number, tint: number, amount: number): string {
   return `rgb(${mix(s.r, t.r)}, ${mix(s.g, t.g)}, ${mix(s.b, t.b)})`;
 }
 
-export type AppColors = MD3Theme['colors'] & {
+type AppColors = MD3Theme['colors'] & {
   surfaceTint: string;
   onInverseSurface: string;
 };

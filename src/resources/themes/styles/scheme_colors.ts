@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import { argbToCss, type AppTheme, type Brightness } from './palettes';
 
-export interface SchemeColors {
+interface SchemeColors {
   /** "Resultado disponível": text and icon. */
   readonly statusAvailable: number;
   /** "Laudo pendente": text and icon. */
@@ -76,7 +76,7 @@ function luminance(argb: number): number {
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
-export function contrastRatio(a: number, b: number): number {
+function contrastRatio(a: number, b: number): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }

@@ -34,7 +34,7 @@ function openOutside(address: string): void {
   });
 }
 
-export interface BuildImageWidgetProps {
+interface BuildImageWidgetProps {
   address: string;
   /**
    * The slide on show. The others, drawn beside it for the carousel's movement, are out of

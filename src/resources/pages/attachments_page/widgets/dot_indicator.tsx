@@ -7,13 +7,13 @@ import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
 export const DOT_SIZE = 16;
 export const DOT_GAP = 8;
 export const MAX_VISIBLE_DOTS = 5;
-export const ACTIVE_DOT_SCALE = 1.3;
+const ACTIVE_DOT_SCALE = 1.3;
 export const DOT_MOVE_MS = 300;
 
 const SLOT = DOT_SIZE + DOT_GAP;
 const CENTRE_SLOT = Math.floor(MAX_VISIBLE_DOTS / 2);
 
-export interface DotIndicatorProps {
+interface DotIndicatorProps {
   count: number;
   activeIndex: number;
   testID?: string;

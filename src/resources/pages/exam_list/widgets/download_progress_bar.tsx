@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 
-export interface DownloadProgressBarProps {
+interface DownloadProgressBarProps {
   /** From 0 to 1; undefined while the whole size is unknown. */
   fraction: number | undefined;
   accessibilityLabel: string;

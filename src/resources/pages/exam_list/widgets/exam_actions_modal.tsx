@@ -38,7 +38,7 @@ import { Icon, type IconName } from '@/resources/widgets/icon';
 import { useModalHold, useScreenFocused, type ModalRefs } from '@/resources/widgets/modal_focus';
 import { DownloadProgressBar } from './download_progress_bar';
 
-export interface ExamActionsModalWidgetProps extends ExamActions {
+interface ExamActionsModalWidgetProps extends ExamActions {
   exam: Exam;
   /** Called once the sheet has gone (backdrop tap, drag down or "Voltar"). */
   onClose: () => void;

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { F } from '@/flavors';
 
-export interface ExamNotFoundProps {
+interface ExamNotFoundProps {
   /** The search that filled the list failed: no answer, so nothing is known about exams. */
   searchFailed?: boolean;
 }

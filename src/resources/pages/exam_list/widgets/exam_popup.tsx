@@ -18,9 +18,9 @@ import {
 } from '@/resources/widgets/modal_dialog';
 
 /** The dialog's result after a correct entry. */
-export const PROTOCOL_VALID = 'Valido';
+const PROTOCOL_VALID = 'Valido';
 
-export interface ExamPopUpWidgetProps {
+interface ExamPopUpWidgetProps {
   /** The exam's protocol; without one no entry can match. */
   token: string | undefined;
   /** Where an accepted protocol is remembered; none on a device that cannot keep it. */
@@ -29,7 +29,7 @@ export interface ExamPopUpWidgetProps {
   onClose: (result?: string) => void;
 }
 
-export class _ExamPopUpWidgetState extends Emitter {
+class _ExamPopUpWidgetState extends Emitter {
   text = '';
   invalid = false;
   /** Counts refused entries: each one puts the focus back in the field. */

@@ -9,7 +9,7 @@ import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { statusColor } from '@/resources/themes/styles/scheme_colors';
 import { Icon, type IconName } from '@/resources/widgets/icon';
 
-export interface ExameTileWidgetProps {
+interface ExameTileWidgetProps {
   exam: Exam;
   index: number;
   onTap: (exam: Exam) => void;

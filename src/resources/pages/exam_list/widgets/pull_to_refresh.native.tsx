@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import type { RefreshSpinnerProps } from './refresh_spinner.native';
 
-export interface PullToRefreshProps extends RefreshSpinnerProps {
+interface PullToRefreshProps extends RefreshSpinnerProps {
   children: ReactNode;
 }
 

@@ -9,7 +9,7 @@ import {
   type RefreshSpinnerProps,
 } from './refresh_spinner.web';
 
-export interface PullToRefreshProps extends RefreshSpinnerProps {
+interface PullToRefreshProps extends RefreshSpinnerProps {
   children: ReactNode;
 }
 

@@ -28,8 +28,3 @@ export function refreshControlFor({
     />
   );
 }
-
-/** Nothing to draw over the list: the refresh control shows the spinner. */
-export function RefreshSpinner(_props: RefreshSpinnerProps): ReactElement | null {
-  return null;
-}

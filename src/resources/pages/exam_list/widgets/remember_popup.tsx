@@ -7,11 +7,11 @@ import { errorName, logError } from '@/framework/log';
 import type { ScreenContext } from '@/framework/screen_context';
 import { DialogButton, ModalDialog, ModalDialogActions } from '@/resources/widgets/modal_dialog';
 
-export interface RememberPopUpWidgetProps extends SaveCpfReminder {
+interface RememberPopUpWidgetProps extends SaveCpfReminder {
   onClose: () => void;
 }
 
-export class _RememberPopUpWidget {
+class _RememberPopUpWidget {
   private closed = false;
 
   constructor(private readonly props: RememberPopUpWidgetProps) {}

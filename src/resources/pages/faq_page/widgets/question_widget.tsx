@@ -11,7 +11,7 @@ export const EXPANSION_MS = 200;
 const QUESTION_SIZE = 21;
 const ANSWER_SIZE = 16;
 
-export interface QuestionWidgetProps {
+interface QuestionWidgetProps {
   question: string;
   answer: string;
   /** Prefix of the test ids: `<testID>` on the question, `<answerTestID>` on the answer. */

@@ -4,7 +4,7 @@ import { BIRTHDAY_MASK } from '@/app/models/login_rules';
 import { InputStepWidget, keyboardBarId } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 
-export interface BirthdayPageViewWidgetProps {
+interface BirthdayPageViewWidgetProps {
   birthdayInput: string;
   onChangeBirthday: (text: string) => void;
   onTapBack: () => void;

@@ -4,7 +4,7 @@ import { CPF_MASK, OTHER_CPF_ARGUMENT } from '@/app/models/login_rules';
 import { InputStepWidget, keyboardBarId } from './input_step.widget';
 import { LoginInputWidget } from './login_input';
 
-export interface CPFPageViewWidgetProps {
+interface CPFPageViewWidgetProps {
   cpfInput: string;
   onChangeCpf: (text: string) => void;
   onTapCPFNext: () => void;

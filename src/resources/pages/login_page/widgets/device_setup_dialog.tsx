@@ -16,7 +16,7 @@ interface DeviceSetupDialogProps extends SetupDialogRequest {
   onDismiss: () => void;
 }
 
-export function DeviceSetupDialog(props: DeviceSetupDialogProps) {
+function DeviceSetupDialog(props: DeviceSetupDialogProps) {
   const { title, description, cancelText, settingsText, onDismiss, testID } = props;
   const theme = useTheme<AppTheme>();
   return (

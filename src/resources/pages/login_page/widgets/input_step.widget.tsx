@@ -14,18 +14,18 @@ import type { IconName } from '@/resources/widgets/icon';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 import { KeyboardBar } from '@/platform/keyboard';
 
-export const STEP_MARGIN = 32;
-export const HEADING_GAP = 24;
+const STEP_MARGIN = 32;
+const HEADING_GAP = 24;
 /** The smallest side of a control. */
-export const TARGET_SIZE = 48;
+const TARGET_SIZE = 48;
 
-export interface StepButton {
+interface StepButton {
   onPress: () => void;
   accessibilityLabel: string;
   testID: string;
 }
 
-export interface InputStepWidgetProps {
+interface InputStepWidgetProps {
   title: string;
   subtitle: string;
   input: ReactNode;

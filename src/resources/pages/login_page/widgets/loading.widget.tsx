@@ -8,7 +8,7 @@ import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
 import { useStepShown } from './step_shown';
 
-export const LOADING_ANIMATION = '98891-insider-loading.json';
+const LOADING_ANIMATION = '98891-insider-loading.json';
 const MARGIN = 32;
 const GAP = 24;
 const ANIMATION_SIZE = 200;

@@ -30,7 +30,7 @@ const LABEL_MOVE_MS = 150;
 // inside the field, however large the text size.
 const CHARACTER_WIDTH_EM = 0.62;
 
-export interface LoginInputWidgetProps {
+interface LoginInputWidgetProps {
   /** The masked text. */
   value: string;
   /** Receives the text laid into the mask after every edit. */

@@ -14,7 +14,7 @@ import type { AppTheme } from '@/resources/themes/styles/palettes';
 // The safe area has taken the insets: the bars and views inside must not add them again.
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-export interface SafePageWidgetProps {
+interface SafePageWidgetProps {
   testID: string;
   children: ReactNode;
 }

@@ -8,7 +8,7 @@ import { Icon } from '@/resources/widgets/icon';
 /** The smallest side of a control. */
 const TARGET_SIZE = 48;
 
-export interface UsersListWidgetProps {
+interface UsersListWidgetProps {
   cpf: string;
   /** The row's place in the list, for its test ids. */
   index: number;
