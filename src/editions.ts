@@ -1,7 +1,6 @@
 // Every edition's values in one row: what the app shows and reads (through `F`), what the app
-// config installs it as, and what the logo and icon scripts draw for it. Nothing here may import
-// the app's runtime: the app config and the scripts read this file under Node.
-import type { PaletteName } from './resources/themes/styles/palettes';
+// config installs it as, and what the logo and icon scripts draw for it. It imports nothing: the
+// app config, the scripts and the e2e suite read it under Node.
 
 // In the order in which the catalogue's getters test them; the table below keeps it.
 export enum Flavor {
@@ -27,6 +26,9 @@ export enum Flavor {
   tiveron = 'tiveron',
   quillan = 'quillan',
 }
+
+/** The colour palettes of the themes; each but the default changes a few roles. */
+export type PaletteName = 'default' | 'violet' | 'green' | 'yellow';
 
 /** A pair of values, the one for a device in light appearance and the one for dark. */
 export interface Appearances<T> {
