@@ -13,12 +13,20 @@ import type { Flavor as Edition } from './src/editions';
 
 // Each edition installs as its row of the edition table: name, slug, scheme, store
 // identifiers, the large logos of its splash and web page, its native primary colour and its
-// launcher icons. Expo compiles this file alone, so the table (TypeScript too) goes through tsx,
-// for this one file and nothing else the command loads.
-const { EDITIONS, Flavor } = tsxRequire(
-  './src/editions.ts',
-  __filename,
-) as typeof import('./src/editions');
+// launcher icons. Expo compiles this file alone: where nothing compiles TypeScript for Node (the
+// expo commands), the table goes through tsx, for that one file and nothing else the command
+// loads; under jest, jest's own transform takes it.
+type EditionTable = typeof import('./src/editions');
+function editionTable(): EditionTable {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/editions') as EditionTable;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
+  }
+  return tsxRequire('./src/editions.ts', __filename) as EditionTable;
+}
+const { EDITIONS, Flavor } = editionTable();
 
 export const DEFAULT_EDITION = Flavor.tessaly;
 
