@@ -11,6 +11,7 @@ import { inflateSync } from 'node:zlib';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { EDITIONS as TABLE } from './src/editions';
 import { F, Flavor } from './src/flavors';
 import { assetsManifest } from './src/resources/assets_manifest';
 
@@ -74,9 +75,8 @@ const fileHash = (name: string) =>
     .digest('hex');
 
 describe('editions', () => {
-  test("the build table lists the 21 editions in the enumeration's order", () => {
-    const table = JSON.parse(readFileSync(join(__dirname, 'editions.json'), 'utf8')) as object;
-    expect(Object.keys(table)).toEqual(EDITIONS);
+  test("the edition table lists the 21 editions in the enumeration's order", () => {
+    expect(Object.keys(TABLE)).toEqual(EDITIONS);
     expect(EDITIONS).toHaveLength(21);
   });
 
@@ -532,13 +532,8 @@ describe('launcher icons and native colours', () => {
     '%s has its own icons at the sizes the platforms take, and its primary colour',
     (edition) => {
       const config = configs.get(edition)!;
-      const brand = (
-        JSON.parse(readFileSync(join(__dirname, 'editions.json'), 'utf8')) as Record<
-          string,
-          { icons: string; iconBackground: string }
-        >
-      )[edition];
-      const icons = `./assets/icons/${brand.icons}`;
+      const row = TABLE[edition];
+      const icons = `./assets/icons/${row.brand}`;
       expect(config.icon).toBe(`${icons}-icon.png`);
       expect(config.ios?.icon).toEqual({
         light: `${icons}-icon.png`,
@@ -546,7 +541,7 @@ describe('launcher icons and native colours', () => {
       });
       expect(config.android?.adaptiveIcon).toEqual({
         foregroundImage: `${icons}-adaptive.png`,
-        backgroundColor: brand.iconBackground,
+        backgroundColor: row.iconBackground,
       });
       // iOS and the stores take 1024 px; the adaptive layer is 108 dp, 432 px at xxxhdpi.
       expect(pngHeader(`${icons}-icon.png`)).toEqual([1024, 1024]);
@@ -612,11 +607,14 @@ describe('launcher icons and native colours', () => {
     expect(outside).toBe(0);
   });
 
-  test('the icons follow the designs and editions.json they were drawn from', () => {
-    const run = spawnSync('node', ['scripts/make_icons.mjs', '--check'], {
-      cwd: __dirname,
-      encoding: 'utf8',
-    });
-    expect([run.status, run.stderr]).toEqual([0, '']);
-  });
+  test.each(['make_icons', 'make_logos'])(
+    '%s: the images follow the designs and the edition table they were drawn from',
+    (script) => {
+      const run = spawnSync('node', [`scripts/${script}.mjs`, '--check'], {
+        cwd: __dirname,
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stderr]).toEqual([0, '']);
+    },
+  );
 });

@@ -7,37 +7,35 @@ import {
   withMainActivity,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
-// What each edition installs as: its name (the catalogue's appName), slug, URL scheme, Android
-// package and iOS bundle identifier, the large logos of its splash and web page, the native
-// primary colour (its theme's light primary), and its launcher icons (the brand whose set
-// scripts/make_icons.mjs draws, on its background colour). In the enumeration's order; the
-// config test holds it to the catalogue.
-export interface EditionBuild {
-  name: string;
-  slug: string;
-  scheme: string;
-  androidPackage: string;
-  iosBundleIdentifier: string;
-  logoLight: string;
-  logoDark: string;
-  primaryColor: string;
-  iconBackground: string;
-  icons: string;
+import type { Flavor as Edition } from './src/editions';
+
+// Each edition installs as its row of the edition table: name, slug, scheme, store
+// identifiers, the large logos of its splash and web page, its native primary colour and its
+// launcher icons. Expo compiles this file alone: where nothing compiles TypeScript for Node (the
+// expo commands), the table goes through tsx, for that one file and nothing else the command
+// loads; under jest, jest's own transform takes it.
+type EditionTable = typeof import('./src/editions');
+function editionTable(): EditionTable {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/editions') as EditionTable;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
+  }
+  return tsxRequire('./src/editions.ts', __filename) as EditionTable;
 }
+const { EDITIONS, Flavor } = editionTable();
 
-export const DEFAULT_EDITION = 'tessaly';
-
-export const editionBuilds = JSON.parse(
-  readFileSync(resolve(__dirname, 'editions.json'), 'utf8'),
-) as Record<string, EditionBuild>;
+export const DEFAULT_EDITION = Flavor.tessaly;
 
 /** The edition EDITION names; unset or empty is the default build, anything unknown stops. */
-export function editionFromEnv(value: string | undefined): string {
+export function editionFromEnv(value: string | undefined): Edition {
   const name = value?.trim() || DEFAULT_EDITION;
-  if (Object.prototype.hasOwnProperty.call(editionBuilds, name)) return name;
+  if (Object.prototype.hasOwnProperty.call(EDITIONS, name)) return name as Edition;
   throw new Error(
-    `Unknown EDITION "${name}". The editions are: ${Object.keys(editionBuilds).join(', ')}.`,
+    `Unknown EDITION "${name}". The editions are: ${Object.keys(EDITIONS).join(', ')}.`,
   );
 }
 
@@ -45,7 +43,7 @@ export function editionFromEnv(value: string | undefined): string {
  * A build server sees only its own environment, never the shell that asked for the build: there
  * an unset EDITION is a mistake, not the default edition.
  */
-export function buildEdition(env: NodeJS.ProcessEnv): string {
+export function buildEdition(env: NodeJS.ProcessEnv): Edition {
   if (env.EAS_BUILD === 'true' && !env.EDITION?.trim()) {
     throw new Error(
       "EDITION is not set on the build server. Set it for the build profile's environment " +
@@ -73,10 +71,10 @@ export function readVersion(file: string): { version: string; build: number } {
 // Decided once, before any command builds or runs anything.
 const edition = buildEdition(process.env);
 const { version, build } = readVersion(resolve(__dirname, 'version.json'));
-const identity = editionBuilds[edition];
+const identity = EDITIONS[edition];
 const image = (file: string) => `./assets/images/${file}`;
 const icon = (kind: 'icon' | 'icon-dark' | 'adaptive') =>
-  `./assets/icons/${identity.icons}-${kind}.png`;
+  `./assets/icons/${identity.brand}-${kind}.png`;
 
 // The environment file and the language tables are embedded as text; the app parses them at
 // start-up, so a missing or empty file stops start-up there rather than at build time.
@@ -241,11 +239,11 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
     bundler: 'metro',
     // The page's language before the app's own code sets it, as the screen readers need.
     lang: 'pt-BR',
-    favicon: image(identity.logoLight),
+    favicon: image(identity.logo.light),
     output: 'single',
     name: identity.name,
     splash: {
-      image: image(identity.logoLight),
+      image: image(identity.logo.light),
       resizeMode: 'contain',
       backgroundColor: '#FEFBFF',
     },
@@ -256,11 +254,11 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
-        image: image(identity.logoLight),
+        image: image(identity.logo.light),
         imageWidth: 200,
         resizeMode: 'contain',
         backgroundColor: '#FEFBFF',
-        dark: { image: image(identity.logoDark), backgroundColor: '#1B1B1F' },
+        dark: { image: image(identity.logo.dark), backgroundColor: '#1B1B1F' },
       },
     ],
   ],

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe } from 'node:test';
 
 import { startStandIn, type RecordedSearch, type StandIn } from '../server/app';
+import { EDITIONS, type Flavor, type PaletteName } from '../src/editions';
 import { demoPatients } from '../server/demo_patients';
 import { argbToCss, CONTROL_TOKEN, controlHeaders, E2E_BASE_URL, e2eTest } from './fixtures';
 import type { DemoExam } from './pages/exam_list';
@@ -15,73 +16,83 @@ import { ViewerPage } from './pages/viewer';
 
 const root = resolve(__dirname, '..');
 const DIST = resolve(root, process.env.E2E_EDITIONS_DIST ?? 'e2e/editions-dist');
-const BUILT = JSON.parse(readFileSync(join(__dirname, 'edition_builds.json'), 'utf8')) as string[];
+const BUILT = JSON.parse(readFileSync(join(__dirname, 'edition_builds.json'), 'utf8')) as Flavor[];
 const HELENA = demoPatients[0];
 const EXAM_ID = 1001;
 const exam = (HELENA.exams as DemoExam[]).find((e) => e.id === EXAM_ID) as DemoExam;
 const reportPath = (exam.laudo as { pdf_path: string }[])[0].pdf_path;
 
-type Expected = {
-  name: string;
+// What the run's stand-in and environment make of the edition: its rest comes from its row.
+type Served = {
   // The search's path on the stand-in, and its "api" selector (none: no header at all).
   searchPath: string;
   api: string | undefined;
   // Where the edition's keys point: result and viewer bases under the run's stand-in.
   result: string;
   viewer: string;
-  // The refresh colour (the help icon's) in the light and the dark scheme.
-  refresh: { light: number; dark: number };
-  // The contained button's colour, the scheme's primary, when the edition has a palette of its
-  // own; the default palette is compared with the tessaly build the suite runs against.
-  primary?: { light: number; dark: number };
-  logo: { light: RegExp; dark: RegExp };
 };
 
-const EDITIONS: Record<string, Expected> = {
+const SERVED: Partial<Record<Flavor, Served>> = {
   orvelis: {
-    name: 'Orvelis Resultados de Exames',
     searchPath: '/results/get-all-exams',
     api: 'orx',
     result: `${E2E_BASE_URL}/orx/files`,
     viewer: `${E2E_BASE_URL}/orx/viewer`,
-    refresh: { light: 0xff1c0e98, dark: 0xff00b1ff },
-    logo: {
-      light: /\/logo-orvelis(\.[0-9a-f]+)?\.png$/,
-      dark: /\/logo-orvelis(\.[0-9a-f]+)?\.png$/,
-    },
   },
   dev: {
-    name: 'Quelvora Resultados',
     searchPath: '/dev/results/get-all-exams',
     api: undefined,
     result: `${E2E_BASE_URL}/dev/files`,
     viewer: `${E2E_BASE_URL}/dev/viewer`,
-    refresh: { light: 0xff1c0e98, dark: 0xff00b1ff },
-    logo: {
-      light: /\/quelvora-logo(\.[0-9a-f]+)?\.png$/,
-      dark: /\/quelvora-logo-dark(\.[0-9a-f]+)?\.png$/,
-    },
   },
   lumirra: {
-    name: 'Lumirra Resultados de Exames',
     searchPath: '/results/get-all-exams',
     api: undefined,
     result: `${E2E_BASE_URL}/files`,
     viewer: `${E2E_BASE_URL}/viewer`,
-    refresh: { light: 0xff6c0e98, dark: 0xff6625df },
-    primary: { light: 0xff9146b1, dark: 0xffefbaff },
-    logo: {
-      light: /\/logo-lumirra(\.[0-9a-f]+)?\.png$/,
-      dark: /\/logo-lumirra(\.[0-9a-f]+)?\.png$/,
-    },
   },
 };
+
+// The dark primary of each palette of its own, which the table does not restate; the default
+// palette is compared with the tessaly build the suite runs against.
+const DARK_PRIMARY: Partial<Record<PaletteName, number>> = { violet: 0xffefbaff };
+
+const hexToArgb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A bundled image, by its file name with or without the bundler's hash.
+const imagePath = (file: string) => {
+  const dot = file.lastIndexOf('.');
+  return new RegExp(`/${escaped(file.slice(0, dot))}(\\.[0-9a-f]+)?${escaped(file.slice(dot))}$`);
+};
+
+function expectedOf(edition: Flavor) {
+  const standIn = SERVED[edition];
+  if (standIn === undefined) throw new Error(`${edition} has no expectations for the stand-in`);
+  const row = EDITIONS[edition];
+  const dark = DARK_PRIMARY[row.palette];
+  if (row.palette !== 'default' && dark === undefined) {
+    throw new Error(`${edition}: no dark primary for the palette ${row.palette}`);
+  }
+  return {
+    ...standIn,
+    name: row.name,
+    // The refresh colour (the help icon's) in the light and the dark scheme.
+    refresh: row.refresh,
+    // The contained button's colour, the scheme's primary, when the palette is the edition's own.
+    primary: dark === undefined ? undefined : { light: hexToArgb(row.primaryColor), dark },
+    logo: { light: imagePath(row.logo.light), dark: imagePath(row.logo.dark) },
+  };
+}
+
+const EXPECTED = Object.fromEntries(
+  BUILT.map((edition) => [edition, expectedOf(edition)] as const),
+);
 
 // Each build served alone, as a deployment serves it; its addresses are the run's stand-in.
 const served = new Map<string, StandIn>();
 
 before(async () => {
-  assert.deepEqual(Object.keys(EDITIONS).sort(), [...BUILT].sort(), 'editions built and tested');
+  assert.deepEqual(Object.keys(SERVED).sort(), [...BUILT].sort(), 'editions built and tested');
   for (const edition of BUILT) {
     const webRoot = join(DIST, edition);
     assert.ok(existsSync(join(webRoot, 'index.html')), `no build of ${edition}: run npm run e2e`);
@@ -144,7 +155,7 @@ async function tessalyButton(fx: { page: LoginPage['page'] }): Promise<string> {
 describe('editions', () => {
   assert.ok(CONTROL_TOKEN !== '', 'the run gives the stand-in control token');
 
-  for (const [edition, expected] of Object.entries(EDITIONS)) {
+  for (const [edition, expected] of Object.entries(EXPECTED)) {
     e2eTest(
       `${edition}: its name, palette, search and addresses`,
       async (fx) => {

@@ -2,12 +2,14 @@
 // those named) into dist-editions/<edition>, one after another, and prints how long each took.
 // A check that every edition builds; the test run builds only the editions it boots.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const all = Object.keys(JSON.parse(readFileSync(join(root, 'editions.json'), 'utf8')));
+const { EDITIONS } = await tsImport('../src/editions.ts', import.meta.url);
+const all = Object.keys(EDITIONS);
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.includes(name));
 if (unknown.length > 0) {

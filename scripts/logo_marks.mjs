@@ -1,6 +1,7 @@
-// The edition marks and their colours, shared by the logos and the launcher icons, and the
-// headless Chromium that renders their SVG to PNG.
+// The edition marks, shared by the logos and the launcher icons, the edition table they take
+// their colours from, and the headless Chromium that renders their SVG to PNG.
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 import { browserPath } from './browser.mjs';
 
@@ -57,8 +58,8 @@ export function quelvoraMark(cx, cy, r, dark) {
   );
 }
 
-// The other editions' marks: simple geometric figures, each edition its own, in two tones.
-// `c` holds the edition's main and accent colours for the appearance being drawn.
+// The other brands' marks: simple geometric figures, each brand its own, in two tones. `c`
+// holds the edition's main and accent colours for the appearance being drawn.
 const f = (n) => n.toFixed(2);
 const polar = (cx, cy, r, a) => [cx + r * Math.cos(a), cy + r * Math.sin(a)];
 const points = (list) => list.map(([x, y]) => `${f(x)},${f(y)}`).join(' ');
@@ -195,42 +196,26 @@ export const marks = {
     `<path d="M${cx - r * 0.85},${cy + r * 0.95} L${cx + r * 0.6},${cy - r * 0.65}" stroke="${c.accent}" stroke-width="${r * 0.1}" stroke-linecap="round"/>`,
 };
 
-// Main and accent colours per edition and appearance; `cut` is the colour drawn over the main
-// one (the background of the appearance, or white on a plate).
-export const tones = {
-  lumirra: { light: ['#6c0e98', '#b36be0'], dark: ['#d7a6f5', '#6625df'] },
-  orvelis: { light: ['#0b4f8a', '#e07b00'], dark: ['#8cc8ff', '#ffb15c'] },
-  belcarta: ['#188d0e', '#0b4a06'],
-  dravena: ['#1f7a2e', '#46b156'],
-  kvw: ['#2d6a1f', '#188d0e'],
-  vistrel: ['#157a3c', '#0a3d1e'],
-  solvane: ['#c25400', '#e89400'],
-  myrtal: ['#1b5e8c', '#2f9bb3'],
-  rbq: ['#8c1c2b', '#d2452f'],
-  gandrel: ['#3b3f8f', '#6a5acd'],
-  drhalvo: ['#0d6b6b', '#c62828'],
-  pellion: ['#0277bd', '#4fc3f7'],
-  corvyn: { light: ['#1e6b12', '#f2b705'], dark: ['#7fe070', '#ffd54f'] },
-  aldevi: ['#d9b800', '#6d6900'],
-  zqn: { light: ['#5b2a86', '#f0a202'], dark: ['#c9a7ff', '#ffc94d'] },
-  casavendri: ['#a0522d', '#f2a541'],
-  tiveron: { light: ['#b0123f', '#ffffff'], dark: ['#ff7a9c', '#1b1b1f'] },
-  quillan: { light: ['#24516b', '#c98a2b'], dark: ['#9fd0ee', '#f0c070'] },
-};
-
-// An edition's mark bound to its colours. With one file for both appearances the logo sits on
-// a white plate ringed in its main colour, so it reads on a light and a dark screen alike.
-// `background`, when given, is what the mark's cut-outs show.
-export function editionMark(edition, dark, onPlate, background) {
-  const tone = tones[edition];
-  const [main, accent] = Array.isArray(tone) ? tone : dark ? tone.dark : tone.light;
-  const cut = background ?? (onPlate ? '#ffffff' : dark ? '#1b1b1f' : '#fefbff');
-  return (cx, cy, r) => marks[edition](cx, cy, r, { main, accent, cut });
+/** The edition table, read from its TypeScript source. */
+export async function loadEditions() {
+  const { EDITIONS } = await tsImport('../src/editions.ts', import.meta.url);
+  return EDITIONS;
 }
 
-/** The mark of an edition's brand, drawn for the appearance over `background`. */
-export function brandMark(brand, dark, background) {
+// A brand's mark bound to its colours: the edition row's tones, main and accent, for the
+// appearance being drawn. `cut` is the colour drawn over the main one: `background` when given,
+// white on a plate (the logo of editions with one file for both appearances, which must read on
+// a light and a dark screen alike), else the appearance's own background.
+export function brandMark(brand, tones, dark, { onPlate = false, background } = {}) {
   if (brand === 'tessaly') return (cx, cy, r) => tessalyMark(cx, cy, r, dark);
   if (brand === 'quelvora') return (cx, cy, r) => quelvoraMark(cx, cy, r, dark);
-  return editionMark(brand, dark, false, background);
+  const draw = marks[brand];
+  if (draw === undefined) throw new Error(`no mark is drawn for the brand ${brand}`);
+  if (tones === null) throw new Error(`${brand}: its mark needs the edition's tones`);
+  const [main, accent] = Array.isArray(tones) ? tones : dark ? tones.dark : tones.light;
+  const cut = background ?? (onPlate ? '#ffffff' : dark ? '#1b1b1f' : '#fefbff');
+  return (cx, cy, r) => draw(cx, cy, r, { main, accent, cut });
 }
+
+/** The main colour of the light appearance: the ring of a plate. */
+export const mainTone = (tones) => (Array.isArray(tones) ? tones[0] : tones.light[0]);

@@ -8,14 +8,14 @@
 // The PNGs and icons.json, which records the design and the file each one was rendered from,
 // are committed.
 // Usage: node scripts/make_icons.mjs [--check]   (--check fails, without Chromium, when a PNG is
-// missing, of the wrong size, or stale against its design or editions.json)
+// missing, of the wrong size, or stale against its design or the edition table)
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeOrCheck } from './generated_file.mjs';
-import { brandMark, openRenderer } from './logo_marks.mjs';
+import { brandMark, loadEditions, openRenderer } from './logo_marks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'assets', 'icons');
@@ -23,16 +23,16 @@ const record = join(folder, 'icons.json');
 const check = process.argv.includes('--check');
 
 // One set per brand; the editions of a brand must agree on its background.
-const editions = JSON.parse(readFileSync(join(root, 'editions.json'), 'utf8'));
-const backgrounds = new Map();
-for (const [edition, { icons, iconBackground }] of Object.entries(editions)) {
-  const known = backgrounds.get(icons);
-  if (known !== undefined && known !== iconBackground) {
+const editions = await loadEditions();
+const brands = new Map();
+for (const [edition, { brand, iconBackground, tones }] of Object.entries(editions)) {
+  const known = brands.get(brand);
+  if (known !== undefined && known.background !== iconBackground) {
     throw new Error(
-      `${edition}: icon background ${iconBackground}, its brand ${icons} has ${known}`,
+      `${edition}: icon background ${iconBackground}, its brand ${brand} has ${known.background}`,
     );
   }
-  backgrounds.set(icons, iconBackground);
+  brands.set(brand, { background: iconBackground, tones });
 }
 
 const svg = (size, body) =>
@@ -42,23 +42,23 @@ const svg = (size, body) =>
 // times their radius (the corners of the square ones), so at 0.22 of the side every one keeps
 // inside it; the config test checks the pixels.
 const designs = {};
-for (const [brand, background] of backgrounds) {
+for (const [brand, { background, tones }] of brands) {
   const c = 512;
   designs[`${brand}-icon.png`] = {
     size: 1024,
     markup: svg(
       1024,
       `<rect width="1024" height="1024" fill="${background}"/>` +
-        brandMark(brand, false, background)(c, c, 1024 * 0.34),
+        brandMark(brand, tones, false, { background })(c, c, 1024 * 0.34),
     ),
   };
   designs[`${brand}-icon-dark.png`] = {
     size: 1024,
-    markup: svg(1024, brandMark(brand, true)(c, c, 1024 * 0.34)),
+    markup: svg(1024, brandMark(brand, tones, true)(c, c, 1024 * 0.34)),
   };
   designs[`${brand}-adaptive.png`] = {
     size: 432,
-    markup: svg(432, brandMark(brand, false, background)(216, 216, 432 * 0.22)),
+    markup: svg(432, brandMark(brand, tones, false, { background })(216, 216, 432 * 0.22)),
   };
 }
 

@@ -1,13 +1,21 @@
 // Draws the edition logos as SVG and renders them to transparent PNGs with Chromium.
-// Run once after changing a design: node scripts/make_logos.mjs (the PNGs are committed).
+// Run once after changing a design: node scripts/make_logos.mjs [file.png ...] (the PNGs are
+// committed, with assets/logos.json, which records the design each one was rendered from; then
+// node scripts/gen_assets_manifest.mjs). --check fails, without Chromium, when a PNG is missing
+// or stale against its design or the edition table.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { editionMark, openRenderer, quelvoraMark, tessalyMark, tones } from './logo_marks.mjs';
+import { writeOrCheck } from './generated_file.mjs';
+import { brandMark, loadEditions, mainTone, openRenderer } from './logo_marks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'images');
+const record = join(root, 'assets', 'logos.json');
+const check = process.argv.includes('--check');
+const editions = await loadEditions();
 
 // The wordmarks use the app's own font, embedded so the page loads nothing.
 const fontFace = (weight, file) => {
@@ -61,97 +69,44 @@ function barLogo(mark, word, dark, suffix, plate) {
   );
 }
 
-function plateLogos(edition, word, large, bar) {
-  const mark = editionMark(edition, false, true);
-  const ring = Array.isArray(tones[edition]) ? tones[edition][0] : tones[edition].light[0];
-  return {
-    [large]: largeLogo(mark, word, false, ring),
-    [bar]: barLogo(mark, word, false, undefined, ring),
-  };
-}
-
-// Separate light and dark files: transparent, drawn for the background of each appearance.
-function pairedLogos(edition, word, files) {
-  const out = {};
-  for (const [file, kind, dark] of files) {
-    const mark = editionMark(edition, dark, false);
-    out[file] = kind === 'large' ? largeLogo(mark, word, dark) : barLogo(mark, word, dark);
+// Each edition's logo files, from its row of the edition table. A large logo that is one file
+// for both appearances sits on a white plate ringed in the mark's main colour, and so does its
+// light bar logo; every other file is transparent, drawn for its own appearance. Bar logos grow
+// to fit their word.
+const logos = {};
+const large = (markup) => ({ markup, wide: false });
+const bar = (markup) => ({ markup, wide: true });
+for (const row of Object.values(editions)) {
+  const { logo, barLogo: barFiles, brand, word, barSuffix, tones } = row;
+  const plated = logo.light === logo.dark;
+  const ring = plated ? mainTone(tones) : undefined;
+  const lightMark = brandMark(brand, tones, false, { onPlate: plated });
+  const darkMark = brandMark(brand, tones, true);
+  logos[logo.light] = large(largeLogo(lightMark, word, false, ring));
+  if (!plated) logos[logo.dark] = large(largeLogo(darkMark, word, true));
+  logos[barFiles.light] = bar(barLogo(lightMark, word, false, barSuffix, ring));
+  if (barFiles.dark !== barFiles.light) {
+    logos[barFiles.dark] = bar(barLogo(darkMark, word, true, barSuffix));
   }
-  return out;
 }
-
-const logos = {
-  'logo-tessaly.png': largeLogo(tessalyMark, 'Tessaly', false),
-  'logo-tessaly-dark.png': largeLogo(tessalyMark, 'Tessaly', true),
-  'logo-bar-light-tessaly.png': barLogo(tessalyMark, 'Tessaly', false),
-  'logo-bar-dark-tessaly.png': barLogo(tessalyMark, 'Tessaly', true),
-  'quelvora-logo.png': largeLogo(quelvoraMark, 'Quelvora', false),
-  'quelvora-logo-dark.png': largeLogo(quelvoraMark, 'Quelvora', true),
-  'qvr-online.png': barLogo(quelvoraMark, 'Quelvora', false, 'online'),
-  'qvr-online-dark.png': barLogo(quelvoraMark, 'Quelvora', true, 'online'),
-  // One large logo for both appearances but a bar logo for each.
-  ...plateLogos('lumirra', 'Lumirra', 'logo-lumirra.png', 'logo-bar-light-lumirra.png'),
-  ...pairedLogos('lumirra', 'Lumirra', [['logo-bar-dark-lumirra.png', 'bar', true]]),
-  ...plateLogos('orvelis', 'Orvelis', 'logo-orvelis.png', 'logo-bar-light-orvelis.png'),
-  ...pairedLogos('orvelis', 'Orvelis', [['logo-bar-dark-orvelis.png', 'bar', true]]),
-  ...plateLogos('belcarta', 'BelCarta', 'logo-belcarta.png', 'logo-bar-belcarta.png'),
-  ...plateLogos('dravena', 'Dravena', 'logo-dravena.png', 'logo-bar-dravena.png'),
-  ...plateLogos('kvw', 'KVW', 'logo-kvw.png', 'logo-bar-kvw.png'),
-  ...plateLogos('vistrel', 'Vistrel', 'logo-vistrel.png', 'logo-bar-vistrel.png'),
-  ...plateLogos('solvane', 'Solvane', 'logo-solvane.png', 'logo-bar-solvane.png'),
-  ...plateLogos('myrtal', 'Myrtal', 'logo-myrtal.png', 'logo-bar-myrtal.png'),
-  ...plateLogos('rbq', 'RBQ', 'logo-RBQ.png', 'logo-bar-RBQ.png'),
-  ...plateLogos('gandrel', 'Gandrel', 'logo-gandrel.png', 'logo-bar-gandrel.png'),
-  ...plateLogos('drhalvo', 'Halvo', 'logo-drhalvo.png', 'logo-bar-drhalvo.png'),
-  ...plateLogos('pellion', 'Pellion', 'logo-pellion.png', 'logo-bar-pellion.png'),
-  ...plateLogos('aldevi', 'Aldevi', 'logo-aldevi.png', 'logo-bar-aldevi.png'),
-  ...plateLogos(
-    'casavendri',
-    'Vendri',
-    'logo-casa-vendri-light.png',
-    'logo-bar-light-casa-vendri.png',
-  ),
-  ...pairedLogos('corvyn', 'Corvyn', [
-    ['logo-corvyn-light.png', 'large', false],
-    ['logo-corvyn-dark.png', 'large', true],
-    ['logo-bar-light-corvyn.png', 'bar', false],
-    ['logo-bar-dark-corvyn.png', 'bar', true],
-  ]),
-  ...pairedLogos('zqn', 'Zqn', [
-    ['logo-zqn-light.png', 'large', false],
-    ['logo-zqn-dark.png', 'large', true],
-    ['logo-bar-light-zqn.png', 'bar', false],
-    ['logo-bar-dark-zqn.png', 'bar', true],
-  ]),
-  ...pairedLogos('tiveron', 'Tiveron', [
-    ['logo-tiveron-light.png', 'large', false],
-    ['logo-tiveron-dark.png', 'large', true],
-    ['logo-bar-tiveron-light.png', 'bar', false],
-    ['logo-bar-tiveron-dark.png', 'bar', true],
-  ]),
-  ...pairedLogos('quillan', 'Quillan', [
-    ['logo-quillan-light.png', 'large', false],
-    ['logo-quillan-dark.png', 'large', true],
-    ['logo-bar-quillan-light.png', 'bar', false],
-    ['logo-bar-quillan-dark.png', 'bar', true],
-  ]),
-};
 
 // Only the named files when given (node scripts/make_logos.mjs logo-kvw.png ...).
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((arg) => arg !== '--check');
 for (const name of wanted) if (!(name in logos)) throw new Error(`no design for ${name}`);
 
-const { page, close } = await openRenderer();
-try {
-  for (const [file, markup] of Object.entries(logos)) {
-    if (wanted.length > 0 && !wanted.includes(file)) continue;
-    await page.setContent(
-      `<!doctype html><body style="margin:0;background:transparent">${markup}</body>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    // Bar logos grow to fit their word; the square ones must hold it as drawn.
-    const fits = await page.evaluate(
-      (wide) => {
+if (!check) await render();
+
+async function render() {
+  const { page, close } = await openRenderer();
+  try {
+    for (const [file, { markup, wide }] of Object.entries(logos)) {
+      if (wanted.length > 0 && !wanted.includes(file)) continue;
+      await page.setContent(
+        `<!doctype html><body style="margin:0;background:transparent">${markup}</body>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      // Bar logos grow to fit their word; the square ones must hold it as drawn.
+      const fits = await page.evaluate((wide) => {
         const s = document.querySelector('svg');
         const box = s.querySelector('text').getBBox();
         const plate = s.querySelector('.plate');
@@ -163,14 +118,32 @@ try {
           if (plate) plate.setAttribute('width', String(end - 2 * plate.x.baseVal.value));
         }
         return box.x >= 0 && box.x + box.width <= s.viewBox.baseVal.width;
-      },
-      file.includes('bar') || file.startsWith('qvr'),
-    );
-    if (!fits) throw new Error(`${file}: the word does not fit`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    writeFileSync(join(out, file), png);
-    console.log(`wrote assets/images/${file}`);
+      }, wide);
+      if (!fits) throw new Error(`${file}: the word does not fit`);
+      const png = await page.locator('svg').screenshot({ omitBackground: true });
+      writeFileSync(join(out, file), png);
+      console.log(`wrote assets/images/${file}`);
+    }
+  } finally {
+    await close();
   }
-} finally {
-  await close();
 }
+
+const sha256 = (data) => createHash('sha256').update(data).digest('hex');
+const missing = [];
+const entries = {};
+for (const [file, { markup }] of Object.entries(logos).sort(([a], [b]) => (a < b ? -1 : 1))) {
+  try {
+    entries[file] = { design: sha256(markup), png: sha256(readFileSync(join(out, file))) };
+  } catch {
+    missing.push(file);
+  }
+}
+if (missing.length > 0) {
+  console.error(`assets/images: ${missing.join(', ')} missing: run node scripts/make_logos.mjs`);
+  process.exit(1);
+}
+writeOrCheck(record, `${JSON.stringify(entries, null, 2)}\n`, {
+  script: 'scripts/make_logos.mjs',
+  summary: `${Object.keys(entries).length} logos`,
+});

@@ -5,6 +5,7 @@ const steps = [
   ['asset manifest up to date', 'node', ['scripts/gen_assets_manifest.mjs', '--check']],
   ['record readers up to date', 'node', ['scripts/gen_decoders.mjs', '--check']],
   ['icon glyphs up to date', 'node', ['scripts/gen_icon_glyphs.mjs', '--check']],
+  ['logos up to date', 'node', ['scripts/make_logos.mjs', '--check']],
   ['launcher icons up to date', 'node', ['scripts/make_icons.mjs', '--check']],
   ['type check (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
   ['type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],

@@ -1,7 +1,9 @@
 // The editions' colour palettes and the Material Design 3 themes built from them.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export type PaletteName = 'default' | 'violet' | 'green' | 'yellow';
+import type { PaletteName } from '../../../editions';
+
+export type { PaletteName };
 export type Brightness = 'light' | 'dark';
 
 /** The thirty Material Design 3 colour roles, each given explicitly in every scheme. */
