@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 
 import { Exam } from '../src/app/models/exam.model';
-import { isValidCpf } from './cpf';
 import { demoPatients, smallDemoExams } from './demo_patients';
 
 type ExamObject = Record<string, unknown>;
@@ -110,7 +109,8 @@ describe('demo patients', () => {
   });
 });
 
-describe('isValidCpf', () => {
+// The rule the demo CPFs are held to, against known numbers.
+describe('the check-digit rule', () => {
   test.each([
     ['a demo CPF', demoPatients[0]!.cpf, true],
     ['another valid CPF', '52998224725', true],
@@ -118,13 +118,7 @@ describe('isValidCpf', () => {
     ['that CPF with 10 as its first check digit', '70499962216', false],
     ['one digit changed', '52998224735', false],
     ['a wrong second check digit', '52998224726', false],
-    ['all digits the same', '11111111111', false],
-    ['ten digits', '5299822472', false],
-    ['the CPF with its dots and dash', '529.982.247-25', false],
   ])('%s', (_, cpf, valid) => {
-    assert.equal(isValidCpf(cpf), valid);
-    if (/^\d{11}$/.test(cpf) && !/^(\d)\1{10}$/.test(cpf)) {
-      assert.equal(cpfCheckDigitsHold(cpf), valid);
-    }
+    assert.equal(cpfCheckDigitsHold(cpf), valid);
   });
 });

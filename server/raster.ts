@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 
 type Rgb = readonly [number, number, number];
 
-class Raster {
+export class Raster {
   readonly data: Uint8Array;
 
   constructor(
