@@ -11,6 +11,7 @@ import { demoPatients } from '../server/demo_patients';
 import { reportFile } from '../server/files';
 import {
   assertFitsViewport,
+  assertInReach,
   e2eTest,
   e2eTestOnBoth,
   PHONE_VIEWPORT,
@@ -202,32 +203,6 @@ function reachOf(control: Locator): Promise<Reach> {
   });
 }
 
-async function waitForReach(control: Locator, what: string): Promise<void> {
-  const handle = await control.elementHandle();
-  assert.ok(handle, `${what} is drawn`);
-  const reached = await control
-    .page()
-    .waitForFunction(
-      (el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        const inside =
-          box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
-        return inside && hit !== null && el.contains(hit);
-      },
-      handle,
-      { polling: 'raf', timeout: 5000 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
-  assert.ok(
-    reached,
-    `${what} is on screen and takes a tap: ${JSON.stringify(await reachOf(control))}`,
-  );
-}
-
 // One finger through CDP touch events, or the mouse's left button: down at `from`, moved by `dy`
 // in small steps, lifted.
 async function dragBy(
@@ -269,13 +244,7 @@ describe('a sheet taller than the screen', () => {
         const index = examIndex(exams, id);
         const login = new LoginPage(page, fx.baseUrl, phone);
         await login.open();
-        if (textSize !== 100) {
-          await setBrowserTextSize(page, textSize);
-          await page.waitForFunction(
-            (size) => parseFloat(getComputedStyle(document.documentElement).fontSize) === size,
-            (16 * textSize) / 100,
-          );
-        }
+        if (textSize !== 100) await setBrowserTextSize(page, textSize);
         const list = await login.signIn(patient);
         await list.app.settle();
         const open = async () => {
@@ -299,7 +268,7 @@ describe('a sheet taller than the screen', () => {
           sheet.y >= 0 && sheet.y + sheet.height <= height + 0.5,
           `the sheet lies inside the screen: ${JSON.stringify(sheet)} in ${height} px`,
         );
-        await waitForReach(page.getByTestId('sheet.title'), "the sheet's title");
+        await assertInReach(page, page.getByTestId('sheet.title'), "the sheet's title");
         const back = list.sheetEntry('back');
         assert.equal((await reachOf(back)).inside, false, '"Voltar" starts out of view');
 
@@ -312,7 +281,7 @@ describe('a sheet taller than the screen', () => {
           await page.mouse.move(middle.x, middle.y);
           await page.mouse.wheel(0, 400);
         }
-        await waitForReach(back, '"Voltar" after scrolling');
+        await assertInReach(page, back, '"Voltar" after scrolling');
         await press(back, phone);
         await list.sheet().waitFor({ state: 'detached' });
         if (phone) return;
@@ -331,7 +300,11 @@ describe('a sheet taller than the screen', () => {
               (el) => document.activeElement === el,
               await entry.elementHandle(),
             );
-            await waitForReach(entry, `${await entry.getAttribute('data-testid')} after ${key}`);
+            await assertInReach(
+              page,
+              entry,
+              `${await entry.getAttribute('data-testid')} after ${key}`,
+            );
           }
         };
         await walk('Tab', [...entries.slice(1), entries[0]]);
