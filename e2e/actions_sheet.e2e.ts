@@ -1,20 +1,30 @@
 // The actions sheet of an exam: the entries its flags allow, the image viewer it opens, the
-// report it shares, the protocol asked for first where the exam demands one, and the exit from
-// the list.
+// report it shares, the protocol asked for first where the exam demands one, the exit from the
+// list, and a sheet taller than the screen that scrolls.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe } from 'node:test';
 
-import type { Download, Locator, Page } from 'playwright-core';
+import type { CDPSession, Download, Locator, Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
 import { reportFile } from '../server/files';
-import { assertFitsViewport, e2eTest, e2eTestOnBoth, press, type Fixture } from './fixtures';
+import {
+  assertFitsViewport,
+  assertInReach,
+  e2eTest,
+  e2eTestOnBoth,
+  PHONE_VIEWPORT,
+  press,
+  setBrowserTextSize,
+  type Fixture,
+} from './fixtures';
 import {
   expectedStatus,
   expectedTitle,
   type DemoExam,
   type ExamListPage,
+  SHEET_ENTRIES,
   type SheetEntry,
 } from './pages/exam_list';
 import { LoginPage } from './pages/login';
@@ -175,6 +185,208 @@ describe('exam actions sheet', () => {
     },
     { timeout: 120_000 },
   );
+});
+
+// Where a control sits on screen, and whether a tap at its middle reaches it.
+type Reach = { top: number; bottom: number; inside: boolean; hit: boolean };
+
+function reachOf(control: Locator): Promise<Reach> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      top: box.top,
+      bottom: box.bottom,
+      inside: box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth,
+      hit: hit !== null && el.contains(hit),
+    };
+  });
+}
+
+// One finger through CDP touch events, or the mouse's left button: down at `from`, moved by `dy`
+// in small steps, lifted.
+async function dragBy(
+  page: Page,
+  touch: CDPSession | undefined,
+  from: { x: number; y: number },
+  dy: number,
+): Promise<void> {
+  const steps = 15;
+  const at = (step: number) => ({ x: from.x, y: from.y + (dy * step) / steps });
+  if (touch) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= steps; step++) await page.mouse.move(at(step).x, at(step).y);
+    await page.mouse.up();
+  }
+}
+
+describe('a sheet taller than the screen', () => {
+  // A desktop window of 1280 × 800 at 200 % zoom lays the page out in half its size; a phone
+  // with the browser's text at 200 %. Each sheet offers every entry.
+  const CASES = [
+    { where: '200 % zoom', phone: false, textSize: 100, patient: HELENA, id: 1001 },
+    { where: 'a phone at 200 % text', phone: true, textSize: 200, patient: RAFAEL, id: 2001 },
+  ] as const;
+
+  for (const { where, phone, textSize, patient, id } of CASES) {
+    e2eTest(
+      `stops at the screen's top and scrolls to "Voltar" (${where})`,
+      async (fx) => {
+        const { page } = fx;
+        const exams = patient.exams as DemoExam[];
+        const index = examIndex(exams, id);
+        const login = new LoginPage(page, fx.baseUrl, phone);
+        await login.open();
+        if (textSize !== 100) await setBrowserTextSize(page, textSize);
+        const list = await login.signIn(patient);
+        await list.app.settle();
+        const open = async () => {
+          await list.tapTile(index);
+          if (exams[index].exige_protocolo === true) {
+            await list.typeProtocol(String(exams[index].token));
+            await list.sendProtocol();
+            await list.protocolDialog().waitFor({ state: 'detached' });
+          }
+          await list.sheetEntry('back').waitFor();
+          await list.app.settle();
+        };
+        await open();
+        assert.deepEqual(await list.sheetEntries(), [...SHEET_ENTRIES], `entries of exam ${id}`);
+
+        // The sheet ends at the screen's edges, its title in view and its last entry below.
+        const sheet = await list.sheet().boundingBox();
+        assert.ok(sheet, 'the sheet is drawn');
+        const { height } = page.viewportSize() ?? { height: 0 };
+        assert.ok(
+          sheet.y >= 0 && sheet.y + sheet.height <= height + 0.5,
+          `the sheet lies inside the screen: ${JSON.stringify(sheet)} in ${height} px`,
+        );
+        await assertInReach(page, page.getByTestId('sheet.title'), "the sheet's title");
+        const back = list.sheetEntry('back');
+        assert.equal((await reachOf(back)).inside, false, '"Voltar" starts out of view');
+
+        // A finger's swipe up the sheet, or the mouse wheel over it, brings "Voltar" up.
+        const touch = phone ? await page.context().newCDPSession(page) : undefined;
+        const middle = { x: sheet.x + sheet.width / 2, y: sheet.y + sheet.height * 0.7 };
+        if (touch) {
+          await dragBy(page, touch, middle, -sheet.height * 0.5);
+        } else {
+          await page.mouse.move(middle.x, middle.y);
+          await page.mouse.wheel(0, 400);
+        }
+        await assertInReach(page, back, '"Voltar" after scrolling');
+        await press(back, phone);
+        await list.sheet().waitFor({ state: 'detached' });
+        if (phone) return;
+
+        // By keyboard: every entry the focus lands on is scrolled into view, round the sheet
+        // both ways.
+        await open();
+        const entries = SHEET_ENTRIES.map((entry) => list.sheetEntry(entry));
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'sheet.viewer',
+        );
+        const walk = async (key: string, order: Locator[]) => {
+          for (const entry of order) {
+            await page.keyboard.press(key);
+            await page.waitForFunction(
+              (el) => document.activeElement === el,
+              await entry.elementHandle(),
+            );
+            await assertInReach(
+              page,
+              entry,
+              `${await entry.getAttribute('data-testid')} after ${key}`,
+            );
+          }
+        };
+        await walk('Tab', [...entries.slice(1), entries[0]]);
+        await walk('Shift+Tab', [...entries].reverse().concat(entries.slice(-1)));
+        await page.keyboard.press('Enter');
+        await list.sheet().waitFor({ state: 'detached' });
+      },
+      { phone, viewport: phone ? PHONE_VIEWPORT : { width: 640, height: 400 }, timeout: 90_000 },
+    );
+  }
+
+  // The full sheet at the normal text size fits: the height it had when it could not scroll,
+  // and it still goes by a drag down, a tap on the backdrop or Escape.
+  const FITS = [
+    { phone: false, viewport: { width: 412, height: 892 } },
+    { phone: true, viewport: PHONE_VIEWPORT },
+  ];
+  const SHEET_HEIGHT = 561;
+  for (const { phone, viewport } of FITS) {
+    e2eTest(
+      `keeps its height where it fits, and closes as before${phone ? ' (phone)' : ''}`,
+      async (fx) => {
+        const { page } = fx;
+        const exams = HELENA.exams as DemoExam[];
+        const index = examIndex(exams, 1001);
+        const login = new LoginPage(page, fx.baseUrl, phone);
+        await login.open();
+        const list = await login.signIn(HELENA);
+        await list.app.settle();
+        const touch = phone ? await page.context().newCDPSession(page) : undefined;
+        const closings: [string, () => Promise<void>][] = [
+          [
+            'a drag down from the handle',
+            async () => {
+              const box = await list.sheet().boundingBox();
+              assert.ok(box);
+              await dragBy(page, touch, { x: box.x + box.width / 2, y: box.y - 12 }, 450);
+            },
+          ],
+          [
+            'a drag down on the title',
+            async () => {
+              const box = await page.getByTestId('sheet.title').boundingBox();
+              assert.ok(box);
+              await dragBy(page, touch, { x: box.x + 40, y: box.y + box.height / 2 }, 450);
+            },
+          ],
+          [
+            'a tap on the backdrop',
+            async () => {
+              if (phone) await page.touchscreen.tap(viewport.width / 2, 60);
+              else await page.mouse.click(viewport.width / 2, 60);
+            },
+          ],
+          ...(phone
+            ? []
+            : [['Escape', () => page.keyboard.press('Escape')] as [string, () => Promise<void>]]),
+        ];
+        for (const [how, close] of closings) {
+          await list.openSheet(index);
+          await list.app.settle();
+          const box = await list.sheet().boundingBox();
+          assert.ok(box, 'the sheet is drawn');
+          const height = viewport.height - box.y;
+          assert.ok(
+            Math.abs(height - SHEET_HEIGHT) <= 1,
+            `the sheet is ${height} px high, not ${SHEET_HEIGHT}`,
+          );
+          for (const entry of SHEET_ENTRIES) {
+            const reach = await reachOf(list.sheetEntry(entry));
+            assert.ok(reach.inside && reach.hit, `"${entry}" in reach: ${JSON.stringify(reach)}`);
+          }
+          await close();
+          await list
+            .sheet()
+            .waitFor({ state: 'detached', timeout: 5000 })
+            .catch(() => assert.fail(`the sheet stayed after ${how}`));
+        }
+      },
+      { phone, viewport, timeout: 90_000 },
+    );
+  }
 });
 
 describe('report sharing', () => {

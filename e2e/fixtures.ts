@@ -57,7 +57,7 @@ type E2eOptions = {
   authenticator?: boolean;
 };
 
-const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 let browser: Promise<Browser> | undefined;
 
@@ -307,6 +307,34 @@ export async function assertFitsViewport(page: Page, where: string): Promise<voi
   );
 }
 
+// Whole inside the screen, and what a tap at its middle reaches is the control itself; waited
+// for, as a sheet or dialog may still be on its way in.
+export async function assertInReach(page: Page, control: Locator, what: string): Promise<void> {
+  const handle = await control.elementHandle();
+  assert.ok(handle, `${what} is drawn`);
+  const reached = await page
+    .waitForFunction(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        const inside =
+          box.left >= 0 &&
+          box.top >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return inside && hit !== null && el.contains(hit);
+      },
+      handle,
+      { polling: 'raf', timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const box = await control.boundingBox();
+  assert.ok(reached, `${what} is inside the screen and takes a tap: ${JSON.stringify(box)}`);
+}
+
 // A tap on a touch phone, a click elsewhere.
 export async function press(locator: Locator, phone: boolean): Promise<void> {
   if (phone) await locator.tap();
@@ -337,4 +365,8 @@ export async function setBrowserTextSize(page: Page, percent: number): Promise<v
   await session.send('Page.setFontSizes', {
     fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
   });
+  await page.waitForFunction(
+    (size) => parseFloat(getComputedStyle(document.documentElement).fontSize) === size,
+    standard,
+  );
 }

@@ -1,12 +1,12 @@
 // How the pages read to assistive technology and to a keyboard: one main landmark per page and
 // headings at the levels they are drawn for, as the browser's accessibility tree gives them; the
 // focus on the new page's heading (or back on the opener) after the screens change; a focus ring
-// the delete control's own boxes do not cut; and the actions sheet following the browser's text
-// size like the rest of the app.
+// the boxes of the delete control and of the other icon buttons do not cut; and the actions sheet
+// following the browser's text size like the rest of the app.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import { e2eTest, type Fixture } from './fixtures';
@@ -293,6 +293,48 @@ describe('a saved CPF row by keyboard', () => {
       );
     }
   });
+});
+
+describe('the icon buttons by keyboard', () => {
+  e2eTest(
+    'the back arrow, the exit and the attachments arrows show their ring whole',
+    async (fx) => {
+      const { page } = fx;
+      // Focused after a key press, so the browser draws the keyboard's ring.
+      const assertRingWhole = async (scope: Locator, id: string) => {
+        await page.keyboard.press('Shift');
+        await scope.getByTestId(id).focus();
+        assert.deepEqual(
+          await ringCuts(page),
+          { id, outline: '2px', cutBy: [] },
+          `the ring on ${id}`,
+        );
+      };
+      const login = new LoginPage(page, fx.baseUrl);
+      await login.open();
+      await login.typeCpf(HELENA.cpf);
+      await login.tapContinue();
+      await login.waitForStep('birthday');
+      await login.app.settle();
+      await assertRingWhole(login.screen(), 'login.birthday.back');
+
+      const list = await signedIn(fx, HELENA);
+      await list.app.settle();
+      await assertRingWhole(list.screen(), 'appbar.exit');
+      const exams = HELENA.exams as DemoExam[];
+      const index = exams.findIndex((e) => Array.isArray(e.anexos) && e.anexos.length > 1);
+      assert.ok(index >= 0, 'an exam with more than one attachment');
+      await list.openSheet(index);
+      await list.sheetEntry('attachments').click();
+      const attachments = new AttachmentsPage(page, fx.baseUrl);
+      await attachments.waitForOpen();
+      await attachments.arrow('next').click();
+      await attachments.app.settle();
+      for (const id of ['attachments.next', 'attachments.back']) {
+        await assertRingWhole(attachments.screen(), id);
+      }
+    },
+  );
 });
 
 describe('the actions sheet at 200 % text', () => {

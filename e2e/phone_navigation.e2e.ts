@@ -5,10 +5,16 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { E2E_BASE_URL, assertFitsViewport, e2eTestOnBoth, type Fixture } from './fixtures';
+import {
+  E2E_BASE_URL,
+  assertFitsViewport,
+  assertInReach,
+  e2eTestOnBoth,
+  type Fixture,
+} from './fixtures';
 import type { ExamListPage } from './pages/exam_list';
 import { LoginPage } from './pages/login';
 import { ViewerPage } from './pages/viewer';
@@ -84,34 +90,6 @@ async function openViewerOverSheet(list: ExamListPage, phone: boolean): Promise<
   const viewer = new ViewerPage(list.page, list.app.baseUrl, phone);
   await viewer.waitForOpen();
   return viewer;
-}
-
-// Whole inside the screen, and what a tap at its middle reaches is the control itself; waited
-// for, as a sheet or dialog may still be on its way in.
-async function assertInReach(page: Page, control: Locator, what: string): Promise<void> {
-  const handle = await control.elementHandle();
-  assert.ok(handle, `${what} is drawn`);
-  const reached = await page
-    .waitForFunction(
-      (el) => {
-        const box = el.getBoundingClientRect();
-        const inside =
-          box.left >= 0 &&
-          box.top >= 0 &&
-          box.right <= window.innerWidth &&
-          box.bottom <= window.innerHeight;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return inside && hit !== null && el.contains(hit);
-      },
-      handle,
-      { polling: 'raf', timeout: 5000 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
-  const box = await control.boundingBox();
-  assert.ok(reached, `${what} is inside the screen and takes a tap: ${JSON.stringify(box)}`);
 }
 
 // A sheet at rest: its entries have stopped moving for two frames.

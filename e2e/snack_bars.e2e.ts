@@ -165,13 +165,7 @@ describe('a snack bar covers no control the patient needs next', () => {
         const { page } = fx;
         const login = new LoginPage(page, fx.baseUrl);
         await login.open();
-        if (textSize !== 100) {
-          await setBrowserTextSize(page, textSize);
-          await page.waitForFunction(
-            (size) => parseFloat(getComputedStyle(document.documentElement).fontSize) === size,
-            (16 * textSize) / 100,
-          );
-        }
+        if (textSize !== 100) await setBrowserTextSize(page, textSize);
 
         for (const [step, input, refused, message] of [
           ['cpf', login.cpfInput(), WRONG_CPF, CPF_REFUSED],

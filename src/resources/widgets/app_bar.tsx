@@ -9,11 +9,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F } from '../../flavors';
 import type { AppTheme } from '../themes/styles/palettes';
+import { IconButtonWidget } from './icon_button';
 import { LogoImage, logoAspectRatio } from './logo_image';
 
 const APP_BAR_EXPANDED_HEIGHT = 70;
@@ -81,7 +82,7 @@ export function AppBarWidget({ onExit, scrollY = resting }: AppBarWidgetProps) {
           />
         </Animated.View>
         <View style={styles.spacer} />
-        <IconButton
+        <IconButtonWidget
           icon="exit-to-app"
           size={32}
           onPress={onExit}

@@ -2,7 +2,7 @@
 // a dot indicator.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -16,6 +16,7 @@ import { useAppFont } from '@/config/font';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
 import { useArrowKeys, usePageFocus, type ArrowKey } from '@/platform/page_focus';
+import { IconButtonWidget } from '../../widgets/icon_button';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
 import { DotIndicator } from './widgets/dot_indicator';
@@ -255,7 +256,7 @@ export function OpenAttachmentsPage(
           ) : null}
         </View>
         <View style={styles.controls}>
-          <IconButton
+          <IconButtonWidget
             icon="chevron-left"
             style={styles.arrow}
             onPress={() => controller.onTapBack()}
@@ -263,7 +264,7 @@ export function OpenAttachmentsPage(
             testID="attachments.back"
           />
           <DotIndicator count={count} activeIndex={index} testID="attachments.dots" />
-          <IconButton
+          <IconButtonWidget
             icon="chevron-right"
             style={styles.arrow}
             onPress={() => controller.onTapNext()}

@@ -5,7 +5,7 @@ import {
   BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
-  BottomSheetView,
+  BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
@@ -244,9 +244,12 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   ];
 
   return (
+    // As tall as its content, up to the screen below its top inset; past that, the content
+    // scrolls under the handle.
     <BottomSheetModal
       ref={sheet}
       enableDynamicSizing
+      topInset={insets.top}
       enablePanDownToClose
       backdropComponent={Backdrop}
       backgroundComponent={SheetBackground}
@@ -259,15 +262,18 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
       accessibilityRole={null}
       accessibilityLabel={null}
     >
-      <BottomSheetView style={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
-        <View
-          ref={sheetRef}
-          role="dialog"
-          aria-modal
-          accessibilityViewIsModal
-          aria-labelledby={titleId}
-          onAccessibilityEscape={back}
-          testID="sheet"
+      <View
+        ref={sheetRef}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={titleId}
+        onAccessibilityEscape={back}
+        style={styles.dialog}
+        testID="sheet"
+      >
+        <BottomSheetScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
         >
           {/* In full: the exam's line on the list may be cut. */}
           <PlainText
@@ -327,8 +333,8 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
             onPress={back}
             color={argbToCss(schemeColors(theme.dark).sheetBack)}
           />
-        </View>
-      </BottomSheetView>
+        </BottomSheetScrollView>
+      </View>
     </BottomSheetModal>
   );
 }
@@ -351,6 +357,8 @@ const LINE_SIZE = 16;
 const ENTRY_SIZE = 18;
 
 const styles = StyleSheet.create({
+  // Shrinks to the room the sheet has, so its scroller is no taller than the screen.
+  dialog: { flexShrink: 1 },
   content: { paddingHorizontal: 16 },
   background: { borderRadius: 15 },
   title: { fontWeight: 'bold', marginBottom: 8 },

@@ -4,9 +4,10 @@
 // enter key (iOS).
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { keptClearMoved, SnackBarClearView } from '@/app/widget/snackbar.widget';
+import { IconButtonWidget } from '@/resources/widgets/icon_button';
 import { InitAppBarWidget } from '@/resources/widgets/initial_app_bar_widget';
 import { SubTitleWidget } from '@/resources/widgets/sub_title_widget';
 import { TitleWidget } from '@/resources/widgets/title_widget';
@@ -62,7 +63,7 @@ export function InputStepWidget({ title, subtitle, input, back, next }: InputSte
       <View style={styles.input}>{input}</View>
       <SnackBarClearView style={styles.buttons}>
         {back ? (
-          <IconButton
+          <IconButtonWidget
             icon="arrow-left"
             onPress={back.onPress}
             style={styles.back}

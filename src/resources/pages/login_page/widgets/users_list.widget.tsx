@@ -1,9 +1,10 @@
 // One saved CPF: a card whose line signs in after the owner's check, with a bin beside it to
 // forget it; two controls side by side, neither inside the other.
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icon } from '@/resources/widgets/icon';
+import { IconButtonWidget } from '@/resources/widgets/icon_button';
 
 /** The smallest side of a control. */
 const TARGET_SIZE = 48;
@@ -40,11 +41,10 @@ export function UsersListWidget(props: UsersListWidgetProps) {
             </Text>
           </View>
         </TouchableRipple>
-        <IconButton
+        <IconButtonWidget
           icon="delete"
           onPress={() => props.onTapDeleteCpf(cpf)}
           style={styles.delete}
-          contentStyle={styles.deleteContent}
           accessibilityLabel={`Excluir o CPF ${spoken}`}
           testID={`users.delete.${index}`}
         />
@@ -65,13 +65,5 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   cpf: { flexShrink: 1 },
-  // The toolkit's box around the button hides its overflow, which would cut the keyboard's focus
-  // ring drawn around the button; the button itself is round and keeps the ripple inside.
-  delete: {
-    width: TARGET_SIZE,
-    height: TARGET_SIZE,
-    borderRadius: TARGET_SIZE / 2,
-    overflow: 'visible',
-  },
-  deleteContent: { borderRadius: TARGET_SIZE / 2 },
+  delete: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
 });
