@@ -90,4 +90,6 @@ test(`the first-time road, then the returning one (${Platform.OS})`, async () =>
     cpf: HELENA.cpf,
     dataNasc: HELENA.birthDate,
   });
-});
+  // The whole app loads and transforms every module on a cold cache: on a busy machine that
+  // alone can take half a minute.
+}, 120_000);
