@@ -10,6 +10,7 @@
 // when the editions suite runs, the editions it boots are built too, each into
 // e2e/editions-dist/<edition>, while the other files already run. E2E_DURATIONS_UPDATE=1 writes
 // this run's file times to e2e/durations.json, which orders the queue longest first.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
