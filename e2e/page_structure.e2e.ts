@@ -26,30 +26,28 @@ type Structure = { mains: number; headings: Heading[] };
 // The main landmarks and headings of the page as Chromium's accessibility tree has them: what is
 // hidden, inert or inside a framed document does not count.
 async function structure(page: Page): Promise<Structure> {
+  // Left attached: Chromium drops the page's virtual authenticator when a session detaches, and
+  // the sign-ins that follow would meet a device that cannot check its owner.
   const session = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = await session.send('Accessibility.getFullAXTree');
-    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const found: Structure = { mains: 0, headings: [] };
-    const visit = (id: string, depth: number) => {
-      const node = byId.get(id);
-      if (!node) return;
-      const role = String(node.role?.value ?? '');
-      if (depth > 0 && (role === 'RootWebArea' || role === 'Iframe')) return;
-      if (!node.ignored) {
-        if (role === 'main') found.mains++;
-        if (role === 'heading') {
-          const level = node.properties?.find((p) => p.name === 'level')?.value.value;
-          found.headings.push([String(node.name?.value ?? '').trim(), Number(level)]);
-        }
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const found: Structure = { mains: 0, headings: [] };
+  const visit = (id: string, depth: number) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const role = String(node.role?.value ?? '');
+    if (depth > 0 && (role === 'RootWebArea' || role === 'Iframe')) return;
+    if (!node.ignored) {
+      if (role === 'main') found.mains++;
+      if (role === 'heading') {
+        const level = node.properties?.find((p) => p.name === 'level')?.value.value;
+        found.headings.push([String(node.name?.value ?? '').trim(), Number(level)]);
       }
-      for (const child of node.childIds ?? []) visit(child, depth + 1);
-    };
-    if (nodes[0]) visit(nodes[0].nodeId, 0);
-    return found;
-  } finally {
-    await session.detach();
-  }
+    }
+    for (const child of node.childIds ?? []) visit(child, depth + 1);
+  };
+  if (nodes[0]) visit(nodes[0].nodeId, 0);
+  return found;
 }
 
 // Headings on show whose level rests on the element alone: a heading role without a level is
