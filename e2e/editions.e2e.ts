@@ -90,13 +90,17 @@ const EXPECTED = Object.fromEntries(
 
 // Each build served alone, as a deployment serves it; its addresses are the run's stand-in.
 const served = new Map<string, StandIn>();
+// The builds are made for one stand-in's address; they are served with this run's in its place.
+const builtFor = process.env.E2E_BUILD_ADDRESS;
+const buildAddress =
+  builtFor === undefined ? undefined : { from: builtFor, to: new URL(E2E_BASE_URL).host };
 
 before(async () => {
   assert.deepEqual(Object.keys(SERVED).sort(), [...BUILT].sort(), 'editions built and tested');
   for (const edition of BUILT) {
     const webRoot = join(DIST, edition);
     assert.ok(existsSync(join(webRoot, 'index.html')), `no build of ${edition}: run npm run e2e`);
-    served.set(edition, await startStandIn({ port: 0, webRoot, webPort: 0 }));
+    served.set(edition, await startStandIn({ port: 0, webRoot, webPort: 0, buildAddress }));
   }
 });
 

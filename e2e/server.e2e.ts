@@ -14,7 +14,7 @@ import { demoPatients, smallDemoExams } from '../server/demo_patients';
 import { mintPublicViewerToken } from '../server/jwt';
 import { settings } from '../server/settings';
 import { badViewerTokens, checkPdf, checkPng } from '../server/test_support';
-import { withPolicy } from '../server/web_csp';
+import { buildPolicy, headerPolicy, webPolicy, withPolicy } from '../server/web_csp';
 import { e2eTest } from './fixtures';
 
 type Exam = Record<string, unknown>;
@@ -875,6 +875,55 @@ describe('encoding and caching, as a production host serves', () => {
       }
     });
   }
+
+  test('a build made for another address is served with its own: text files, policy, lengths and encodings', async () => {
+    const built = '127.0.0.1:8099';
+    const own = '127.0.0.1:9999';
+    const dir = mkdtempSync(join(tmpdir(), 'standin-moved-'));
+    const policy = webPolicy(`API_BASE_URL_PRODUCAO=http://${built}\n`);
+    writeFileSync(join(dir, 'index.html'), withPolicy(html, policy));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    // A longer port that starts with the build's stays as it is.
+    const movedScript = `${script}\nfetch("http://${built}/a"); fetch("http://${built}");\n// ${built}0`;
+    writeFileSync(join(dir, SCRIPT), movedScript);
+    mkdirSync(join(dir, 'assets/assets/images'), { recursive: true });
+    const image = Buffer.concat([Buffer.alloc(2048, 7), Buffer.from(`http://${built}`)]);
+    writeFileSync(join(dir, IMAGE), image);
+    const moved = await startStandIn({
+      webRoot: dir,
+      webPort: 0,
+      webOnServicePort: true,
+      buildAddress: { from: built, to: own },
+    });
+    try {
+      for (const base of [moved.baseUrl, moved.webUrl ?? '']) {
+        for (const path of ['/', SCRIPT]) {
+          const plain = await raw(`${base}${path}`, {});
+          const text = plain.body.toString('utf8');
+          assert.equal(Number(plain.headers['content-length']), plain.body.length, path);
+          assert.ok(text.includes(`http://${own}`), `${base}${path} carries its own address`);
+          assert.ok(!text.includes(`http://${built}`), `${base}${path} kept the build's address`);
+          const encoded = await raw(`${base}${path}`, { 'accept-encoding': 'br' });
+          assert.equal(encoded.headers['content-encoding'], 'br', path);
+          assert.deepEqual(brotliDecompressSync(encoded.body), plain.body, path);
+        }
+        const page = await raw(`${base}/`, {});
+        const served = policy.replaceAll(built, own);
+        assert.equal(buildPolicy(page.body.toString('utf8')), served);
+        assert.equal(page.headers['content-security-policy'], headerPolicy(served));
+        const bundle = (await raw(`${base}${SCRIPT}`, {})).body.toString('utf8');
+        assert.equal(bundle, movedScript.replaceAll(`http://${built}`, `http://${own}`));
+        assert.deepEqual(
+          (await raw(`${base}${IMAGE}`, {})).body,
+          image,
+          'an image is sent as it is',
+        );
+      }
+    } finally {
+      await moved.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test('hashed files are cached for good, index.html and other files are asked again', async () => {
     const cases: [string, string][] = [

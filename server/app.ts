@@ -34,7 +34,7 @@ import {
   viewerPage,
 } from './pages';
 import { settings } from './settings';
-import { StaticFiles } from './static_files';
+import { addressRewrite, StaticFiles } from './static_files';
 import {
   compressBuffer,
   compressStream,
@@ -97,6 +97,9 @@ export type StandInOptions = {
   control?: boolean;
   // The token every control request must carry; a random one when not given.
   controlToken?: string;
+  // For test runs that serve one build from several stand-ins: the build was made for a service
+  // at `from` (host:port), and its text files are served with `to` in its place.
+  buildAddress?: { from: string; to: string };
 };
 
 export type StandIn = {
@@ -186,7 +189,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     // Public-viewer tokens are longer than the default limit.
     routerOptions: { maxParamLength: 1000 },
   });
-  const webRoot = options.webRoot !== undefined ? new StaticFiles(options.webRoot) : undefined;
+  const moved = options.buildAddress;
+  const webRoot =
+    options.webRoot !== undefined
+      ? new StaticFiles(options.webRoot, moved && addressRewrite(moved.from, moved.to))
+      : undefined;
   const controlToken = options.controlToken ?? newControlToken();
 
   let fault: FaultMode | null = null;

@@ -21,6 +21,10 @@ const USAGE = `Usage: tsx server/main.ts [options]
                      them needs the header X-Control-Token with the token printed at start
   --control-token T  the token to require instead of a random one (implies --control);
                      STANDIN_CONTROL_TOKEN in the environment does the same
+  --build-address HOST:PORT
+                     the web build was made for a service at HOST:PORT: serve its pages and
+                     scripts with this stand-in's address in its place (test runs that serve
+                     one build from several stand-ins; needs --port)
   --mint-token       print the public viewer token for the environment files and exit`;
 
 type Cli = {
@@ -32,6 +36,7 @@ type Cli = {
   publicBase?: string;
   control: boolean;
   controlToken?: string;
+  buildAddress?: string;
   mintToken: boolean;
 };
 
@@ -89,6 +94,9 @@ function parseArgs(argv: string[]): Cli {
       case '--control':
         cli.control = true;
         break;
+      case '--build-address':
+        cli.buildAddress = value(i++);
+        break;
       case '--mint-token':
         cli.mintToken = true;
         break;
@@ -131,6 +139,10 @@ async function main(): Promise<void> {
     console.error(`--web-port needs --web-root\n${USAGE}`);
     process.exit(2);
   }
+  if (cli.buildAddress !== undefined && (cli.webRoot === undefined || cli.port === 0)) {
+    console.error(`--build-address needs --web-root and a --port\n${USAGE}`);
+    process.exit(2);
+  }
   // On every interface, pages link to the machine's network address so a phone can follow them.
   const lan = cli.host === '0.0.0.0' ? lanAddress() : undefined;
   const publicBase =
@@ -144,6 +156,13 @@ async function main(): Promise<void> {
     publicBase,
     control: cli.control,
     controlToken: cli.controlToken,
+    buildAddress:
+      cli.buildAddress === undefined
+        ? undefined
+        : {
+            from: cli.buildAddress,
+            to: `${cli.host === '0.0.0.0' ? '127.0.0.1' : cli.host}:${cli.port}`,
+          },
   });
   console.log(
     `Serviço de resultados em ${standIn.baseUrl}${cli.control ? ' (controle de testes ligado)' : ''}`,

@@ -1,8 +1,9 @@
 // Serves the exported web build from a folder, with the single-page fallback to index.html.
 // Nothing outside the folder is served: not through "..", and not through a symbolic link.
-import { createReadStream, realpathSync, type ReadStream } from 'node:fs';
+import { createReadStream, realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { basename, extname, relative, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,8 +37,24 @@ export type StaticHit = {
   size: number;
   // Named by its content's hash, so its address never serves other bytes.
   immutable: boolean;
-  stream: () => ReadStream;
+  stream: () => Readable;
 };
+
+// Changes the text of the build's text files (pages, scripts, styles, JSON) as they are served.
+export type TextRewrite = (text: string) => string;
+
+const isText = (contentType: string) =>
+  /^(text\/|application\/json)/.test(contentType) || contentType.endsWith('javascript');
+
+/**
+ * The rewrite that moves a build made for a service at `from` (host:port) to `to`: every
+ * occurrence of the address, and not of a longer one it starts (port 80 of 8099).
+ */
+export function addressRewrite(from: string, to: string): TextRewrite {
+  const escaped = from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`(?<![\\w.-])${escaped}(?!\\d)`, 'g');
+  return (text) => text.replace(pattern, () => to);
+}
 
 // Where the export puts files named by their hash.
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
@@ -55,10 +72,25 @@ function inside(root: string, path: string): boolean {
 
 export class StaticFiles {
   private readonly root: string;
+  private readonly rewrite: TextRewrite | undefined;
+  // Rewritten hashed files, which never change.
+  private readonly rewritten = new Map<string, Promise<Buffer>>();
 
-  constructor(root: string) {
+  constructor(root: string, rewrite?: TextRewrite) {
     // The folder itself may be reached through a link; what it holds may not lead out of it.
     this.root = realpathSync(resolve(root));
+    this.rewrite = rewrite;
+  }
+
+  private rewrittenBytes(real: string, immutable: boolean, rewrite: TextRewrite): Promise<Buffer> {
+    const kept = immutable ? this.rewritten.get(real) : undefined;
+    if (kept) return kept;
+    const made = readFile(real, 'utf8').then((text) => Buffer.from(rewrite(text), 'utf8'));
+    if (immutable) {
+      this.rewritten.set(real, made);
+      made.catch(() => this.rewritten.delete(real));
+    }
+    return made;
   }
 
   // The file itself, once links are followed, must lie in the folder; it is then read by its
@@ -69,12 +101,14 @@ export class StaticFiles {
       if (!inside(this.root, real)) return undefined;
       const info = await stat(real);
       if (!info.isFile()) return undefined;
-      return {
-        contentType: contentTypeFor(real),
-        size: info.size,
-        immutable: isHashed(this.root, real),
-        stream: () => createReadStream(real),
-      };
+      const contentType = contentTypeFor(real);
+      const immutable = isHashed(this.root, real);
+      if (this.rewrite !== undefined && isText(contentType)) {
+        // Lengths and encodings are of the rewritten bytes.
+        const bytes = await this.rewrittenBytes(real, immutable, this.rewrite);
+        return { contentType, size: bytes.length, immutable, stream: () => Readable.from([bytes]) };
+      }
+      return { contentType, size: info.size, immutable, stream: () => createReadStream(real) };
     } catch {
       return undefined;
     }
@@ -106,6 +140,7 @@ export class StaticFiles {
   async indexText(): Promise<string | undefined> {
     const hit = await this.index();
     if (!hit) return undefined;
-    return readFile(await realpath(resolve(this.root, 'index.html')), 'utf8');
+    const text = await readFile(await realpath(resolve(this.root, 'index.html')), 'utf8');
+    return this.rewrite ? this.rewrite(text) : text;
   }
 }
