@@ -123,7 +123,8 @@ async function buildWeb(out, env, edition) {
     ...(edition === undefined ? {} : { EDITION: edition }),
   });
   if (code !== 0) return code;
-  return run('npx', ['tsx', 'server/web_csp.ts', out, env]);
+  const policy = await run('npx', ['tsx', 'server/web_csp.ts', out, env]);
+  return policy !== 0 ? policy : run('npx', ['tsx', 'server/precompress.ts', out]);
 }
 
 async function main() {

@@ -2,8 +2,8 @@
 // build, and fault modes for tests. It never logs requests, so no CPF or birth date is written.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Readable } from 'node:stream';
 
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
@@ -34,15 +34,13 @@ import {
   viewerPage,
 } from './pages';
 import { settings } from './settings';
-import { StaticFiles } from './static_files';
+import { OutsideRoot, StaticFiles } from './static_files';
 import {
-  compressBuffer,
-  compressStream,
   type Encoding,
-  isCompressible,
+  encodingOf,
   keptEncoding,
   MIN_COMPRESSED_BYTES,
-  negotiateEncoding,
+  registerCompression,
 } from './compression';
 import { buildPolicy, headerPolicy } from './web_csp';
 
@@ -211,6 +209,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       timers.add(timer);
     });
 
+  await registerCompression(app);
   // Every body arrives as text: the search keeps it as sent, the control endpoint parses it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -237,7 +236,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   // A Buffer goes out untouched: fastify would add a charset to a JSON type given a string.
-  // Larger answers are encoded when the client accepts it, as a production host would.
+  // Larger answers are encoded when the client accepts it, as a production host would: a fixed
+  // answer from what was kept encoded, which the compression leaves as it is, any other by it.
   const sendJson = async (
     reply: FastifyReply,
     status: number,
@@ -246,12 +246,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   ) => {
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body.bytes;
     reply.code(status).header('content-type', type).header('vary', 'accept-encoding');
-    const encoding = negotiateEncoding(reply.request.headers['accept-encoding']);
-    if (encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) return reply.send(bytes);
-    reply.header('content-encoding', encoding);
-    if (typeof body === 'string') return reply.send(compressBuffer(bytes, encoding));
-    const kept = await keptEncoding(body.encoded, encoding, () => Readable.from([bytes]), encoding);
-    return reply.header('content-length', kept.length).send(kept);
+    const encoding = encodingOf(reply.request);
+    if (typeof body === 'string' || encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) {
+      return reply.send(bytes);
+    }
+    const kept = await keptEncoding(body.encoded, bytes, encoding);
+    return reply
+      .header('content-encoding', encoding)
+      .header('content-length', kept.length)
+      .send(kept);
   };
 
   const search = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -482,10 +485,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   webApp?.addHook('onRequest', async (_request, reply) => {
     sendSafetyHeaders(reply);
   });
+  if (webApp) await registerCompression(webApp);
   if (webRoot) {
     const policy = headerPolicy(buildPolicy((await webRoot.indexText()) ?? ''));
-    if (webApp) serveWebBuild(webApp, webRoot, policy);
-    if (!webApp || options.webOnServicePort === true) serveWebBuild(app, webRoot, policy);
+    if (webApp) await serveWebBuild(webApp, webRoot, policy);
+    if (!webApp || options.webOnServicePort === true) await serveWebBuild(app, webRoot, policy);
   }
   if (!webRoot || (webApp && options.webOnServicePort !== true)) {
     app.get('/', async (_request, reply) =>
@@ -524,36 +528,49 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
 // The exported web build with the single-page fallback to index.html. Every answer carries the
 // build's policy and refuses to be framed. Hashed files are cached for good, index.html is
-// asked again each time, so a new build is seen at once; text is encoded when accepted.
-function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string): void {
-  const encodedFiles = new Map<string, Promise<Buffer>>();
-  app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    let hit = await files.lookup(path);
-    if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await files.index();
-    reply.header('content-security-policy', policy);
-    if (!hit) {
-      return reply
-        .code(404)
-        .header('content-type', JSON_TYPE)
-        .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
-    }
+// asked again each time, so a new build is seen at once. @fastify/static sends a file's
+// encoded sibling written at export when the client accepts it; a text file without one is
+// encoded as it goes out. Which file, and under which type, is decided here.
+async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string) {
+  const notFound = (reply: FastifyReply) =>
     reply
-      .header('content-type', hit.contentType)
-      .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
-    if (!isCompressible(hit.contentType)) {
-      return reply.header('content-length', hit.size).send(hit.stream());
-    }
-    reply.header('vary', 'accept-encoding');
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined || hit.size < MIN_COMPRESSED_BYTES) {
-      return reply.header('content-length', hit.size).send(hit.stream());
-    }
-    reply.header('content-encoding', encoding);
-    if (!hit.immutable) return reply.send(compressStream(hit.stream(), encoding));
-    // A hashed file never changes: it is encoded once and kept so.
-    const bytes = await keptEncoding(encodedFiles, `${encoding} ${path}`, hit.stream, encoding);
-    return reply.header('content-length', bytes.length).send(bytes);
+      .code(404)
+      .header('content-type', JSON_TYPE)
+      .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: files.root,
+      serve: false,
+      preCompressed: true,
+      index: false,
+      dotfiles: 'allow',
+      cacheControl: false,
+      contentType: false,
+    });
+    const types = new WeakMap<FastifyRequest, string>();
+    // The plugin names an encoded sibling's type itself; a file keeps one type however sent.
+    scope.addHook('onSend', async (request, reply, payload) => {
+      const type = types.get(request);
+      if (type !== undefined && reply.statusCode < 400) reply.header('content-type', type);
+      return payload;
+    });
+    scope.setErrorHandler((error, _request, reply) => {
+      if (!(error instanceof OutsideRoot)) throw error;
+      reply.removeHeader('cache-control');
+      return notFound(reply);
+    });
+    scope.get('/*', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      let hit = await files.lookup(path);
+      if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await files.index();
+      reply.header('content-security-policy', policy);
+      if (!hit) return notFound(reply);
+      types.set(request, hit.contentType);
+      reply
+        .header('content-type', hit.contentType)
+        .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
+      return reply.sendFile(hit.path, { onFile: files.checkRead });
+    });
   });
 }
 

@@ -1,8 +1,8 @@
-// Serves the exported web build from a folder, with the single-page fallback to index.html.
-// Nothing outside the folder is served: not through "..", and not through a symbolic link.
-import { createReadStream, realpathSync, type ReadStream } from 'node:fs';
+// Finds the exported web build's files in a folder, with the single-page fallback to index.html.
+// Nothing outside the folder is found: not through "..", and not through a symbolic link.
+import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { basename, extname, relative, resolve, sep } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,52 +33,58 @@ export function contentTypeFor(path: string): string {
 
 export type StaticHit = {
   contentType: string;
-  size: number;
+  // The file's real path under the folder, as "/a/b.js".
+  path: string;
   // Named by its content's hash, so its address never serves other bytes.
   immutable: boolean;
-  stream: () => ReadStream;
 };
+
+/** A file chosen to be read whose real path leads out of the folder. */
+export class OutsideRoot extends Error {}
 
 // Where the export puts files named by their hash.
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
 
-function isHashed(root: string, real: string): boolean {
-  const path = relative(root, real).split(sep).join('/');
-  return (
-    basename(real) !== 'index.html' && HASHED_FOLDERS.some((folder) => path.startsWith(folder))
-  );
-}
+const isHashed = (path: string): boolean =>
+  basename(path) !== 'index.html' && HASHED_FOLDERS.some((folder) => path.startsWith(folder));
 
 function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
 }
 
 export class StaticFiles {
-  private readonly root: string;
+  readonly root: string;
 
   constructor(root: string) {
     // The folder itself may be reached through a link; what it holds may not lead out of it.
     this.root = realpathSync(resolve(root));
   }
 
-  // The file itself, once links are followed, must lie in the folder; it is then read by its
-  // real path, so a link changed after the check cannot redirect the read.
+  // The file itself, once links are followed, must lie in the folder; it is then named by its
+  // real path.
   private async fileAt(path: string): Promise<StaticHit | undefined> {
     try {
       const real = await realpath(path);
       if (!inside(this.root, real)) return undefined;
-      const info = await stat(real);
-      if (!info.isFile()) return undefined;
+      if (!(await stat(real)).isFile()) return undefined;
+      const relativePath = relative(this.root, real).split(sep).join('/');
       return {
         contentType: contentTypeFor(real),
-        size: info.size,
-        immutable: isHashed(this.root, real),
-        stream: () => createReadStream(real),
+        path: `/${relativePath}`,
+        immutable: isHashed(relativePath),
       };
     } catch {
       return undefined;
     }
   }
+
+  /**
+   * Throws OutsideRoot when the file about to be read, the one found or an encoded sibling
+   * chosen beside it, leads out of the folder through a link.
+   */
+  readonly checkRead = async (path: string): Promise<void> => {
+    if (!inside(this.root, await realpath(path))) throw new OutsideRoot(path);
+  };
 
   // The file for a URL path; undefined when it is missing or would leave the root.
   async lookup(urlPath: string): Promise<StaticHit | undefined> {
@@ -106,6 +112,6 @@ export class StaticFiles {
   async indexText(): Promise<string | undefined> {
     const hit = await this.index();
     if (!hit) return undefined;
-    return readFile(await realpath(resolve(this.root, 'index.html')), 'utf8');
+    return readFile(join(this.root, hit.path), 'utf8');
   }
 }
