@@ -34,13 +34,15 @@ import {
   viewerPage,
 } from './pages';
 import { settings } from './settings';
-import { OutsideRoot, StaticFiles } from './static_files';
+import { StaticFiles } from './static_files';
 import {
   type Encoding,
   encodingOf,
+  isCompressible,
   keptEncoding,
   MIN_COMPRESSED_BYTES,
   registerCompression,
+  SIBLING_EXTENSIONS,
 } from './compression';
 import { buildPolicy, headerPolicy } from './web_csp';
 
@@ -554,22 +556,22 @@ async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: s
       if (type !== undefined && reply.statusCode < 400) reply.header('content-type', type);
       return payload;
     });
-    scope.setErrorHandler((error, _request, reply) => {
-      if (!(error instanceof OutsideRoot)) throw error;
-      reply.removeHeader('cache-control');
-      return notFound(reply);
-    });
     scope.get('/*', async (request, reply) => {
       const path = request.url.split('?')[0];
-      let hit = await files.lookup(path);
-      if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await files.index();
+      const encoding = encodingOf(request);
+      const sibling = encoding === undefined ? undefined : SIBLING_EXTENSIONS[encoding];
+      let hit = await files.lookup(path, sibling);
+      if (!hit && (request.headers.accept ?? '').includes('text/html')) {
+        hit = await files.index(sibling);
+      }
       reply.header('content-security-policy', policy);
       if (!hit) return notFound(reply);
       types.set(request, hit.contentType);
       reply
         .header('content-type', hit.contentType)
         .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
-      return reply.sendFile(hit.path, { onFile: files.checkRead });
+      if (isCompressible(hit.contentType)) reply.header('vary', 'accept-encoding');
+      return reply.sendFile(hit.path);
     });
   });
 }

@@ -11,6 +11,9 @@ export type Encoding = 'br' | 'gzip';
 // In order of preference, when the client wants two alike.
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
+// The names of the encoded copies written beside a build's files.
+export const SIBLING_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
 // Smaller answers gain less than the encoding's own framing costs.
 export const MIN_COMPRESSED_BYTES = 1024;
 

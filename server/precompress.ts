@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { isCompressible, MIN_COMPRESSED_BYTES } from './compression';
+import { isCompressible, MIN_COMPRESSED_BYTES, SIBLING_EXTENSIONS } from './compression';
 import { contentTypeFor } from './static_files';
 
 const SIBLINGS = [
   {
-    extension: '.br',
+    extension: SIBLING_EXTENSIONS.br,
     encode: (bytes: Buffer) =>
       promisify(brotliCompress)(bytes, {
         params: {
@@ -22,7 +22,7 @@ const SIBLINGS = [
       }),
   },
   {
-    extension: '.gz',
+    extension: SIBLING_EXTENSIONS.gzip,
     encode: (bytes: Buffer) => promisify(gzip)(bytes, { level: constants.Z_BEST_COMPRESSION }),
   },
 ] as const;

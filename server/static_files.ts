@@ -39,9 +39,6 @@ export type StaticHit = {
   immutable: boolean;
 };
 
-/** A file chosen to be read whose real path leads out of the folder. */
-export class OutsideRoot extends Error {}
-
 // Where the export puts files named by their hash.
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
 
@@ -61,12 +58,13 @@ export class StaticFiles {
   }
 
   // The file itself, once links are followed, must lie in the folder; it is then named by its
-  // real path.
-  private async fileAt(path: string): Promise<StaticHit | undefined> {
+  // real path. So must the encoded sibling that will be sent in its place, when there is one.
+  private async fileAt(path: string, sibling?: string): Promise<StaticHit | undefined> {
     try {
       const real = await realpath(path);
       if (!inside(this.root, real)) return undefined;
       if (!(await stat(real)).isFile()) return undefined;
+      if (sibling !== undefined && !(await this.staysInside(real + sibling))) return undefined;
       const relativePath = relative(this.root, real).split(sep).join('/');
       return {
         contentType: contentTypeFor(real),
@@ -78,16 +76,20 @@ export class StaticFiles {
     }
   }
 
-  /**
-   * Throws OutsideRoot when the file about to be read, the one found or an encoded sibling
-   * chosen beside it, leads out of the folder through a link.
-   */
-  readonly checkRead = async (path: string): Promise<void> => {
-    if (!inside(this.root, await realpath(path))) throw new OutsideRoot(path);
-  };
+  // A missing file stays inside: nothing will be read.
+  private async staysInside(path: string): Promise<boolean> {
+    try {
+      return inside(this.root, await realpath(path));
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+  }
 
-  // The file for a URL path; undefined when it is missing or would leave the root.
-  async lookup(urlPath: string): Promise<StaticHit | undefined> {
+  /**
+   * The file for a URL path; undefined when it is missing or would leave the root. `sibling`
+   * names the extension of the encoded copy that will be sent instead when it exists (".br").
+   */
+  async lookup(urlPath: string, sibling?: string): Promise<StaticHit | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -97,15 +99,15 @@ export class StaticFiles {
     if (decoded.includes('\0')) return undefined;
     const target = resolve(this.root, `.${decoded}`);
     if (!inside(this.root, target)) return undefined;
-    const direct = await this.fileAt(target);
+    const direct = await this.fileAt(target, sibling);
     if (direct) return direct;
     return decoded.endsWith('/') || target === this.root
-      ? this.fileAt(resolve(target, 'index.html'))
+      ? this.fileAt(resolve(target, 'index.html'), sibling)
       : undefined;
   }
 
-  index(): Promise<StaticHit | undefined> {
-    return this.fileAt(resolve(this.root, 'index.html'));
+  index(sibling?: string): Promise<StaticHit | undefined> {
+    return this.fileAt(resolve(this.root, 'index.html'), sibling);
   }
 
   // The text of index.html, when the folder has one.
