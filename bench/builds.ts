@@ -5,6 +5,8 @@ import { createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { precompressBuild } from '../server/precompress';
+
 const REPO_ROOT = resolve(__dirname, '..');
 
 // The app's port (BENCH_PORT, 8098 by default): its build names it in its service addresses,
@@ -95,6 +97,8 @@ export function webBuild(kind: BuildKind): Promise<string> {
       if (kind === 'app') await writeBenchEnvFile();
       process.stderr.write(`building the ${kind} page for the web…\n`);
       await exportWeb(kind);
+      // Served as a deployment serves it: with the encoded siblings written at export.
+      await precompressBuild(dir);
       return dir;
     })();
     pending.set(kind, build);

@@ -4,6 +4,7 @@ import type { Benchmark } from './bench';
 import { bundleBenchmark } from './bundle.bench';
 import { decodeBenchmark } from './decode.bench';
 import { examlistBenchmark } from './examlist.bench';
+import { servingBenchmark } from './serving.bench';
 import { shareMemoryBenchmark } from './share_memory.bench';
 import { shareSpeedBenchmark } from './share_speed.bench';
 import { startupBenchmark } from './startup.bench';
@@ -15,6 +16,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   examlistBenchmark,
   shareMemoryBenchmark,
   shareSpeedBenchmark,
+  servingBenchmark,
 ];
 
 function usage(): string {

@@ -1,7 +1,15 @@
 // Checks of the results-service stand-in over HTTP, run in-process against its real server; what
 // needs no server is checked by jest beside the code (server/*.test.ts).
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +20,7 @@ import { FAULT_MODES, startStandIn, type FaultMode, type StandIn } from '../serv
 import { HOSTILE_PATIENT, HOSTILE_VIEWER_PATH } from '../server/control';
 import { demoPatients, smallDemoExams } from '../server/demo_patients';
 import { mintPublicViewerToken } from '../server/jwt';
+import { precompressBuild } from '../server/precompress';
 import { settings } from '../server/settings';
 import { badViewerTokens, checkPdf, checkPng } from '../server/test_support';
 import { buildPolicy, headerPolicy, webPolicy, withPolicy } from '../server/web_csp';
@@ -840,6 +849,21 @@ describe('encoding and caching, as a production host serves', () => {
           searchBody,
         ),
     ],
+    [
+      'an answer made for its request',
+      async (e) => {
+        standIn.setFault('wrong-types');
+        try {
+          return await raw(
+            `${standIn.baseUrl}/results/get-all-exams`,
+            { 'content-type': 'application/json', ...(e ? { 'accept-encoding': e } : {}) },
+            searchBody,
+          );
+        } finally {
+          standIn.setFault(null);
+        }
+      },
+    ],
   ];
   const decoders: Record<string, (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,
@@ -938,6 +962,83 @@ describe('encoding and caching, as a production host serves', () => {
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['cache-control'], expected, path);
     }
+  });
+
+  describe('with the siblings written at export', () => {
+    let built: StandIn;
+    let dir: string;
+    let outside: string;
+    const BUNDLE = '/_expo/static/js/web/main-0a1b2c.js';
+    const LINKED = '/_expo/static/js/web/linked-3d4e5f.js';
+    before(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'standin-siblings-'));
+      outside = mkdtempSync(join(tmpdir(), 'standin-siblings-outside-'));
+      mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(join(dir, 'index.html'), html);
+      writeFileSync(join(dir, BUNDLE), script);
+      writeFileSync(join(dir, LINKED), script);
+      writeFileSync(join(dir, 'metadata.json'), '{}');
+      // A sibling left by an earlier build of a file now too small to gain from one.
+      writeFileSync(join(dir, 'metadata.json.br'), 'stale');
+      writeFileSync(join(dir, 'font.ttf'), Buffer.alloc(4096, 1));
+      await precompressBuild(dir);
+      // An encoded sibling that leads out of the folder.
+      writeFileSync(join(outside, 'secret.br'), 'not part of the build');
+      rmSync(join(dir, `${LINKED}.br`));
+      symlinkSync(join(outside, 'secret.br'), join(dir, `${LINKED}.br`));
+      built = await startStandIn({ webRoot: dir });
+    });
+    after(async () => {
+      await built.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    });
+
+    test('writes siblings of the larger text files only, and removes stale ones', () => {
+      const exists = (path: string) => existsSync(join(dir, path));
+      for (const path of [BUNDLE, '/index.html']) {
+        const file = readFileSync(join(dir, path));
+        assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${path}.br`))), file, path);
+        assert.deepEqual(gunzipSync(readFileSync(join(dir, `${path}.gz`))), file, path);
+      }
+      for (const path of ['/metadata.json.br', '/metadata.json.gz', '/font.ttf.br']) {
+        assert.equal(exists(path), false, path);
+      }
+    });
+
+    test('serves the sibling as it was written, with its length and the type of its file', async () => {
+      const plain = await raw(`${built.baseUrl}${BUNDLE}`, {});
+      for (const [accepted, extension, encoding] of [
+        ['gzip, deflate, br', '.br', 'br'],
+        ['*', '.br', 'br'],
+        ['br;q=0.5, gzip', '.gz', 'gzip'],
+      ] as const) {
+        const res = await raw(`${built.baseUrl}${BUNDLE}`, { 'accept-encoding': accepted });
+        assert.equal(res.status, 200, accepted);
+        assert.equal(res.headers['content-encoding'], encoding, accepted);
+        assert.deepEqual(res.body, readFileSync(join(dir, BUNDLE + extension)), accepted);
+        assert.equal(Number(res.headers['content-length']), res.body.length, accepted);
+        assert.equal(res.headers['content-type'], plain.headers['content-type'], accepted);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.match(String(res.headers.vary), /accept-encoding/i, accepted);
+      }
+      assert.equal(plain.headers['content-type'], 'text/javascript; charset=utf-8');
+      const page = await raw(`${built.baseUrl}/exam-list`, {
+        accept: 'text/html',
+        'accept-encoding': 'br',
+      });
+      assert.deepEqual(page.body, readFileSync(join(dir, 'index.html.br')));
+      assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(page.headers['cache-control'], 'no-cache');
+    });
+
+    test('follows no sibling that leads out of its folder', async () => {
+      const res = await raw(`${built.baseUrl}${LINKED}`, { 'accept-encoding': 'br' });
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(res.body.toString('latin1'), /not part of the build/);
+      assert.equal(res.headers['cache-control'], undefined);
+      assert.equal((await raw(`${built.baseUrl}${LINKED}`, {})).status, 200);
+    });
   });
 
   test('images, reports and attachments go out as they are, with their length', async () => {

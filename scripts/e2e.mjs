@@ -185,6 +185,7 @@ async function buildWeb(out, env, edition, output) {
     output,
   });
   if (code === 0) code = await run('npx', ['tsx', 'server/web_csp.ts', out, env], { output });
+  if (code === 0) code = await run('npx', ['tsx', 'server/precompress.ts', out], { output });
   const name = edition ?? process.env.EDITION ?? 'tessaly';
   console.log(`e2e: build of ${name} ${code === 0 ? 'done' : 'FAILED'} in ${seconds(started)} s`);
   return { code, stage: `build ${name}`, seconds: Number(seconds(started)) };

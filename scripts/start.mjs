@@ -36,6 +36,8 @@ async function main() {
     // The policy names the service origins of the same .env.
     const policy = await exitCode(run('npx', ['tsx', 'server/web_csp.ts', 'dist', '.env'], env));
     if (policy !== 0) return policy;
+    const siblings = await exitCode(run('npx', ['tsx', 'server/precompress.ts', 'dist'], env));
+    if (siblings !== 0) return siblings;
   }
   const server = run(
     'npx',

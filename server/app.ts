@@ -2,8 +2,8 @@
 // build, and fault modes for tests. It never logs requests, so no CPF or birth date is written.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Readable } from 'node:stream';
 
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
@@ -36,13 +36,13 @@ import {
 import { settings } from './settings';
 import { addressRewrite, StaticFiles } from './static_files';
 import {
-  compressBuffer,
-  compressStream,
-  type Encoding,
+  encodingOf,
   isCompressible,
   keptEncoding,
+  type KeptBytes,
   MIN_COMPRESSED_BYTES,
-  negotiateEncoding,
+  registerCompression,
+  SIBLING_EXTENSIONS,
 } from './compression';
 import { buildPolicy, headerPolicy } from './web_csp';
 
@@ -155,11 +155,10 @@ function parseSearch(body: string): { cpf: string; dataNasc: string } | undefine
 
 // A demo patient's answer never changes: it is written once, and kept encoded once per encoding,
 // so that a search of the 10,000-exam patient costs the transfer, not a fresh brotli pass.
-type FixedAnswer = { bytes: Buffer; encoded: Map<Encoding, Promise<Buffer>> };
-const answerCache = new WeakMap<DemoPatient, FixedAnswer>();
-const NO_EXAMS: FixedAnswer = { bytes: Buffer.from('[]'), encoded: new Map() };
+const answerCache = new WeakMap<DemoPatient, KeptBytes>();
+const NO_EXAMS: KeptBytes = { bytes: Buffer.from('[]'), encoded: new Map() };
 
-function examsAnswer(patient: DemoPatient | undefined): FixedAnswer {
+function examsAnswer(patient: DemoPatient | undefined): KeptBytes {
   if (!patient) return NO_EXAMS;
   let answer = answerCache.get(patient);
   if (answer === undefined) {
@@ -218,6 +217,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       timers.add(timer);
     });
 
+  await registerCompression(app);
   // Every body arrives as text: the search keeps it as sent, the control endpoint parses it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -244,21 +244,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   // A Buffer goes out untouched: fastify would add a charset to a JSON type given a string.
-  // Larger answers are encoded when the client accepts it, as a production host would.
+  // Larger answers are encoded when the client accepts it, as a production host would: a fixed
+  // answer from what was kept encoded, which the compression leaves as it is, any other by it.
   const sendJson = async (
     reply: FastifyReply,
     status: number,
-    body: string | FixedAnswer,
+    body: string | KeptBytes,
     type = JSON_TYPE,
   ) => {
-    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body.bytes;
     reply.code(status).header('content-type', type).header('vary', 'accept-encoding');
-    const encoding = negotiateEncoding(reply.request.headers['accept-encoding']);
-    if (encoding === undefined || bytes.length < MIN_COMPRESSED_BYTES) return reply.send(bytes);
-    reply.header('content-encoding', encoding);
-    if (typeof body === 'string') return reply.send(compressBuffer(bytes, encoding));
-    const kept = await keptEncoding(body.encoded, encoding, () => Readable.from([bytes]), encoding);
-    return reply.header('content-length', kept.length).send(kept);
+    return typeof body === 'string' ? reply.send(Buffer.from(body, 'utf8')) : sendKept(reply, body);
   };
 
   const search = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -489,10 +484,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   webApp?.addHook('onRequest', async (_request, reply) => {
     sendSafetyHeaders(reply);
   });
+  if (webApp) await registerCompression(webApp);
   if (webRoot) {
     const policy = headerPolicy(buildPolicy((await webRoot.indexText()) ?? ''));
-    if (webApp) serveWebBuild(webApp, webRoot, policy);
-    if (!webApp || options.webOnServicePort === true) serveWebBuild(app, webRoot, policy);
+    if (webApp) await serveWebBuild(webApp, webRoot, policy);
+    if (!webApp || options.webOnServicePort === true) await serveWebBuild(app, webRoot, policy);
   }
   if (!webRoot || (webApp && options.webOnServicePort !== true)) {
     app.get('/', async (_request, reply) =>
@@ -531,40 +527,69 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
 // The exported web build with the single-page fallback to index.html. Every answer carries the
 // build's policy and refuses to be framed. Hashed files are cached for good, index.html is
-// asked again each time, so a new build is seen at once; text is encoded when accepted.
-function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string): void {
-  const encodedFiles = new Map<string, Promise<Buffer>>();
-  app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    let hit = await files.lookup(path);
-    if (!hit && (request.headers.accept ?? '').includes('text/html')) hit = await files.index();
-    reply.header('content-security-policy', policy);
-    if (!hit) {
-      return reply
-        .code(404)
-        .header('content-type', JSON_TYPE)
-        .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
-    }
+// asked again each time, so a new build is seen at once. @fastify/static sends a file's
+// encoded sibling written at export when the client accepts it; a text file without one is
+// encoded as it goes out. A text file of a build moved to another address is sent from its
+// rewritten bytes instead. Which file, and under which type, is decided here.
+async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string) {
+  const notFound = (reply: FastifyReply) =>
     reply
-      .header('content-type', hit.contentType)
-      .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
-    if (!isCompressible(hit.contentType)) {
-      return reply.header('content-length', hit.size).send(hit.stream());
-    }
-    reply.header('vary', 'accept-encoding');
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined || hit.size < MIN_COMPRESSED_BYTES) {
-      return reply.header('content-length', hit.size).send(hit.stream());
-    }
-    reply.header('content-encoding', encoding);
-    if (!hit.immutable) return reply.send(compressStream(hit.stream(), encoding));
-    // A hashed file never changes: it is encoded once and kept so.
-    const bytes = await keptEncoding(encodedFiles, `${encoding} ${path}`, hit.stream, encoding);
-    return reply.header('content-length', bytes.length).send(bytes);
+      .code(404)
+      .header('content-type', JSON_TYPE)
+      .send(Buffer.from('{"error":"Arquivo não encontrado"}', 'utf8'));
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: files.root,
+      serve: false,
+      preCompressed: true,
+      index: false,
+      dotfiles: 'allow',
+      cacheControl: false,
+      contentType: false,
+    });
+    const types = new WeakMap<FastifyRequest, string>();
+    // The plugin names an encoded sibling's type itself; a file keeps one type however sent.
+    scope.addHook('onSend', async (request, reply, payload) => {
+      const type = types.get(request);
+      if (type !== undefined && reply.statusCode < 400) reply.header('content-type', type);
+      return payload;
+    });
+    scope.get('/*', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      const encoding = encodingOf(request);
+      const sibling = encoding === undefined ? undefined : SIBLING_EXTENSIONS[encoding];
+      let hit = await files.lookup(path, sibling);
+      if (!hit && (request.headers.accept ?? '').includes('text/html')) {
+        hit = await files.index(sibling);
+      }
+      reply.header('content-security-policy', policy);
+      if (!hit) return notFound(reply);
+      types.set(request, hit.contentType);
+      reply
+        .header('content-type', hit.contentType)
+        .header('cache-control', hit.immutable ? IMMUTABLE : 'no-cache');
+      if (isCompressible(hit.contentType)) reply.header('vary', 'accept-encoding');
+      if (hit.rewritten) return sendKept(reply, hit.rewritten);
+      // The checked real path, under the plugin's root, which is the folder's real path.
+      return reply.sendFile(hit.path);
+    });
   });
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Bytes that never change go out from what was kept encoded, which the compression leaves as it is.
+async function sendKept(reply: FastifyReply, kept: KeptBytes) {
+  const encoding = encodingOf(reply.request);
+  if (encoding === undefined || kept.bytes.length < MIN_COMPRESSED_BYTES) {
+    return reply.send(kept.bytes);
+  }
+  const encoded = await keptEncoding(kept.encoded, kept.bytes, encoding);
+  return reply
+    .header('content-encoding', encoding)
+    .header('content-length', encoded.length)
+    .send(encoded);
+}
 
 // Every answer, of the app and of the service: no type is guessed from the bytes, and no
 // address (whose path may name a patient's file) leaves in a Referer.

@@ -1,9 +1,10 @@
-// Serves the exported web build from a folder, with the single-page fallback to index.html.
-// Nothing outside the folder is served: not through "..", and not through a symbolic link.
-import { createReadStream, realpathSync } from 'node:fs';
+// Finds the exported web build's files in a folder, with the single-page fallback to index.html.
+// Nothing outside the folder is found: not through "..", and not through a symbolic link.
+import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { basename, extname, relative, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
+
+import type { Encoding, KeptBytes } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,10 +35,12 @@ export function contentTypeFor(path: string): string {
 
 export type StaticHit = {
   contentType: string;
-  size: number;
+  // The file's real path under the folder, as "/a/b.js".
+  path: string;
   // Named by its content's hash, so its address never serves other bytes.
   immutable: boolean;
-  stream: () => Readable;
+  // A text file with the build's address moved: these bytes are sent, never the file or a sibling.
+  rewritten?: KeptBytes;
 };
 
 // Changes the text of the build's text files (pages, scripts, styles, JSON) as they are served.
@@ -59,22 +62,18 @@ export function addressRewrite(from: string, to: string): TextRewrite {
 // Where the export puts files named by their hash.
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
 
-function isHashed(root: string, real: string): boolean {
-  const path = relative(root, real).split(sep).join('/');
-  return (
-    basename(real) !== 'index.html' && HASHED_FOLDERS.some((folder) => path.startsWith(folder))
-  );
-}
+const isHashed = (path: string): boolean =>
+  basename(path) !== 'index.html' && HASHED_FOLDERS.some((folder) => path.startsWith(folder));
 
 function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
 }
 
 export class StaticFiles {
-  private readonly root: string;
+  readonly root: string;
   private readonly rewrite: TextRewrite | undefined;
   // Rewritten hashed files, which never change.
-  private readonly rewritten = new Map<string, Promise<Buffer>>();
+  private readonly rewritten = new Map<string, Promise<KeptBytes>>();
 
   constructor(root: string, rewrite?: TextRewrite) {
     // The folder itself may be reached through a link; what it holds may not lead out of it.
@@ -82,10 +81,17 @@ export class StaticFiles {
     this.rewrite = rewrite;
   }
 
-  private rewrittenBytes(real: string, immutable: boolean, rewrite: TextRewrite): Promise<Buffer> {
+  private rewrittenText(
+    real: string,
+    immutable: boolean,
+    rewrite: TextRewrite,
+  ): Promise<KeptBytes> {
     const kept = immutable ? this.rewritten.get(real) : undefined;
     if (kept) return kept;
-    const made = readFile(real, 'utf8').then((text) => Buffer.from(rewrite(text), 'utf8'));
+    const made = readFile(real, 'utf8').then((text) => ({
+      bytes: Buffer.from(rewrite(text), 'utf8'),
+      encoded: new Map<Encoding, Promise<Buffer>>(),
+    }));
     if (immutable) {
       this.rewritten.set(real, made);
       made.catch(() => this.rewritten.delete(real));
@@ -93,29 +99,41 @@ export class StaticFiles {
     return made;
   }
 
-  // The file itself, once links are followed, must lie in the folder; it is then read by its
-  // real path, so a link changed after the check cannot redirect the read.
-  private async fileAt(path: string): Promise<StaticHit | undefined> {
+  // The file itself, once links are followed, must lie in the folder; it is then named by its
+  // real path. So must the encoded sibling that will be sent in its place, when there is one.
+  private async fileAt(path: string, sibling?: string): Promise<StaticHit | undefined> {
     try {
       const real = await realpath(path);
       if (!inside(this.root, real)) return undefined;
-      const info = await stat(real);
-      if (!info.isFile()) return undefined;
+      if (!(await stat(real)).isFile()) return undefined;
       const contentType = contentTypeFor(real);
-      const immutable = isHashed(this.root, real);
+      const relativePath = relative(this.root, real).split(sep).join('/');
+      const immutable = isHashed(relativePath);
+      const hit = { contentType, path: `/${relativePath}`, immutable };
       if (this.rewrite !== undefined && isText(contentType)) {
-        // Lengths and encodings are of the rewritten bytes.
-        const bytes = await this.rewrittenBytes(real, immutable, this.rewrite);
-        return { contentType, size: bytes.length, immutable, stream: () => Readable.from([bytes]) };
+        return { ...hit, rewritten: await this.rewrittenText(real, immutable, this.rewrite) };
       }
-      return { contentType, size: info.size, immutable, stream: () => createReadStream(real) };
+      if (sibling !== undefined && !(await this.staysInside(real + sibling))) return undefined;
+      return hit;
     } catch {
       return undefined;
     }
   }
 
-  // The file for a URL path; undefined when it is missing or would leave the root.
-  async lookup(urlPath: string): Promise<StaticHit | undefined> {
+  // A missing file stays inside: nothing will be read.
+  private async staysInside(path: string): Promise<boolean> {
+    try {
+      return inside(this.root, await realpath(path));
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+  }
+
+  /**
+   * The file for a URL path; undefined when it is missing or would leave the root. `sibling`
+   * names the extension of the encoded copy that will be sent instead when it exists (".br").
+   */
+  async lookup(urlPath: string, sibling?: string): Promise<StaticHit | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -125,22 +143,21 @@ export class StaticFiles {
     if (decoded.includes('\0')) return undefined;
     const target = resolve(this.root, `.${decoded}`);
     if (!inside(this.root, target)) return undefined;
-    const direct = await this.fileAt(target);
+    const direct = await this.fileAt(target, sibling);
     if (direct) return direct;
     return decoded.endsWith('/') || target === this.root
-      ? this.fileAt(resolve(target, 'index.html'))
+      ? this.fileAt(resolve(target, 'index.html'), sibling)
       : undefined;
   }
 
-  index(): Promise<StaticHit | undefined> {
-    return this.fileAt(resolve(this.root, 'index.html'));
+  index(sibling?: string): Promise<StaticHit | undefined> {
+    return this.fileAt(resolve(this.root, 'index.html'), sibling);
   }
 
   // The text of index.html, when the folder has one.
   async indexText(): Promise<string | undefined> {
     const hit = await this.index();
     if (!hit) return undefined;
-    const text = await readFile(await realpath(resolve(this.root, 'index.html')), 'utf8');
-    return this.rewrite ? this.rewrite(text) : text;
+    return hit.rewritten?.bytes.toString('utf8') ?? readFile(join(this.root, hit.path), 'utf8');
   }
 }
