@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import {
   addVirtualAuthenticator,
+  appLogged,
   removePageAuthenticator,
   assertFitsViewport,
   e2eTest,
@@ -117,9 +118,14 @@ class LocalApp {
     return () => count;
   }
 
-  // Long enough for a check and a search to have happened, had they been going to.
-  quietWhile(): Promise<void> {
-    return this.page.waitForTimeout(1500);
+  // Where the login goes on opening, as it logs once it has read the saved list.
+  loginOpened(): Promise<string> {
+    return appLogged(this.page, 'Login opened:');
+  }
+
+  // The outcome of the owner's check, logged before a sign-in would start.
+  ownerChecked(): Promise<string> {
+    return appLogged(this.page, 'Owner check:');
   }
 }
 
@@ -159,11 +165,13 @@ describe('saved users', () => {
 
   e2eTest('"Fazer login com CPF" leads to the CPF step, whose back button returns', async (fx) => {
     const [app, users] = await withSaved(fx, HELENA);
+    const opened = app.loginOpened();
     await users.otherCpfButton().click();
     const login = app.login();
     await login.waitForStep('cpf');
-    await app.quietWhile();
-    assert.equal(await users.screen().count(), 0, 'the login sent the patient back at once');
+    assert.equal(await opened, 'Login opened: stays');
+    // The screen left may still be sliding out.
+    await users.screen().waitFor({ state: 'detached' });
     assert.equal(await login.cpfInput().inputValue(), '');
 
     await login.screen().getByTestId('login.cpf.back').click();
@@ -186,17 +194,20 @@ describe('saved users', () => {
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
     await users.deleteButton(0).click();
+    const opened = app.loginOpened();
     await users.confirmDelete('Excluir');
     const login = app.login();
     await login.waitForStep('cpf');
-    await app.quietWhile();
-    assert.equal(await users.screen().count(), 0, 'sent to the saved users with none saved');
+    assert.equal(await opened, 'Login opened: stays');
+    // The screen left may still be sliding out.
+    await users.screen().waitFor({ state: 'detached' });
     assert.equal(await login.screen().getByTestId('login.cpf.back').count(), 0);
     assert.equal(searches(), 0);
 
     // Gone for good: after a reload nothing is saved either.
+    const reopened = app.loginOpened();
     await login.open();
-    await app.quietWhile();
+    assert.equal(await reopened, 'Login opened: stays');
     assert.equal(await users.screen().count(), 0);
   });
 
@@ -226,8 +237,9 @@ describe('saved users', () => {
     const [app, users] = await withSaved(fx, HELENA);
     const searches = app.countSearches();
     // The first use, making the credential, is refused.
+    const refused = app.ownerChecked();
     await users.row(0).click();
-    await app.quietWhile();
+    assert.equal(await refused, 'Owner check: failed');
     assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
@@ -240,8 +252,9 @@ describe('saved users', () => {
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     const before = searches();
     await back.row(0).click();
+    const refusedAgain = app.ownerChecked();
     await back.answerRegister('Cadastrar este aparelho novamente');
-    await app.quietWhile();
+    assert.equal(await refusedAgain, 'Owner check: failed');
     assert.equal(searches(), before);
     assert.deepEqual(await back.rowTexts(), [shown(HELENA)]);
     assert.equal(await back.registerDialog().count(), 0);
@@ -287,8 +300,9 @@ describe('saved users', () => {
     // The device has lost its means to check its owner since the CPF was saved.
     await removePageAuthenticator(fx.page);
     const searches = app.countSearches();
+    const checked = app.ownerChecked();
     await users.row(0).click();
-    await app.quietWhile();
+    assert.equal(await checked, 'Owner check: error');
     assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
     await users.otherCpfButton().click();
@@ -499,8 +513,9 @@ describe('saved users under races and damage', () => {
     for (const name of Object.keys(await sealedEntries(fx.page))) await damageEntry(fx.page, name);
 
     const login = app.login();
+    const opened = app.loginOpened();
     await login.open();
-    await app.quietWhile();
+    assert.equal(await opened, 'Login opened: stays');
     assert.equal(await app.users().screen().count(), 0, 'sent to the saved users');
     assert.equal(await login.currentStep(), 'cpf');
     const users = await app.exitToUsers(await app.signInAndSave(RAFAEL));
