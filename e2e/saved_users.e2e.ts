@@ -123,9 +123,9 @@ class LocalApp {
     return appLogged(this.page, 'Login opened:');
   }
 
-  // The outcome of the owner's check, logged before a sign-in would start.
-  ownerChecked(): Promise<string> {
-    return appLogged(this.page, 'Owner check:');
+  // Long enough for a check and a search to have happened, had they been going to.
+  quietWhile(): Promise<void> {
+    return this.page.waitForTimeout(1500);
   }
 }
 
@@ -237,9 +237,8 @@ describe('saved users', () => {
     const [app, users] = await withSaved(fx, HELENA);
     const searches = app.countSearches();
     // The first use, making the credential, is refused.
-    const refused = app.ownerChecked();
     await users.row(0).click();
-    assert.equal(await refused, 'Owner check: failed');
+    await app.quietWhile();
     assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
@@ -252,9 +251,8 @@ describe('saved users', () => {
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     const before = searches();
     await back.row(0).click();
-    const refusedAgain = app.ownerChecked();
     await back.answerRegister('Cadastrar este aparelho novamente');
-    assert.equal(await refusedAgain, 'Owner check: failed');
+    await app.quietWhile();
     assert.equal(searches(), before);
     assert.deepEqual(await back.rowTexts(), [shown(HELENA)]);
     assert.equal(await back.registerDialog().count(), 0);
@@ -300,9 +298,8 @@ describe('saved users', () => {
     // The device has lost its means to check its owner since the CPF was saved.
     await removePageAuthenticator(fx.page);
     const searches = app.countSearches();
-    const checked = app.ownerChecked();
     await users.row(0).click();
-    assert.equal(await checked, 'Owner check: error');
+    await app.quietWhile();
     assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
     await users.otherCpfButton().click();

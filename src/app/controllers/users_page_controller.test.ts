@@ -159,17 +159,16 @@ describe('authenticate', () => {
     expect(controller.savedCpfs).toEqual([HELENA.cpf]);
   });
 
-  test('the outcome is logged, an error with its code, never the CPF', async () => {
+  test('only an error is logged, with its code and without the CPF', async () => {
     await seed(HELENA);
     const failing = await constructed({ outcome: { kind: 'failed' } });
     await failing.controller.authenticate(HELENA.cpf);
-    expect(logLines).toEqual([expect.stringMatching(/ info Owner check: failed$/)]);
+    expect(logLines).toEqual([]);
 
     const erring = await constructed({ outcome: { kind: 'error', code: 'lockout' } });
     await erring.controller.authenticate(HELENA.cpf);
-    expect(logLines).toHaveLength(3);
-    expect(logLines[1]).toMatch(/ info Owner check: error$/);
-    expect(logLines[2]).toContain('lockout');
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toContain('lockout');
     expect(logLines.join('\n')).not.toMatch(/381\d|38145672010/);
   });
 

@@ -2,7 +2,7 @@
 // signs in (with the way to register the device again when its check keeps failing), and the
 // way to forget one.
 import { SecureStorage } from '../../data/secure_storage';
-import { errorText, logError, logInfo } from '../../framework/log';
+import { errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -190,7 +190,6 @@ export class UsersPageController extends Controller {
   }
 
   private afterOwnerCheck(cpf: string, outcome: AuthOutcome): void {
-    logInfo(`Owner check: ${outcome.kind}`);
     switch (outcome.kind) {
       case 'success':
         void this.loginUser(cpf);
