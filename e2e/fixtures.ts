@@ -207,6 +207,27 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
   };
 }
 
+/**
+ * The message of the next line the app logs that starts with `prefix` (the e2e build logs);
+ * called before the action that writes it.
+ */
+export async function appLogged(page: Page, prefix: string): Promise<string> {
+  const marker = `] info ${prefix}`;
+  const message = await page.waitForEvent('console', (line) => line.text().includes(marker));
+  const text = message.text();
+  return text.slice(text.indexOf(marker) + '] info '.length);
+}
+
+// Two frames drawn: a dialog that a decision already made had opened is on the page by then.
+export function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 async function screenshot(fx: Fixture, name: string, t: TestContext): Promise<void> {
   try {
     mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -7,7 +7,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { e2eTest, type Fixture } from './fixtures';
+import { appLogged, e2eTest, frames, type Fixture } from './fixtures';
 import { ExamListPage } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
 
@@ -44,16 +44,6 @@ async function signIn(fx: Fixture, patient: DemoPatient): Promise<ExamListPage> 
   await list.screen().waitFor();
   await list.refreshButton().waitFor();
   return list;
-}
-
-// Two frames drawn: a dialog that a decision already made had opened is on the page by then.
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
 }
 
 // Counts the browser's answers to the page's question whether it can check the device's owner,
@@ -181,11 +171,12 @@ describe('save-CPF reminder', () => {
     await reminder(fx.page).waitFor();
     await fx.page.getByTestId('remember.cancel').click();
     await reminder(fx.page).waitFor({ state: 'detached' });
+    const opened = appLogged(fx.page, 'Login opened:');
     await exit(list);
 
     await login.waitForStep('cpf');
-    // The login reads the saved list after its first frame; give it time to redirect.
-    await fx.page.waitForTimeout(1500);
+    // The login reads the saved list after its first frame and logs where it goes.
+    assert.equal(await opened, 'Login opened: stays');
     assert.equal(await login.app.route('/users').count(), 0, 'redirected to the saved users');
     assert.equal(await login.currentStep(), 'cpf');
 

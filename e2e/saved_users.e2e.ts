@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import {
   addVirtualAuthenticator,
+  appLogged,
   removePageAuthenticator,
   assertFitsViewport,
   e2eTest,
@@ -117,6 +118,11 @@ class LocalApp {
     return () => count;
   }
 
+  // Where the login goes on opening, as it logs once it has read the saved list.
+  loginOpened(): Promise<string> {
+    return appLogged(this.page, 'Login opened:');
+  }
+
   // Long enough for a check and a search to have happened, had they been going to.
   quietWhile(): Promise<void> {
     return this.page.waitForTimeout(1500);
@@ -159,11 +165,13 @@ describe('saved users', () => {
 
   e2eTest('"Fazer login com CPF" leads to the CPF step, whose back button returns', async (fx) => {
     const [app, users] = await withSaved(fx, HELENA);
+    const opened = app.loginOpened();
     await users.otherCpfButton().click();
     const login = app.login();
     await login.waitForStep('cpf');
-    await app.quietWhile();
-    assert.equal(await users.screen().count(), 0, 'the login sent the patient back at once');
+    assert.equal(await opened, 'Login opened: stays');
+    // The screen left may still be sliding out.
+    await users.screen().waitFor({ state: 'detached' });
     assert.equal(await login.cpfInput().inputValue(), '');
 
     await login.screen().getByTestId('login.cpf.back').click();
@@ -186,17 +194,20 @@ describe('saved users', () => {
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
     await users.deleteButton(0).click();
+    const opened = app.loginOpened();
     await users.confirmDelete('Excluir');
     const login = app.login();
     await login.waitForStep('cpf');
-    await app.quietWhile();
-    assert.equal(await users.screen().count(), 0, 'sent to the saved users with none saved');
+    assert.equal(await opened, 'Login opened: stays');
+    // The screen left may still be sliding out.
+    await users.screen().waitFor({ state: 'detached' });
     assert.equal(await login.screen().getByTestId('login.cpf.back').count(), 0);
     assert.equal(searches(), 0);
 
     // Gone for good: after a reload nothing is saved either.
+    const reopened = app.loginOpened();
     await login.open();
-    await app.quietWhile();
+    assert.equal(await reopened, 'Login opened: stays');
     assert.equal(await users.screen().count(), 0);
   });
 
@@ -499,8 +510,9 @@ describe('saved users under races and damage', () => {
     for (const name of Object.keys(await sealedEntries(fx.page))) await damageEntry(fx.page, name);
 
     const login = app.login();
+    const opened = app.loginOpened();
     await login.open();
-    await app.quietWhile();
+    assert.equal(await opened, 'Login opened: stays');
     assert.equal(await app.users().screen().count(), 0, 'sent to the saved users');
     assert.equal(await login.currentStep(), 'cpf');
     const users = await app.exitToUsers(await app.signInAndSave(RAFAEL));

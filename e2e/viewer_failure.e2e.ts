@@ -1,7 +1,9 @@
 // An image viewer page that never answers: the app's own failure page takes the frame's place
-// once the wait is over, with another try and the way back to the list. Each case waits the
-// app's whole 30 s, so the desktop takes the way back and the phone the other try.
+// once the wait is over, with another try and the way back to the list. The e2e build sets the
+// wait in its environment file; the desktop takes the way back and the phone the other try.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe } from 'node:test';
 
 import { demoPatients } from '../server/demo_patients';
@@ -12,9 +14,12 @@ import { ViewerPage } from './pages/viewer';
 
 const HELENA = demoPatients[0];
 const FAILURE_TEXT = 'Não foi possível abrir esta página.';
-// The app's wait for a frame (30 s), and room for a busy machine.
-const FAILURE_WAIT_MS = 45_000;
-const TIMEOUT_MS = 120_000;
+// The app's wait for a frame, as the e2e build's environment file sets it.
+const FRAME_WAIT_MS = Number(
+  /^FRAME_LOAD_TIMEOUT_MS=(\d+)$/m.exec(readFileSync(join(__dirname, '.env.e2e'), 'utf8'))?.[1],
+);
+// Timers may fire a little early against the moment the screen is seen to open.
+const EARLY_MS = 300;
 
 // Signs in, makes the viewer pages hang and opens the first exam's images until the failure
 // page has replaced the frame.
@@ -26,25 +31,24 @@ async function failedViewer(fx: Fixture, phone: boolean) {
   await list.openSheet(0);
   await press(list.sheetEntry('viewer'), phone);
   const viewer = new ViewerPage(fx.page, fx.baseUrl);
+  const pressed = Date.now();
   await viewer.screen().waitFor();
   const failure = viewer.screen().getByTestId('webview.failure');
-  await failure.waitFor({ timeout: FAILURE_WAIT_MS });
+  await failure.waitFor();
+  const waited = Date.now() - pressed;
+  assert.ok(waited >= FRAME_WAIT_MS - EARLY_MS, `the failure page after ${waited} ms`);
   await failure.getByText(FAILURE_TEXT, { exact: true }).waitFor();
   assert.equal(await viewer.webView().count(), 0, 'the frame is gone');
   return { list, viewer, failure };
 }
 
 describe('a viewer page that never answers', () => {
-  e2eTest(
-    'shows the failure page, whose "Voltar" returns to the list',
-    async (fx) => {
-      const { list, viewer, failure } = await failedViewer(fx, false);
-      await press(failure.getByRole('button', { name: 'Voltar' }), false);
-      await viewer.screen().waitFor({ state: 'detached' });
-      await list.sheetEntry('back').waitFor();
-    },
-    { timeout: TIMEOUT_MS },
-  );
+  e2eTest('shows the failure page, whose "Voltar" returns to the list', async (fx) => {
+    const { list, viewer, failure } = await failedViewer(fx, false);
+    await press(failure.getByRole('button', { name: 'Voltar' }), false);
+    await viewer.screen().waitFor({ state: 'detached' });
+    await list.sheetEntry('back').waitFor();
+  });
 
   e2eTest(
     'shows the failure page, whose "Tentar novamente" loads the page anew (phone)',
@@ -57,6 +61,6 @@ describe('a viewer page that never answers', () => {
       assert.equal(await frame.title(), 'Visualizador de imagens');
       assert.equal(await failure.count(), 0);
     },
-    { timeout: TIMEOUT_MS, phone: true },
+    { phone: true },
   );
 });

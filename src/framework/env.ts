@@ -135,3 +135,13 @@ export function readEnv<D>(key: string, ...fallback: [D] | []): EnvValue | D {
 export function readEnvText(key: string): string {
   return String(readEnv(key));
 }
+
+/**
+ * A time in milliseconds the environment file may set (the end-to-end build shortens waits):
+ * only a whole number above zero counts; anything else, or no file read yet, gives `fallback`.
+ */
+export function readEnvMs(key: string, fallback: number): number {
+  const value = isEnvLoaded() ? readEnv(key, null) : null;
+  const ms = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : fallback;
+}

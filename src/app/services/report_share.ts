@@ -3,7 +3,7 @@
 // entry takes no second tap; a failed download tells the patient so.
 import { F } from '../../flavors';
 import { Emitter, type RedrawSource } from '../../framework/emitter';
-import { isEnvLoaded, readEnv } from '../../framework/env';
+import { readEnvMs } from '../../framework/env';
 import { logError, logInfo } from '../../framework/log';
 import {
   DOWNLOAD_STALL_MS,
@@ -134,9 +134,7 @@ const STALL_ENV_KEY = 'REPORT_STALL_MS';
 
 /** How long a report's download may go without a byte: the environment's, or 30 s. */
 export function reportStallMs(): number {
-  const value = isEnvLoaded() ? readEnv(STALL_ENV_KEY, null) : null;
-  const ms = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(ms) && ms > 0 ? ms : DOWNLOAD_STALL_MS;
+  return readEnvMs(STALL_ENV_KEY, DOWNLOAD_STALL_MS);
 }
 
 export interface ReportShareOptions {

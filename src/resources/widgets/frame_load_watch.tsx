@@ -2,10 +2,18 @@
 // any other), but a frame that never loads can: after a while the failure page takes its place.
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 
+import { readEnvMs } from '../../framework/env';
 import { WebViewFailurePage } from './web_view_failure';
 
 /** How long a frame may take to load before it counts as failed. */
 export const FRAME_LOAD_TIMEOUT_MS = 30_000;
+// The environment file may set a shorter wait (the end-to-end build does).
+const TIMEOUT_ENV_KEY = 'FRAME_LOAD_TIMEOUT_MS';
+
+/** The wait for a frame's load: the environment's, or 30 s. */
+export function frameLoadTimeoutMs(): number {
+  return readEnvMs(TIMEOUT_ENV_KEY, FRAME_LOAD_TIMEOUT_MS);
+}
 
 interface FrameLoadWatchProps {
   timeoutMs?: number;
@@ -13,19 +21,17 @@ interface FrameLoadWatchProps {
   children: (onLoad: () => void) => ReactNode;
 }
 
-export function FrameLoadWatch({
-  timeoutMs = FRAME_LOAD_TIMEOUT_MS,
-  children,
-}: FrameLoadWatchProps) {
+export function FrameLoadWatch({ timeoutMs, children }: FrameLoadWatchProps) {
+  const waitMs = timeoutMs ?? frameLoadTimeoutMs();
   // Each try draws a new frame, which loads its address again.
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   useEffect(() => {
     if (state !== 'loading') return;
-    const timer = setTimeout(() => setState('failed'), timeoutMs);
+    const timer = setTimeout(() => setState('failed'), waitMs);
     return () => clearTimeout(timer);
-  }, [state, attempt, timeoutMs]);
+  }, [state, attempt, waitMs]);
 
   const onLoad = useCallback(() => setState((now) => (now === 'loading' ? 'loaded' : now)), []);
   const retry = useCallback(() => {

@@ -6,8 +6,9 @@ import type { ReactElement } from 'react';
 
 import { webViewRecord } from '../../../test/fixtures/recording_webview';
 import { withApp } from '../../../test/page_harness';
+import { loadEnv } from '@/framework/env';
 import * as router from '@/framework/router';
-import { FRAME_LOAD_TIMEOUT_MS, FrameLoadWatch } from './frame_load_watch';
+import { FRAME_LOAD_TIMEOUT_MS, FrameLoadWatch, frameLoadTimeoutMs } from './frame_load_watch';
 import { ScriptedWebView, WebViewWidget } from './web_view_widget';
 
 jest.mock('react-native-webview', () => require('../../../test/fixtures/recording_webview'));
@@ -121,5 +122,22 @@ describe('a frame that does not load in time', () => {
     act(() => loads.at(-1)!());
     wait(5000);
     expect(screen.getByTestId('frame')).toBeTruthy();
+  });
+});
+
+describe('the wait for a frame', () => {
+  const env = 'APP_DEBUG=false\n';
+  afterEach(() => loadEnv(env));
+
+  it.each([
+    ['unset', '', 30_000],
+    ['set', 'FRAME_LOAD_TIMEOUT_MS=3000\n', 3000],
+    ['not a number', 'FRAME_LOAD_TIMEOUT_MS=soon\n', 30_000],
+    ['not whole', 'FRAME_LOAD_TIMEOUT_MS=2.5\n', 30_000],
+    ['zero', 'FRAME_LOAD_TIMEOUT_MS=0\n', 30_000],
+    ['negative', 'FRAME_LOAD_TIMEOUT_MS=-5\n', 30_000],
+  ])('is 30 s unless the environment sets a whole positive number (%s)', (_, line, ms) => {
+    loadEnv(env + line);
+    expect(frameLoadTimeoutMs()).toBe(ms);
   });
 });

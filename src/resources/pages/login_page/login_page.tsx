@@ -17,6 +17,7 @@ import {
 } from '@/app/controllers/login_controller';
 import { opensSavedUsers } from '@/app/models/login_rules';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
+import { logInfo } from '@/framework/log';
 import type { RoutePageProps } from '@/framework/router';
 import { announce } from '@/platform/announce';
 import { clipOverflow } from '@/platform/clip_style';
@@ -47,7 +48,9 @@ export class _LoginPageState extends PageState {
   override async init(): Promise<void> {
     const { controller } = this.props;
     this.savedCpfs = await controller.readSavedCpfs();
-    if (!opensSavedUsers(this.savedCpfs, this.props.routeArgument())) return;
+    const handsOver = opensSavedUsers(this.savedCpfs, this.props.routeArgument());
+    logInfo(`Login opened: ${handsOver ? 'to the saved users' : 'stays'}`);
+    if (!handsOver) return;
     await nextFrame();
     // The patient may have left for the help page in the meantime.
     if (controller.context?.isMounted() === false) return;
