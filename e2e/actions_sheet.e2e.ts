@@ -382,6 +382,9 @@ describe('a sheet taller than the screen', () => {
             .sheet()
             .waitFor({ state: 'detached', timeout: 5000 })
             .catch(() => assert.fail(`the sheet stayed after ${how}`));
+          // The closing gesture and the sheet's host end after its content has gone; the next
+          // tap is made once the screen has settled.
+          await list.app.settle();
         }
       },
       { phone, viewport, timeout: 90_000 },
