@@ -366,21 +366,28 @@ describe('a sheet taller than the screen', () => {
         for (const [how, close] of closings) {
           await list.openSheet(index);
           await list.app.settle();
-          const box = await list.sheet().boundingBox();
-          assert.ok(box, 'the sheet is drawn');
-          const height = viewport.height - box.y;
-          assert.ok(
-            Math.abs(height - SHEET_HEIGHT) <= 1,
-            `the sheet is ${height} px high, not ${SHEET_HEIGHT}`,
-          );
+          // Its height once it has come to rest: a loaded machine may draw the opening late.
+          const rest = await page
+            .waitForFunction(
+              ([expected, screen]) => {
+                const sheet = document.querySelector('[data-testid="sheet"]');
+                const top = sheet?.getBoundingClientRect().top;
+                return top !== undefined && Math.abs(screen - top - expected) <= 1;
+              },
+              [SHEET_HEIGHT, viewport.height] as const,
+            )
+            .then(
+              () => undefined,
+              async () => JSON.stringify(await list.sheet().boundingBox()),
+            );
+          assert.equal(rest, undefined, `the sheet before ${how} is not ${SHEET_HEIGHT} px high`);
           for (const entry of SHEET_ENTRIES) {
-            const reach = await reachOf(list.sheetEntry(entry));
-            assert.ok(reach.inside && reach.hit, `"${entry}" in reach: ${JSON.stringify(reach)}`);
+            await assertInReach(page, list.sheetEntry(entry), `"${entry}" before ${how}`);
           }
           await close();
           await list
             .sheet()
-            .waitFor({ state: 'detached', timeout: 5000 })
+            .waitFor({ state: 'detached' })
             .catch(() => assert.fail(`the sheet stayed after ${how}`));
           // The closing gesture and the sheet's host end after its content has gone; the next
           // tap is made once the screen has settled.

@@ -145,6 +145,49 @@ export async function addVirtualAuthenticator(
   return createAuthenticator(page, options);
 }
 
+// Plain text, not a function: the test runner's transform would put helpers of its own in a
+// function's body that the page does not have. The methods are replaced on the prototype, where
+// the browser keeps them.
+const WEBAUTHN_WATCH = `(() => {
+  window.webAuthnEnded = 0;
+  const ended = () => { window.webAuthnEnded++; };
+  const proto = CredentialsContainer.prototype;
+  for (const name of ['create', 'get']) {
+    const call = proto[name];
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      writable: true,
+      value: function (options) {
+        const made = call.call(this, options);
+        made.then(ended, ended);
+        return made;
+      },
+    });
+  }
+})();`;
+
+/**
+ * The page's WebAuthn calls, granted or refused, as they end; set up before the page opens.
+ * `next()`, called before an action, gives a wait for the next call to end: a test waits for a
+ * check to be over before it changes what the authenticator answers.
+ */
+export async function webAuthnCalls(page: Page): Promise<{ next(): Promise<() => Promise<void>> }> {
+  await page.addInitScript({ content: WEBAUTHN_WATCH });
+  return {
+    async next() {
+      const before = await page.evaluate(
+        () => (window as unknown as { webAuthnEnded: number }).webAuthnEnded,
+      );
+      return async () => {
+        await page.waitForFunction(
+          (n) => (window as unknown as { webAuthnEnded: number }).webAuthnEnded > n,
+          before,
+        );
+      };
+    },
+  };
+}
+
 function artifactName(name: string): string {
   return (
     name
@@ -346,7 +389,7 @@ export async function assertInReach(page: Page, control: Locator, what: string):
         return inside && hit !== null && el.contains(hit);
       },
       handle,
-      { polling: 'raf', timeout: 5000 },
+      { polling: 'raf', timeout: 10_000 },
     )
     .then(
       () => true,

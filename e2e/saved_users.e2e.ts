@@ -16,6 +16,7 @@ import {
   e2eTestOnBoth,
   press,
   serveUnderName,
+  webAuthnCalls,
   type Fixture,
 } from './fixtures';
 import { ExamListPage } from './pages/exam_list';
@@ -121,11 +122,6 @@ class LocalApp {
   // Where the login goes on opening, as it logs once it has read the saved list.
   loginOpened(): Promise<string> {
     return appLogged(this.page, 'Login opened:');
-  }
-
-  // Long enough for a check and a search to have happened, had they been going to.
-  quietWhile(): Promise<void> {
-    return this.page.waitForTimeout(1500);
   }
 }
 
@@ -234,28 +230,39 @@ describe('saved users', () => {
     const { session, authenticatorId } = await addVirtualAuthenticator(fx.page, {
       isUserVerified: false,
     });
+    const checks = await webAuthnCalls(fx.page);
     const [app, users] = await withSaved(fx, HELENA);
     const searches = app.countSearches();
     // The first use, making the credential, is refused.
+    let checked = await checks.next();
     await users.row(0).click();
-    await app.quietWhile();
-    assert.equal(searches(), 0);
+    await checked();
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
 
-    // Verified once, the credential is made; later the owner is not recognised. The browser
-    // cannot tell that from a credential gone, so the screen offers to register again; doing so
-    // still needs the owner verified.
+    // Verified once, the credential is made, and the one search is this tap's: had the refused
+    // tap gone on to sign in, its search would have come first, or its list taken the row away.
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await users.row(0).click();
-    const back = await app.exitToUsers(await app.waitForExamList());
+    const list = await app.waitForExamList();
+    await list.tiles().first().waitFor();
+    assert.equal(searches(), 1);
+
+    // Later the owner is not recognised. The browser cannot tell that from a credential gone,
+    // so the screen offers to register again; doing so still needs the owner verified.
+    const back = await app.exitToUsers(list);
     await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-    const before = searches();
     await back.row(0).click();
+    await back.registerDialog().waitFor();
+    checked = await checks.next();
     await back.answerRegister('Cadastrar este aparelho novamente');
-    await app.quietWhile();
-    assert.equal(searches(), before);
+    await checked();
     assert.deepEqual(await back.rowTexts(), [shown(HELENA)]);
     assert.equal(await back.registerDialog().count(), 0);
+    // The next verified tap signs in, with its own search alone.
+    await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await back.row(0).click();
+    await (await app.waitForExamList()).tiles().first().waitFor();
+    assert.equal(searches(), 2);
   });
 
   e2eTestOnBoth(
@@ -299,11 +306,19 @@ describe('saved users', () => {
     await removePageAuthenticator(fx.page);
     const searches = app.countSearches();
     await users.row(0).click();
-    await app.quietWhile();
-    assert.equal(searches(), 0);
     assert.deepEqual(await users.rowTexts(), [shown(HELENA)]);
+    // Another CPF signs in, and its search is the only one: had the tap gone on to sign in, its
+    // search would have come well before, or its list taken the way to the login away.
     await users.otherCpfButton().click();
-    await app.login().waitForStep('cpf');
+    const login = app.login();
+    await login.waitForStep('cpf');
+    await login.typeCpf(RAFAEL.cpf);
+    await login.tapContinue();
+    await login.waitForStep('birthday');
+    await login.typeBirthday(birthDateDigits(RAFAEL.birthDate));
+    await login.tapSearch();
+    await (await app.waitForExamList()).tiles().first().waitFor();
+    assert.equal(searches(), 1);
   });
 });
 

@@ -66,6 +66,13 @@ function run(command, args, { env = {}, output, children } = {}) {
   });
 }
 
+// The reporter's closing list of failing tests with their errors, or the output's last lines.
+function failingSummary(text) {
+  const at = text.lastIndexOf('failing tests:');
+  const lines = (at === -1 ? text : text.slice(at)).trimEnd().split('\n');
+  return lines.slice(at === -1 ? -40 : 0, at === -1 ? undefined : 80).join('\n');
+}
+
 async function answers(url) {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -247,6 +254,7 @@ async function main() {
   const queue = longestFirst(files);
   const times = {};
   const failed = [];
+  const failures = {};
   let editionsFailed = false;
   const editionsReady = editionsBuilt.then((built) => {
     stages.push(...built);
@@ -273,7 +281,10 @@ async function main() {
     const verdict = code === 0 ? 'ok' : 'FAILED';
     console.log(`\n── ${file} (worker ${worker.index + 1}, ${times[file]} s): ${verdict}`);
     process.stdout.write(Buffer.concat(output));
-    if (code !== 0) failed.push(file);
+    if (code !== 0) {
+      failed.push(file);
+      failures[file] = failingSummary(Buffer.concat(output).toString('utf8'));
+    }
   }
 
   async function work(worker) {
@@ -312,6 +323,10 @@ async function main() {
   if (process.env.E2E_TIMINGS_FILE) {
     const out = stages.map(({ stage, seconds: s }) => ({ stage, seconds: s }));
     writeFileSync(process.env.E2E_TIMINGS_FILE, JSON.stringify(out));
+  }
+  // The failures again at the very end, where a log cut short in the middle still shows them.
+  for (const [file, summary] of Object.entries(failures)) {
+    console.error(`\ne2e: ${file} failed:\n${summary}`);
   }
   if (failed.length > 0) console.error(`\ne2e: failed: ${failed.join(', ')}`);
   console.log(`e2e: ${failed.length === 0 ? 'passed' : 'FAILED'} in ${seconds(started)} s`);
