@@ -467,6 +467,10 @@ describe('what an Android build asks of the device', () => {
     'android.permission.USE_FINGERPRINT',
   ];
 
+  // What a library brings and a feature uses: the network state tells the list when the
+  // connection is back.
+  const USED_FROM_LIBRARIES = ['android.permission.ACCESS_NETWORK_STATE'];
+
   // The permissions the linked libraries' manifests add when the build merges them.
   function libraryPermissions(): Map<string, string> {
     const pkg = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
@@ -513,7 +517,7 @@ describe('what an Android build asks of the device', () => {
       const library = libraryPermissions();
       expect(library.size).toBeGreaterThan(0);
       for (const [name, dependency] of library) {
-        if (!USED.includes(name))
+        if (!USED.includes(name) && !USED_FROM_LIBRARIES.includes(name))
           expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);
       }
     },

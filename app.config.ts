@@ -221,7 +221,8 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       backgroundColor: identity.iconBackground,
     },
     // Only what the app's features use: no storage (its files stay in its own folder),
-    // no drawing over other apps, no vibration, no screenshot detection.
+    // no drawing over other apps, no vibration, no screenshot detection, no Wi-Fi details (the
+    // network state's library reads them only when allowed; the app needs connected or not).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -229,6 +230,7 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     // No backup takes the app's data: the secure store's values could not be opened elsewhere
     // (their keys stay in this device's key store). Transfers to a new device, which ignore
