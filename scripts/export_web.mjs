@@ -69,7 +69,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(`${error.message}\nusage: npm run export:web -- [--output-dir DIR] [--env-file FILE]`);
+    console.error(
+      `${error.message}\nusage: npm run export:web -- [--output-dir DIR] [--env-file FILE]`,
+    );
     process.exit(2);
   }
   process.exit(await exportWeb(options));

@@ -640,7 +640,8 @@ async function faultyWorker(
     case 'worker-newer': {
       if (!hit) return null;
       const text =
-        hit.rewritten?.bytes.toString('utf8') ?? (await readFile(join(files.root, hit.path), 'utf8'));
+        hit.rewritten?.bytes.toString('utf8') ??
+        (await readFile(join(files.root, hit.path), 'utf8'));
       return newerWorker(text);
     }
   }

@@ -48,7 +48,8 @@ export type StaticHit = {
 export type TextRewrite = (text: string) => string;
 
 const isText = (contentType: string) =>
-  /^(text\/|application\/(manifest\+)?json)/.test(contentType) || contentType.endsWith('javascript');
+  /^(text\/|application\/(manifest\+)?json)/.test(contentType) ||
+  contentType.endsWith('javascript');
 
 /**
  * The rewrite that moves a build made for a service at `from` (host:port) to `to`: every

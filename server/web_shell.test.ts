@@ -82,7 +82,10 @@ describe('the stand-in serves the shell files', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'shell-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    );
     writeFileSync(join(dir, 'sw.js'), WORKER);
     writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(Flavor.tessaly)));
     standIn = await startStandIn({ host: '127.0.0.1', webRoot: dir, control: true });

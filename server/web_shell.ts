@@ -111,7 +111,9 @@ export function withShellTags(html: string, shell: ShellTags): string {
 // What the worker keeps: the page, scripts, fonts, images, animations, the manifest and icons.
 // Not the encoded siblings (the browser asks for the file, the host picks the encoding), not
 // the export's metadata, not the worker itself.
-const PRECACHED = ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,wasm,lottie}'];
+const PRECACHED = [
+  '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,wasm,lottie}',
+];
 const NOT_PRECACHED = ['**/*.br', '**/*.gz', 'metadata.json', WORKER_FILE];
 // Files named by their hash need no revision: a new content is a new address.
 const HASHED = /^(_expo\/static|assets)\//;

@@ -72,7 +72,7 @@ async function keptFile(url) {
 }
 
 // The network's answer as it is, never stored; the kept page when the network fails or is slow.
-async function navigation(request) {
+async function answerNavigation(request) {
   const network = fetch(request);
   // A late failure after the kept page has answered is nobody's concern.
   network.catch(() => undefined);
@@ -100,11 +100,9 @@ self.addEventListener('fetch', (event) => {
   url.hash = '';
   // Only the app's own pages: frames (the viewer pages) are never answered from here.
   if (request.mode === 'navigate' && request.destination === 'document') {
-    event.respondWith(navigation(request));
+    event.respondWith(answerNavigation(request));
     return;
   }
   if (!SHELL.has(url.href)) return;
-  event.respondWith(
-    keptFile(url.href).then((hit) => hit ?? fetch(request)),
-  );
+  event.respondWith(keptFile(url.href).then((hit) => hit ?? fetch(request)));
 });
