@@ -108,7 +108,7 @@ describe('the stand-in serves the shell files', () => {
     const manifest = await get('/manifest.webmanifest');
     expect(manifest.headers.get('content-type')).toBe('application/manifest+json');
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
-    expect((await manifest.json()).name).toBe('Tessaly Resultados de Exames');
+    expect(((await manifest.json()) as { name: string }).name).toBe('Tessaly Resultados de Exames');
   });
 
   test.each([
