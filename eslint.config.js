@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,6 +28,11 @@ module.exports = defineConfig([
         },
       },
     },
+  },
+  {
+    // The service worker runs in the worker's own global scope, not the page's.
+    files: ['web/service_worker.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
   },
   {
     // jest.mock factories and fresh-module tests need require().

@@ -208,7 +208,6 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
     ...(options.phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
   });
   context.setDefaultTimeout(15_000);
   const blocked: string[] = [];

@@ -18,6 +18,8 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from './export_web.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEFAULT_PORT = 8099;
 const PORT = Number(process.env.E2E_PORT ?? DEFAULT_PORT);
@@ -181,18 +183,11 @@ function workerCount(files) {
   return Math.max(1, Math.min(files.length, wanted));
 }
 
-// One web build with its policy; `edition` undefined builds what EDITION names. With `output`,
-// what the build writes is gathered there.
+// One whole web build; `edition` undefined builds what EDITION names. With `output`, what the
+// build writes is gathered there.
 async function buildWeb(out, env, edition, output) {
   const started = Date.now();
-  const editionEnv = edition === undefined ? {} : { EDITION: edition };
-  // No --clear: Metro's cache keys on the app config, edition and environment file included.
-  let code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    env: { ENV_FILE: env, CI: '1', EXPO_NO_TELEMETRY: '1', ...editionEnv },
-    output,
-  });
-  if (code === 0) code = await run('npx', ['tsx', 'server/web_csp.ts', out, env], { output });
-  if (code === 0) code = await run('npx', ['tsx', 'server/precompress.ts', out], { output });
+  const code = await exportWeb({ outputDir: out, envFile: env, edition, output });
   const name = edition ?? process.env.EDITION ?? 'tessaly';
   console.log(`e2e: build of ${name} ${code === 0 ? 'done' : 'FAILED'} in ${seconds(started)} s`);
   return { code, stage: `build ${name}`, seconds: Number(seconds(started)) };

@@ -1,11 +1,13 @@
 // node scripts/export_editions.mjs [edition ...]: exports the web app of every edition (or of
 // those named) into dist-editions/<edition>, one after another, and prints how long each took.
 // A check that every edition builds; the test run builds only the editions it boots.
-import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+
+import { exportWeb } from './export_web.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { EDITIONS } = await tsImport('../src/editions.ts', import.meta.url);
@@ -18,16 +20,12 @@ if (unknown.length > 0) {
 }
 const editions = wanted.length > 0 ? wanted : all;
 
-function exportEdition(edition, out) {
-  return new Promise((done) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EDITION: edition, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
-    child.on('error', () => done(1));
-  });
+// What the steps write is kept and shown only when one fails.
+async function exportEdition(edition, out) {
+  const output = [];
+  const code = await exportWeb({ outputDir: out, edition, output });
+  if (code !== 0) process.stderr.write(Buffer.concat(output));
+  return code;
 }
 
 const started = Date.now();

@@ -5,6 +5,11 @@
 //   <brand>-icon-dark.png 1024 px, transparent: the mark in its dark colours (iOS dark icon)
 //   <brand>-adaptive.png  432 px (108 dp at xxxhdpi), transparent: the mark inside the adaptive
 //                         icon's safe zone, over the edition's background colour
+//   <brand>-web-192.png, <brand>-web-512.png
+//                         opaque, as <brand>-icon.png: the installed web app's icons (the 192 px
+//                         one also the Apple touch icon)
+//   <brand>-maskable.png  512 px, opaque: the web app's maskable icon, the mark inside the
+//                         central circle of 40 % radius that every mask keeps
 // The PNGs and icons.json, which records the design and the file each one was rendered from,
 // are committed.
 // Usage: node scripts/make_icons.mjs [--check]   (--check fails, without Chromium, when a PNG is
@@ -55,6 +60,26 @@ for (const [brand, { background, tones }] of brands) {
   designs[`${brand}-icon-dark.png`] = {
     size: 1024,
     markup: svg(1024, brandMark(brand, tones, true)(c, c, 1024 * 0.34)),
+  };
+  for (const size of [192, 512]) {
+    const half = size / 2;
+    designs[`${brand}-web-${size}.png`] = {
+      size,
+      markup: svg(
+        size,
+        `<rect width="${size}" height="${size}" fill="${background}"/>` +
+          brandMark(brand, tones, false, { background })(half, half, size * 0.34),
+      ),
+    };
+  }
+  // 0.28 of the side, reaching out 1.33 times that, stays inside the 0.4 safe circle.
+  designs[`${brand}-maskable.png`] = {
+    size: 512,
+    markup: svg(
+      512,
+      `<rect width="512" height="512" fill="${background}"/>` +
+        brandMark(brand, tones, false, { background })(256, 256, 512 * 0.28),
+    ),
   };
   designs[`${brand}-adaptive.png`] = {
     size: 432,

@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from './export_web.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
@@ -25,19 +27,10 @@ function exitCode(child) {
 
 async function main() {
   if (!skipBuild) {
-    // The demo build reads the repository's own .env, whatever ENV_FILE the shell holds.
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-    delete env.ENV_FILE;
-    // No --clear needed: Metro's cache keys on the app config, embedded environment file included.
-    const code = await exitCode(
-      run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env),
-    );
+    // The demo build reads the repository's own .env, whatever ENV_FILE the shell holds; its
+    // policy names the service origins of the same file.
+    const code = await exportWeb({ outputDir: 'dist', envFile: '.env' });
     if (code !== 0) return code;
-    // The policy names the service origins of the same .env.
-    const policy = await exitCode(run('npx', ['tsx', 'server/web_csp.ts', 'dist', '.env'], env));
-    if (policy !== 0) return policy;
-    const siblings = await exitCode(run('npx', ['tsx', 'server/precompress.ts', 'dist'], env));
-    if (siblings !== 0) return siblings;
   }
   const server = run(
     'npx',

@@ -1,7 +1,9 @@
 // The results-service stand-in: exam search, report and attachment files, viewer pages, the web
 // build, and fault modes for tests. It never logs requests, so no CPF or birth date is written.
+import { readFile } from 'node:fs/promises';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -34,7 +36,7 @@ import {
   viewerPage,
 } from './pages';
 import { settings } from './settings';
-import { addressRewrite, StaticFiles } from './static_files';
+import { addressRewrite, type StaticHit, StaticFiles } from './static_files';
 import {
   encodingOf,
   isCompressible,
@@ -45,6 +47,7 @@ import {
   SIBLING_EXTENSIONS,
 } from './compression';
 import { buildPolicy, headerPolicy } from './web_csp';
+import { newerWorker, WORKER_FILE } from './web_shell';
 
 export type { RecordedSearch } from './control';
 
@@ -62,7 +65,11 @@ export type FaultMode =
   | 'stall-download'
   | 'stall-body'
   | 'redirect-away'
-  | 'viewer-never-answer';
+  | 'viewer-never-answer'
+  | 'unreachable'
+  | 'worker-missing'
+  | 'worker-throws'
+  | 'worker-newer';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'status-500',
@@ -80,7 +87,19 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'redirect-away',
   // The viewer pages take the request and never answer; the search still does.
   'viewer-never-answer',
+  // Every connection to the service and to the app's origin is dropped as its request arrives,
+  // the control endpoints' apart: unreachable for the page and its service worker alike (a
+  // browser's offline switch does not cut the worker's own requests).
+  'unreachable',
+  // The app's service worker: not there (404), a script that throws, or a newer version of it.
+  'worker-missing',
+  'worker-throws',
+  'worker-newer',
 ];
+
+type WorkerFault = Extract<FaultMode, `worker-${string}`>;
+const isWorkerFault = (mode: FaultMode | null): mode is WorkerFault =>
+  mode !== null && mode.startsWith('worker-');
 
 export type StandInOptions = {
   port?: number;
@@ -217,6 +236,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       timers.add(timer);
     });
 
+  const dropWhenUnreachable = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fault !== 'unreachable' || isControlPath(request.url)) return undefined;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+  app.addHook('onRequest', dropWhenUnreachable);
   await registerCompression(app);
   // Every body arrives as text: the search keeps it as sent, the control endpoint parses it.
   app.removeAllContentTypeParsers();
@@ -481,14 +507,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const webApp = webRoot && options.webPort !== undefined ? Fastify({ logger: false }) : undefined;
+  webApp?.addHook('onRequest', dropWhenUnreachable);
   webApp?.addHook('onRequest', async (_request, reply) => {
     sendSafetyHeaders(reply);
   });
   if (webApp) await registerCompression(webApp);
   if (webRoot) {
     const policy = headerPolicy(buildPolicy((await webRoot.indexText()) ?? ''));
-    if (webApp) await serveWebBuild(webApp, webRoot, policy);
-    if (!webApp || options.webOnServicePort === true) await serveWebBuild(app, webRoot, policy);
+    const workerFault = () => (isWorkerFault(fault) ? fault : null);
+    if (webApp) await serveWebBuild(webApp, webRoot, policy, workerFault);
+    if (!webApp || options.webOnServicePort === true) {
+      await serveWebBuild(app, webRoot, policy, workerFault);
+    }
   }
   if (!webRoot || (webApp && options.webOnServicePort !== true)) {
     app.get('/', async (_request, reply) =>
@@ -526,12 +556,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 }
 
 // The exported web build with the single-page fallback to index.html. Every answer carries the
-// build's policy and refuses to be framed. Hashed files are cached for good, index.html is
-// asked again each time, so a new build is seen at once. @fastify/static sends a file's
+// build's policy and refuses to be framed. Hashed files are cached for good, index.html and the
+// service worker are asked again each time, so a new build is seen at once. @fastify/static sends a file's
 // encoded sibling written at export when the client accepts it; a text file without one is
 // encoded as it goes out. A text file of a build moved to another address is sent from its
 // rewritten bytes instead. Which file, and under which type, is decided here.
-async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: string) {
+async function serveWebBuild(
+  app: FastifyInstance,
+  files: StaticFiles,
+  policy: string,
+  workerFault: () => WorkerFault | null,
+) {
   const notFound = (reply: FastifyReply) =>
     reply
       .code(404)
@@ -563,6 +598,16 @@ async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: s
         hit = await files.index(sibling);
       }
       reply.header('content-security-policy', policy);
+      if (path === `/${WORKER_FILE}`) {
+        const faulty = await faultyWorker(workerFault(), files, hit);
+        if (faulty === null) return notFound(reply);
+        if (faulty !== undefined) {
+          return reply
+            .header('content-type', 'text/javascript; charset=utf-8')
+            .header('cache-control', 'no-cache')
+            .send(faulty);
+        }
+      }
       if (!hit) return notFound(reply);
       types.set(request, hit.contentType);
       reply
@@ -577,6 +622,30 @@ async function serveWebBuild(app: FastifyInstance, files: StaticFiles, policy: s
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// The worker a fault mode serves in place of the built one: null for none at all, undefined
+// for the built one as it is.
+async function faultyWorker(
+  mode: WorkerFault | null,
+  files: StaticFiles,
+  hit: StaticHit | undefined,
+): Promise<string | null | undefined> {
+  switch (mode) {
+    case null:
+      return undefined;
+    case 'worker-missing':
+      return null;
+    case 'worker-throws':
+      return "throw new Error('broken worker');\n";
+    case 'worker-newer': {
+      if (!hit) return null;
+      const text =
+        hit.rewritten?.bytes.toString('utf8') ??
+        (await readFile(join(files.root, hit.path), 'utf8'));
+      return newerWorker(text);
+    }
+  }
+}
 
 // Bytes that never change go out from what was kept encoded, which the compression leaves as it is.
 async function sendKept(reply: FastifyReply, kept: KeptBytes) {

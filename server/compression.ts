@@ -17,7 +17,8 @@ export const SIBLING_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '
 // Smaller answers gain less than the encoding's own framing costs.
 export const MIN_COMPRESSED_BYTES = 1024;
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|wasm)|image\/svg\+xml)/i;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|manifest\+json|javascript|xml|wasm)|image\/svg\+xml)/i;
 
 export function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);

@@ -1,6 +1,6 @@
 // Brotli and gzip siblings (`x.js.br`, `x.js.gz`) of an exported web build's text files, written
 // once at export at the formats' best settings, as real hosts serve them. The last step of an
-// export (`tsx server/precompress.ts DIR`), after everything that writes into the build: a
+// export (in `server/finish_web.ts`), after everything that writes into the build: a
 // sibling holds the bytes of its file as they were when it was written.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -55,19 +55,4 @@ export async function precompressBuild(dir: string): Promise<number> {
     }),
   );
   return encoded.filter(Boolean).length;
-}
-
-if (require.main === module) {
-  const [dir] = process.argv.slice(2);
-  if (dir === undefined) {
-    console.error('usage: tsx server/precompress.ts DIR');
-    process.exit(1);
-  }
-  precompressBuild(dir).then(
-    (count) => console.log(`brotli and gzip siblings written for ${count} files in ${dir}`),
-    (error: unknown) => {
-      console.error((error as Error).message);
-      process.exit(1);
-    },
-  );
 }

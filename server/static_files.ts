@@ -12,6 +12,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
@@ -47,7 +48,8 @@ export type StaticHit = {
 export type TextRewrite = (text: string) => string;
 
 const isText = (contentType: string) =>
-  /^(text\/|application\/json)/.test(contentType) || contentType.endsWith('javascript');
+  /^(text\/|application\/(manifest\+)?json)/.test(contentType) ||
+  contentType.endsWith('javascript');
 
 /**
  * The rewrite that moves a build made for a service at `from` (host:port) to `to`: every

@@ -42,6 +42,8 @@ describe('content security policy of the web build', () => {
     assert.deepEqual(directives.get('frame-src'), origins);
     assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:', ...origins]);
     assert.deepEqual(directives.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(directives.get('manifest-src'), ["'self'"]);
+    assert.deepEqual(directives.get('worker-src'), ["'self'"]);
     assert.ok(!webPolicy(env).includes('youtube'));
     assert.equal(webPolicy('ASSET_PATH_IMAGES=x').includes("frame-src 'none'"), true);
   });

@@ -1,10 +1,7 @@
 // The web build's Content-Security-Policy. The app runs only its own scripts and talks to, and
 // frames, only the results-service origins its environment file names. The policy is written
-// into the exported index.html (`tsx server/web_csp.ts DIR [ENV_FILE]`), and the stand-in sends
+// into the exported index.html (a step of `server/finish_web.ts`), and the stand-in sends
 // it again as a header with frame-ancestors, which a <meta> policy cannot carry.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
 import { parseEnv } from '../src/framework/env';
 
 // The address keys of every edition, and the report page's public viewer.
@@ -39,6 +36,9 @@ export function webPolicy(envText: string): string {
     `img-src ${list("'self'", 'data:', 'blob:')}`,
     `connect-src ${list("'self'")}`,
     `frame-src ${origins.length > 0 ? origins.join(' ') : "'none'"}`,
+    // The web app manifest and the service worker, both the build's own files.
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     // The app posts no forms and resolves nothing against a <base>: neither may be injected.
     "form-action 'none'",
@@ -68,22 +68,4 @@ export function withPolicy(html: string, policy: string): string {
 export function buildPolicy(html: string): string | undefined {
   const found = META.exec(html);
   return found ? unescapeAttribute(found[1]) : undefined;
-}
-
-function main(argv: string[]): void {
-  const [dir, envFile = process.env.ENV_FILE ?? '.env'] = argv;
-  if (dir === undefined) throw new Error('usage: tsx server/web_csp.ts DIR [ENV_FILE]');
-  const index = join(dir, 'index.html');
-  const policy = webPolicy(readFileSync(resolve(envFile), 'utf8'));
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
-  console.log(`Content-Security-Policy written to ${index}`);
-}
-
-if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
-  }
 }

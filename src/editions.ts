@@ -304,3 +304,15 @@ export const EDITIONS = {
 
 /** What every getter answers when no edition is set: the maker's production values. */
 export const DEFAULT_ROW: EditionRow = EDITIONS.prod;
+
+/** The edition a build makes when EDITION is unset or empty. */
+export const DEFAULT_EDITION = Flavor.tessaly;
+
+/** The edition EDITION names; unset or empty is the default build, anything unknown stops. */
+export function editionFromEnv(value: string | undefined): Flavor {
+  const name = value?.trim() || DEFAULT_EDITION;
+  if (Object.prototype.hasOwnProperty.call(EDITIONS, name)) return name as Flavor;
+  throw new Error(
+    `Unknown EDITION "${name}". The editions are: ${Object.keys(EDITIONS).join(', ')}.`,
+  );
+}

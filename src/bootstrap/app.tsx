@@ -11,6 +11,7 @@ import { AppNavigator, type PendingScreen } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
 import type { GeneratedRoute } from '../framework/router';
 import { prepareAnnouncer } from '../platform/announce';
+import { startAppUpdates } from '../platform/app_update';
 import { setDocumentLanguage } from '../platform/document_language';
 import { GestureRoot } from '../platform/gesture_handler';
 import { useTextScale } from '../platform/text_scale';
@@ -181,6 +182,8 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
   }, []);
   // The app switcher shows no exam.
   useEffect(() => followRoutePrivacy(), []);
+  // Offline starts and new versions of the web app; nothing on the phones.
+  useEffect(() => startAppUpdates(), []);
   // The screens the first one does not show arrive before the patient opens them.
   useEffect(() => afterFirstFrame(() => void router.prefetch()), [router]);
 

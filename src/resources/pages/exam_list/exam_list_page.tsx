@@ -17,6 +17,7 @@ import { argbToCss, type AppTheme } from '../../themes/styles/palettes';
 import { readableOn } from '../../themes/styles/scheme_colors';
 import { AppBarWidget, useAppBarScroll } from '../../widgets/app_bar';
 import { appRating, RatingEvent } from '../../widgets/rate_app_widget';
+import { AppUpdateNotice } from './widgets/app_update_notice';
 import { showExamActions } from './widgets/exam_actions_modal';
 import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
@@ -153,6 +154,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
 
   const header = (
     <View>
+      <AppUpdateNotice />
       <View style={styles.title}>
         <PageTitleWidget />
       </View>
