@@ -67,7 +67,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-function aesGcm(random: (count: number) => Uint8Array) {
+function mockAesGcm(random: (count: number) => Uint8Array) {
   const { subtle } = require('node:crypto').webcrypto;
   interface Options {
     additionalData?: Uint8Array;
@@ -123,7 +123,7 @@ jest.mock('expo-crypto', () => {
     getRandomBytes: jest.fn(random),
     getRandomBytesAsync: jest.fn(async (count: number) => random(count)),
     // Its AES-GCM is native too: node's WebCrypto seals the same "IV, ciphertext, tag" bytes.
-    ...aesGcm(random),
+    ...mockAesGcm(random),
   };
 });
 

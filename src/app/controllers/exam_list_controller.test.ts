@@ -43,6 +43,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     readProtocol: jest.fn(async () => undefined),
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
+    keepExams: jest.fn(async () => true),
   };
 }
 
