@@ -17,6 +17,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return { ...mock, BottomSheetModal };
 });
 
+// NetInfo talks to a native module; the package ships its own mock (always connected).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The secure store is a native keychain: a Map with the same key rule stands in for it; the
 // options each call was given stay visible through the mocks' calls.
 jest.mock('expo-secure-store', () => {

@@ -15,6 +15,7 @@ describe('searchExams', () => {
     await expect(searchExams(new Search(), answering(answer))).resolves.toEqual({
       failed: true,
       exams: [],
+      offline: false,
     });
   });
 
@@ -28,6 +29,7 @@ describe('searchExams', () => {
     await expect(searchExams(new Search(), answering([]))).resolves.toEqual({
       failed: false,
       exams: [],
+      at: expect.any(Number),
     });
   });
 });
