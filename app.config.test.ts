@@ -460,8 +460,10 @@ describe('the edition a native project was made for', () => {
 });
 
 describe('what an Android build asks of the device', () => {
-  // What the features use: the results service, and the device check of saved CPFs.
+  // What the features use: the results service, the connection's state (a saved CPF's kept
+  // list offline), and the device check of saved CPFs.
   const USED = [
+    'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.INTERNET',
     'android.permission.USE_BIOMETRIC',
     'android.permission.USE_FINGERPRINT',

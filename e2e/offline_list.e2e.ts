@@ -89,15 +89,22 @@ async function signIn(fx: Fixture, base: string, patient: DemoPatient) {
 // The banner's text for each minute the search may have fallen in, written with the page's own
 // clock and time zone.
 function expectedBanners(page: Page, from: number, to: number): Promise<string[]> {
+  // No named functions inside: the test runner's transform would name them with a helper the
+  // page does not have.
   return page.evaluate(
     ([start, end]) => {
-      const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
       const texts = new Set<string>();
       for (let t = start - (start % 60_000); t <= end; t += 60_000) {
         const d = new Date(t);
+        const [day, month, hours, minutes] = [
+          d.getDate(),
+          d.getMonth() + 1,
+          d.getHours(),
+          d.getMinutes(),
+        ].map((n) => String(n).padStart(2, '0'));
         texts.add(
-          `Sem conexão. Lista de exames atualizada em ${two(d.getDate())}/${two(d.getMonth() + 1)}/` +
-            `${d.getFullYear()} às ${two(d.getHours())}:${two(d.getMinutes())}.`,
+          `Sem conexão. Lista de exames atualizada em ${day}/${month}/${d.getFullYear()} às ` +
+            `${hours}:${minutes}.`,
         );
       }
       return [...texts];

@@ -61,7 +61,7 @@ export async function searchExams(
     return { failed: false, exams: Exam.fromJsonList(answer), at: now() };
   } catch (error) {
     logError(`Exam search answer could not be read: ${errorText(error)}`);
-    return { failed: true, exams: [] };
+    return { failed: true, exams: [], offline: false };
   }
 }
 
