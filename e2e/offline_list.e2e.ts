@@ -8,7 +8,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { e2eTest, serveUnderName, type Fixture } from './fixtures';
+import { assertFitsViewport, e2eTest, serveUnderName, type Fixture } from './fixtures';
 import { ExamListPage } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
 import { UsersPage } from './pages/users';
@@ -143,9 +143,10 @@ describe('a saved patient offline', () => {
       const text = await banner(fx.page).innerText();
       assert.ok((await expectedBanners(fx.page, from, to)).includes(text.trim()), text);
       assert.equal(await list.tiles().count(), tiles);
-      // The banner sits under the app bar, on a phone's width.
+      // The banner fits the phone's width, its text wrapped rather than cut.
+      await assertFitsViewport(fx.page, 'the kept list with its banner');
       const box = await banner(fx.page).boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= 412, 'the banner overflows');
+      assert.ok(box && box.width > 0, JSON.stringify(box));
 
       await list.tapTile(0);
       await list.sheet().waitFor();
