@@ -220,6 +220,8 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       foregroundImage: icon('adaptive'),
       backgroundColor: identity.iconBackground,
     },
+    // The connection's state: a saved CPF's kept list is shown, and searched again, by it.
+    permissions: ['android.permission.ACCESS_NETWORK_STATE'],
     // Only what the app's features use: no storage (its files stay in its own folder),
     // no drawing over other apps, no vibration, no screenshot detection.
     blockedPermissions: [
@@ -229,6 +231,8 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // NetInfo's Wi-Fi details (network names) are never read.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     // No backup takes the app's data: the secure store's values could not be opened elsewhere
     // (their keys stay in this device's key store). Transfers to a new device, which ignore
