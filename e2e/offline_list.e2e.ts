@@ -70,7 +70,12 @@ async function waitForKeptList(page: Page): Promise<void> {
 }
 
 // Signs in with the typed CPF and birth date; gives the list and the span the search ran in.
-async function signIn(fx: Fixture, base: string, patient: DemoPatient) {
+async function signIn(
+  fx: Fixture,
+  base: string,
+  patient: DemoPatient,
+  beforeSearch: () => Promise<void> = async () => undefined,
+) {
   const login = new LoginPage(fx.page, base);
   await login.open();
   await login.waitForStep('cpf');
@@ -78,6 +83,7 @@ async function signIn(fx: Fixture, base: string, patient: DemoPatient) {
   await login.tapContinue();
   await login.waitForStep('birthday');
   await login.typeBirthday(birthDateDigits(patient.birthDate));
+  await beforeSearch();
   const from = Date.now();
   await login.tapSearch();
   const list = new ExamListPage(fx.page, base);
@@ -171,16 +177,7 @@ describe('a saved patient offline', () => {
     'an unsaved patient offline gets the failure notice',
     async (fx) => {
       const base = await serveUnderName(fx, 'localhost');
-      const login = new LoginPage(fx.page, base);
-      await login.open();
-      await login.waitForStep('cpf');
-      await login.typeCpf(RAFAEL.cpf);
-      await login.tapContinue();
-      await login.waitForStep('birthday');
-      await login.typeBirthday(birthDateDigits(RAFAEL.birthDate));
-      await fx.context.setOffline(true);
-      await login.tapSearch();
-      const list = new ExamListPage(fx.page, base);
+      const { list } = await signIn(fx, base, RAFAEL, () => fx.context.setOffline(true));
       await list
         .notFound()
         .getByText('Não foi possível buscar seus exames', { exact: true })
