@@ -460,16 +460,14 @@ describe('the edition a native project was made for', () => {
 });
 
 describe('what an Android build asks of the device', () => {
-  // What the features use: the results service, and the device check of saved CPFs.
+  // What the features use: the results service, the connection's state (a saved CPF's kept
+  // list offline), and the device check of saved CPFs.
   const USED = [
+    'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.INTERNET',
     'android.permission.USE_BIOMETRIC',
     'android.permission.USE_FINGERPRINT',
   ];
-
-  // What a library brings and a feature uses: the network state tells the list when the
-  // connection is back.
-  const USED_FROM_LIBRARIES = ['android.permission.ACCESS_NETWORK_STATE'];
 
   // The permissions the linked libraries' manifests add when the build merges them.
   function libraryPermissions(): Map<string, string> {
@@ -517,7 +515,7 @@ describe('what an Android build asks of the device', () => {
       const library = libraryPermissions();
       expect(library.size).toBeGreaterThan(0);
       for (const [name, dependency] of library) {
-        if (!USED.includes(name) && !USED_FROM_LIBRARIES.includes(name))
+        if (!USED.includes(name))
           expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);
       }
     },

@@ -26,12 +26,18 @@ function editionTable(): EditionTable {
   }
   return tsxRequire('./src/editions.ts', __filename) as EditionTable;
 }
-const { EDITIONS, DEFAULT_EDITION: defaultEdition, editionFromEnv: fromEnv } = editionTable();
+const { EDITIONS, Flavor } = editionTable();
 
-export const DEFAULT_EDITION = defaultEdition;
+export const DEFAULT_EDITION = Flavor.tessaly;
 
 /** The edition EDITION names; unset or empty is the default build, anything unknown stops. */
-export const editionFromEnv: (value: string | undefined) => Edition = fromEnv;
+export function editionFromEnv(value: string | undefined): Edition {
+  const name = value?.trim() || DEFAULT_EDITION;
+  if (Object.prototype.hasOwnProperty.call(EDITIONS, name)) return name as Edition;
+  throw new Error(
+    `Unknown EDITION "${name}". The editions are: ${Object.keys(EDITIONS).join(', ')}.`,
+  );
+}
 
 /**
  * A build server sees only its own environment, never the shell that asked for the build: there
@@ -214,9 +220,10 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       foregroundImage: icon('adaptive'),
       backgroundColor: identity.iconBackground,
     },
+    // The connection's state: a saved CPF's kept list is shown, and searched again, by it.
+    permissions: ['android.permission.ACCESS_NETWORK_STATE'],
     // Only what the app's features use: no storage (its files stay in its own folder),
-    // no drawing over other apps, no vibration, no screenshot detection, no Wi-Fi details (the
-    // network state's library reads them only when allowed; the app needs connected or not).
+    // no drawing over other apps, no vibration, no screenshot detection.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -224,6 +231,7 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // NetInfo's Wi-Fi details (network names) are never read.
       'android.permission.ACCESS_WIFI_STATE',
     ],
     // No backup takes the app's data: the secure store's values could not be opened elsewhere

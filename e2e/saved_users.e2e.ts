@@ -326,6 +326,12 @@ describe('saved users', () => {
 // its key, holds an IV and the sealed bytes. Read and damaged here as a disk fault would.
 type SealedBytes = Record<string, number[]>;
 
+// Beside each saved CPF's record the store keeps its last exam list, far larger than any record
+// or the saved list: these are the entries of the saved users themselves.
+const RECORD_BYTES = 1000;
+const userEntries = (entries: SealedBytes): string[] =>
+  Object.keys(entries).filter((name) => entries[name].length < RECORD_BYTES);
+
 function sealedEntries(page: Page): Promise<SealedBytes> {
   return page.evaluate(
     () =>
@@ -462,7 +468,7 @@ describe('saved users under races and damage', () => {
 
       const users = await first.exitToUsers(firstList);
       assert.deepEqual((await users.rowTexts()).sort(), [shown(HELENA), shown(RAFAEL)].sort());
-      assert.equal(Object.keys(await sealedEntries(first.page)).length, 3, 'list and two records');
+      assert.equal(userEntries(await sealedEntries(first.page)).length, 3, 'list and two records');
 
       // Each saved CPF still has its birth date: each row signs in. The owner check asks the
       // tab in front.
@@ -486,7 +492,7 @@ describe('saved users under races and damage', () => {
     users = await app.exitToUsers(await app.signInAndSave(RAFAEL));
     const afterSecond = await sealedEntries(fx.page);
     // The list was sealed afresh; Helena's record was not touched.
-    const [helena] = Object.keys(afterFirst).filter(
+    const [helena] = userEntries(afterFirst).filter(
       (name) => afterFirst[name].join() === afterSecond[name]?.join(),
     );
     assert.ok(helena, "Helena's record not found");

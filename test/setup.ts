@@ -17,6 +17,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return { ...mock, BottomSheetModal };
 });
 
+// NetInfo talks to a native module; the package ships its own mock (always connected).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The secure store is a native keychain: a Map with the same key rule stands in for it; the
 // options each call was given stay visible through the mocks' calls.
 jest.mock('expo-secure-store', () => {
@@ -67,6 +72,42 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+function mockAesGcm(random: (count: number) => Uint8Array) {
+  const { subtle } = require('node:crypto').webcrypto;
+  interface Options {
+    additionalData?: Uint8Array;
+  }
+  const sealed = (bytes: Uint8Array) => ({ combined: async () => bytes });
+  return {
+    AESEncryptionKey: {
+      import: (bytes: Uint8Array) =>
+        subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt', 'decrypt']),
+    },
+    AESSealedData: { fromCombined: sealed },
+    aesEncryptAsync: async (plain: Uint8Array, key: unknown, options: Options = {}) => {
+      const iv = random(12);
+      const data = new Uint8Array(
+        await subtle.encrypt({ name: 'AES-GCM', iv, ...options }, key, plain),
+      );
+      const whole = new Uint8Array(iv.length + data.length);
+      whole.set(iv);
+      whole.set(data, iv.length);
+      return sealed(whole);
+    },
+    aesDecryptAsync: async (
+      box: { combined(): Promise<Uint8Array> },
+      key: unknown,
+      options: Options = {},
+    ) => {
+      const whole = await box.combined();
+      const iv = whole.slice(0, 12);
+      return new Uint8Array(
+        await subtle.decrypt({ name: 'AES-GCM', iv, ...options }, key, whole.slice(12)),
+      );
+    },
+  };
+}
+
 // expo-crypto's preset mock hashes to zeros; node's crypto gives real digests and random bytes.
 jest.mock('expo-crypto', () => {
   const { createHash, randomBytes } = require('node:crypto');
@@ -86,6 +127,8 @@ jest.mock('expo-crypto', () => {
     }),
     getRandomBytes: jest.fn(random),
     getRandomBytesAsync: jest.fn(async (count: number) => random(count)),
+    // Its AES-GCM is native too: node's WebCrypto seals the same "IV, ciphertext, tag" bytes.
+    ...mockAesGcm(random),
   };
 });
 

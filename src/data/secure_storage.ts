@@ -10,9 +10,11 @@
 // Every change of the saved list is a read, change and write made under the store's lock for
 // the list, so that two tabs (or two screens) saving at once keep both changes; reads and
 // writes of the list take the same lock, so they keep the order they were started in.
-import { decodeList, DecodeError } from '../app/models/decode';
+import { decodeList, DecodeError, isJsonObject } from '../app/models/decode';
+import { Exam } from '../app/models/exam.model';
 import { UserModel } from '../app/models/user.mode';
-import { logError } from '../framework/log';
+import { errorName, logError } from '../framework/log';
+import { sealedStore, type SealedStore } from '../platform/sealed_store';
 import {
   secureStore,
   UnreadableSecureValueError,
@@ -24,6 +26,23 @@ const CPFS_KEY = 'cpfs';
 export const MAX_SAVED_CPFS = 5;
 // Far above five CPFs or one saved user: a larger value is not one of ours and is not parsed.
 export const MAX_ENTRY_CHARS = 4096;
+
+// A saved CPF's last list lives beside its record, under its own key in the sealed store.
+const KEPT_PREFIX = 'exams:';
+/** A kept list larger than this, as JSON in UTF-8, is not kept. */
+export const MAX_KEPT_LIST_BYTES = 5 * 1024 * 1024;
+
+/** A saved CPF's last answer and the time of its search (ms since the epoch). */
+export interface KeptExams {
+  readonly exams: Exam[];
+  readonly at: number;
+}
+
+/** Who a search was for: only a saved CPF with its own saved birth date has a kept list. */
+interface Searched {
+  readonly cpf: string;
+  readonly dataNasc: string;
+}
 
 const CPF_PATTERN = /^[0-9]{11}$/;
 const BIRTHDAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
@@ -89,8 +108,28 @@ function keptCpfs(items: readonly unknown[]): StoredList {
   return { cpfs, beyond };
 }
 
+// A kept list as written by `keepExams`; anything else is damage, logged by its kind.
+function readKept(text: string): KeptExams | undefined {
+  return absentWhenDamaged('Kept exam list', () => {
+    if (text.length > MAX_KEPT_LIST_BYTES) throw new DamagedEntryError('too large');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new DamagedEntryError('not JSON');
+    }
+    if (!isJsonObject(parsed)) throw new DamagedEntryError('not an object');
+    const { at, exams } = parsed;
+    if (typeof at !== 'number' || !Number.isFinite(at)) throw new DamagedEntryError('no time');
+    return { at, exams: Exam.fromJsonList(exams) };
+  });
+}
+
 export class SecureStorage {
-  constructor(private readonly store: SecureStore = secureStore) {}
+  constructor(
+    private readonly store: SecureStore = secureStore,
+    private readonly sealed: SealedStore = sealedStore,
+  ) {}
 
   /** Whether this device can keep saved users and protocols at all; never throws. */
   available(): Promise<boolean> {
@@ -123,7 +162,7 @@ export class SecureStorage {
       await this.writeUser(user.cpf, user);
       await this.writeList(list);
       for (const cpf of [...previous, ...(stored?.beyond ?? [])]) {
-        if (!list.includes(cpf)) await this.store.deleteItem(cpf);
+        if (!list.includes(cpf)) await this.dropUser(cpf);
       }
       return list;
     });
@@ -139,7 +178,7 @@ export class SecureStorage {
       if (!list.includes(cpf)) return list;
       const rest = list.filter((saved) => saved !== cpf);
       await this.writeList(rest);
-      await this.store.deleteItem(cpf);
+      await this.dropUser(cpf);
       return rest;
     });
   }
@@ -161,8 +200,68 @@ export class SecureStorage {
     await this.store.setItem(cpf, JSON.stringify(user.toJson()));
   }
 
+  /** The user record, and the kept list with it. */
   async deleteUser(cpf: string): Promise<void> {
+    await this.dropUser(cpf);
+  }
+
+  /**
+   * Keeps `exams` as the last list of the search's CPF, in place of any earlier one, when that
+   * CPF is saved with the search's birth date; anything else keeps nothing. A list too large to
+   * keep removes the earlier one, which would otherwise pass for the latest. Gives whether it
+   * was kept.
+   */
+  keepExams(search: Searched, exams: readonly Exam[], at: number): Promise<boolean> {
+    return this.withList(async () => {
+      if (!(await this.isSavedUser(search))) return false;
+      const text = JSON.stringify({ at, exams: exams.map((exam) => exam.toJson()) });
+      const bytes = new TextEncoder().encode(text).byteLength;
+      if (bytes > MAX_KEPT_LIST_BYTES) {
+        logError(`Exam list of ${bytes} bytes too large to keep: the kept one is removed`);
+        await this.sealed.remove(KEPT_PREFIX + search.cpf);
+        return false;
+      }
+      await this.sealed.write(KEPT_PREFIX + search.cpf, text);
+      return true;
+    });
+  }
+
+  /**
+   * The last list kept for the search's CPF, when it is saved with the search's birth date. A
+   * kept list that cannot be opened or read is deleted.
+   */
+  readKeptExams(search: Searched): Promise<KeptExams | undefined> {
+    return this.withList(async () => {
+      if (!(await this.isSavedUser(search))) return undefined;
+      const key = KEPT_PREFIX + search.cpf;
+      let kept: KeptExams | undefined;
+      try {
+        const text = await this.sealed.read(key);
+        if (text === null) return undefined;
+        kept = readKept(text);
+      } catch (error) {
+        if (!(error instanceof UnreadableSecureValueError)) throw error;
+        logError(`Kept exam list damaged (${error.kind}), deleted`);
+      }
+      if (kept === undefined) await this.sealed.remove(key);
+      return kept;
+    });
+  }
+
+  // Only while holding the list's lock.
+  private async isSavedUser(search: Searched): Promise<boolean> {
+    const list = (await this.readList())?.cpfs ?? [];
+    if (!list.includes(search.cpf)) return false;
+    return (await this.readUser(search.cpf))?.birthday === search.dataNasc;
+  }
+
+  // A kept list left behind is harmless (it opens only for a saved CPF): its failure does not
+  // stop the CPF's deletion.
+  private async dropUser(cpf: string): Promise<void> {
     await this.store.deleteItem(cpf);
+    await this.sealed.remove(KEPT_PREFIX + cpf).catch((error: unknown) => {
+      logError(`Kept exam list not deleted: ${errorName(error)}`);
+    });
   }
 
   async readProtocol(key: string): Promise<string | undefined> {

@@ -3,10 +3,11 @@
 // On iOS every item is readable only while the device is unlocked and never leaves it (no
 // backup, no sync to another device). On Android the keys stay in the key store; the app
 // config keeps the encrypted values out of backups too.
-import { CryptoDigestAlgorithm, digest, getRandomBytesAsync } from 'expo-crypto';
+import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStoreModule from 'expo-secure-store';
 
 import { logError } from '../framework/log';
+import { hex, hmacSha256 } from './hmac_sha256';
 import {
   guardedStore,
   UnreadableSecureValueError,
@@ -27,35 +28,15 @@ const SECRET_ENTRY = 'store_name_key';
 // the secret is lost: the platform store cannot list its entries.
 const INDEX_ENTRY = 'store_entry_names';
 const SECRET_BYTES = 32;
-const BLOCK_BYTES = 64;
 const NAME_PATTERN = /^[0-9a-f]{64}$/;
 
 const STORE_OPTIONS: SecureStoreModule.SecureStoreOptions = {
   keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-const hex = (bytes: Uint8Array) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
 function fromHex(text: string): Uint8Array | undefined {
   if (!new RegExp(`^[0-9a-f]{${SECRET_BYTES * 2}}$`).test(text)) return undefined;
   return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
-}
-
-const sha256 = async (data: Uint8Array<ArrayBuffer>) =>
-  new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, data));
-
-// HMAC-SHA-256 (RFC 2104) for a key no longer than one block, which the secret always is.
-async function hmacSha256(key: Uint8Array, message: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const inner = new Uint8Array(BLOCK_BYTES + message.length);
-  const outer = new Uint8Array(BLOCK_BYTES + 32);
-  for (let i = 0; i < BLOCK_BYTES; i++) {
-    inner[i] = (key[i] ?? 0) ^ 0x36;
-    outer[i] = (key[i] ?? 0) ^ 0x5c;
-  }
-  inner.set(message, BLOCK_BYTES);
-  outer.set(await sha256(inner), BLOCK_BYTES);
-  return sha256(outer);
 }
 
 // Android's store reports a value it cannot decrypt (altered, or sealed under a key store key

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { setLogSink } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind } from '../../framework/router';
@@ -6,9 +8,15 @@ import { SecureValueNotKeptError } from '../../platform/secure_store_types';
 import { Exam, type ExamFields } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import type { UserModel } from '../models/user.mode';
-import { EXAMS_FAILED_KEY, EXAMS_KEY, type ExamSearchResult } from '../services/exam_search';
+import {
+  EXAMS_FAILED_KEY,
+  EXAMS_KEY,
+  EXAMS_ORIGIN_KEY,
+  type ExamSearchResult,
+} from '../services/exam_search';
 import {
   ExamListContoller,
+  OFFLINE_ENTRY_MESSAGE,
   REFRESH_FAILED_MESSAGE,
   SAVE_FAILED_MESSAGE,
   saveCpfReminderIndex,
@@ -43,6 +51,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     readProtocol: jest.fn(async () => undefined),
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
+    keepExams: jest.fn(async () => true),
   };
 }
 
@@ -517,5 +526,119 @@ describe('saving the CPF', () => {
       lastIndex: 0,
       savedCpfs: saved,
     });
+  });
+});
+
+describe('without a connection', () => {
+  // A network whose state the test sets, telling its watchers as the platform would.
+  function fakeNetwork(online = true) {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      state: { online },
+      isOnline() {
+        return this.state.online;
+      },
+      subscribe(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(next: boolean) {
+        this.state.online = next;
+        for (const listener of listeners) listener(next);
+      },
+    };
+  }
+
+  async function keptOpen(searchFn: ExamListDeps['search'], online = false) {
+    MemoryStore.set(EXAMS_KEY, [exam({ id: 1 })]);
+    MemoryStore.set(EXAMS_ORIGIN_KEY, { at: 1000, kept: true });
+    const network = fakeNetwork(online);
+    const showSnackBar = jest.fn();
+    const openBrowser = jest.fn(async () => undefined);
+    const canOpenUrl = jest.fn(async () => true);
+    const openUrl = jest.fn(async () => true);
+    const share = { share: jest.fn(), progress: () => undefined, subscribe: () => () => {} };
+    const made = make({
+      search: searchFn,
+      network,
+      showSnackBar,
+      openBrowser,
+      canOpenUrl,
+      openUrl,
+      share: share as unknown as ExamListDeps['share'],
+    });
+    await made.controller.construct(fakeContext());
+    return { ...made, network, showSnackBar, openBrowser, openUrl, share };
+  }
+
+  it('a kept list refuses the entries that need the network; the dialler still opens', async () => {
+    const opened = await keptOpen(jest.fn());
+    const { controller } = opened;
+    expect(controller.keptList).toBe(true);
+    expect(controller.listAt).toBe(1000);
+    const one = exam({ viewer_path: '/v', laudo: [{ pdf_path: '/r.pdf' }], anexos: [] });
+    controller.onTapOpenViewer(one);
+    controller.onTapOpenResult(one);
+    controller.onTapOpenAttachments(one);
+    controller.onTapShare(one);
+    expect(opened.showSnackBar.mock.calls.map((call) => call[1])).toEqual(
+      Array(4).fill(OFFLINE_ENTRY_MESSAGE),
+    );
+    expect(opened.navigate).not.toHaveBeenCalled();
+    expect(opened.openBrowser).not.toHaveBeenCalled();
+    expect(opened.share.share).not.toHaveBeenCalled();
+    await controller.onTapCall('(11) 3333-4444');
+    expect(opened.openUrl).toHaveBeenCalled();
+  });
+
+  it('a fresh list refuses them too while the platform reports no connection', async () => {
+    MemoryStore.set(EXAMS_KEY, [exam({ id: 1 })]);
+    const network = fakeNetwork(false);
+    const showSnackBar = jest.fn();
+    const { controller, navigate } = make({ network, showSnackBar });
+    await controller.construct(fakeContext());
+    controller.onTapOpenViewer(exam({ viewer_path: '/v' }));
+    expect(showSnackBar).toHaveBeenCalledWith(expect.anything(), OFFLINE_ENTRY_MESSAGE);
+    network.set(true);
+    controller.onTapOpenViewer(exam({ viewer_path: '/v' }));
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('the connection back: searches again by itself, the kept list and its banner go', async () => {
+    const fresh = [exam({ id: 9 })];
+    const searchFn = jest.fn(async (): Promise<ExamSearchResult> => ({
+      failed: false,
+      exams: fresh,
+      at: 5000,
+    }));
+    const { controller, network } = await keptOpen(searchFn);
+    const refreshed = jest.fn();
+    const stop = controller.watchConnection(search(), refreshed);
+    network.set(false);
+    expect(searchFn).not.toHaveBeenCalled();
+    network.set(true);
+    await waitFor(() => expect(refreshed).toHaveBeenCalled());
+    expect(controller.exams).toBe(fresh);
+    expect(controller.keptList).toBe(false);
+    expect(controller.listAt).toBe(5000);
+    // A fresh list on show: a later return searches nothing.
+    network.set(false);
+    network.set(true);
+    expect(searchFn).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('a refresh still offline keeps the kept list and says it could not refresh', async () => {
+    const again = jest.fn(async (): Promise<ExamSearchResult> => ({
+      failed: false,
+      exams: [],
+      at: 1000,
+      kept: true,
+    }));
+    const { controller, showSnackBar } = await keptOpen(again);
+    await expect(controller.refresh(search())).resolves.toBe(false);
+    expect(controller.keptList).toBe(true);
+    expect(controller.exams).toHaveLength(1);
+    expect(showSnackBar).toHaveBeenCalledWith(expect.anything(), REFRESH_FAILED_MESSAGE);
   });
 });

@@ -7,6 +7,7 @@ import { NavigationKind, TransitionKind, navigateTo } from '../../framework/rout
 import type { ScreenContext } from '../../framework/screen_context';
 import { canAuthenticateOwner } from '../../platform/device_auth';
 import { canOpenUrl, openUrl } from '../../platform/linking';
+import { networkState, type NetworkState } from '../../platform/network_state';
 import { MAX_SAVED_CPFS, SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
 import { isPresent, telUri } from '../models/exam_rules';
@@ -16,8 +17,11 @@ import { openBrowser } from '../services/browser_service';
 import {
   EXAMS_FAILED_KEY,
   EXAMS_KEY,
-  searchExams,
+  EXAMS_ORIGIN_KEY,
+  searchExamsKeeping,
+  type ExamsOrigin,
   type ExamSearchResult,
+  type KeptExamStore,
 } from '../services/exam_search';
 import { ReportShare, type ReportDownloads } from '../services/report_share';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
@@ -48,7 +52,7 @@ export interface ProtocolStore {
   writeProtocol(key: string, value: string): Promise<void>;
 }
 
-export interface ExamListStore extends ProtocolStore {
+export interface ExamListStore extends ProtocolStore, Pick<KeptExamStore, 'keepExams'> {
   readCpfs(): Promise<string[] | undefined>;
   rememberUser(user: UserModel): Promise<readonly string[]>;
 }
@@ -92,6 +96,8 @@ export interface ExamListDeps {
   gate: (context: ScreenContext, exam: Exam, store: ProtocolStore) => Promise<boolean>;
   /** The exam's actions sheet; resolves once it has gone. */
   showActions: (context: ScreenContext, exam: Exam, actions: ExamActions) => Promise<unknown>;
+  /** Whether the device has a connection, and when it comes back. */
+  network: NetworkState;
   /** Whether the device can check its owner, as a saved CPF's sign-in needs. */
   canAuthenticateOwner: () => Promise<boolean>;
   /** The save-CPF reminder; resolves once it has closed. */
@@ -104,6 +110,10 @@ export type ExamListViews = Pick<ExamListDeps, 'gate' | 'showActions' | 'showRem
 /** Told to the patient when "Salvar" did not keep the CPF on the device. */
 export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar seu CPF neste aparelho.';
 
+/** Told when an entry that needs the network is tapped without a connection. */
+export const OFFLINE_ENTRY_MESSAGE =
+  'Sem conexão com a internet. Tente novamente quando estiver conectado.';
+
 /** Told to the patient when a refresh gets no answer: the list on show is the older one. */
 export const REFRESH_FAILED_MESSAGE = 'Não foi possível atualizar seus exames.';
 
@@ -112,6 +122,10 @@ export class ExamListContoller extends Controller {
   /** The search whose answer is on show failed: the list is empty for want of an answer. */
   searchFailed = false;
   savedCpfs: string[] = [];
+  /** When the search that gave the list on show was made (ms since the epoch). */
+  listAt: number | undefined;
+  /** The list on show is the one kept from that search, shown for want of a connection. */
+  keptList = false;
   /** A tapped exam's gate or sheet is open. */
   private examOpen = false;
 
@@ -121,7 +135,8 @@ export class ExamListContoller extends Controller {
     super();
     this.deps = withDefaults<ExamListDeps, keyof ExamListViews>(deps, {
       store: new SecureStorage(),
-      search: (search) => searchExams(search),
+      search: (search) => searchExamsKeeping(search),
+      network: networkState,
       navigate: navigateTo,
       openBrowser: (uri) => openBrowser(uri),
       canOpenUrl,
@@ -141,7 +156,27 @@ export class ExamListContoller extends Controller {
     }
     this.exams = exams;
     this.searchFailed = MemoryStore.read(EXAMS_FAILED_KEY) === true;
+    const origin = (MemoryStore.read(EXAMS_ORIGIN_KEY) ?? {}) as ExamsOrigin;
+    this.listAt = origin.at;
+    this.keptList = origin.kept === true;
     this.update();
+  }
+
+  /** No connection: the kept list is on show, or the platform says so. */
+  get offline(): boolean {
+    return this.keptList || !this.deps.network.isOnline();
+  }
+
+  /**
+   * When the connection comes back while the list is a kept one (or none for want of an
+   * answer), searches again by itself; `onRefreshed` is told when the list was replaced. Gives
+   * the way to stop watching.
+   */
+  watchConnection(search: Search, onRefreshed: () => void = () => undefined): () => void {
+    return this.deps.network.subscribe((online) => {
+      if (!online || !(this.keptList || this.searchFailed)) return;
+      void this.refresh(search).then((replaced) => replaced && onRefreshed());
+    });
   }
 
   async initCpfs(search: Search): Promise<void> {
@@ -183,13 +218,24 @@ export class ExamListContoller extends Controller {
     const user = new UserModel({ cpf: search.cpf, birthday: search.dataNasc });
     this.deps.store
       .rememberUser(user)
-      .then((stored) => savedCpfs.splice(0, savedCpfs.length, ...stored))
+      .then((stored) => {
+        savedCpfs.splice(0, savedCpfs.length, ...stored);
+        this.keepShownList(search);
+      })
       .catch((error: unknown) => {
         // The error's name only: a store message may quote the key, which is the CPF.
         logError(`Saved user not saved: ${errorName(error)}`);
         savedCpfs.splice(0, savedCpfs.length, ...before);
         this.deps.showSnackBar(this.context, SAVE_FAILED_MESSAGE);
       });
+  }
+
+  // The list on show, as answered to the search the patient has just saved.
+  private keepShownList(search: Search): void {
+    if (this.keptList || this.searchFailed || this.listAt === undefined) return;
+    this.deps.store
+      .keepExams(search, this.exams, this.listAt)
+      .catch((error: unknown) => logError(`Exam list not kept: ${errorName(error)}`));
   }
 
   /**
@@ -205,12 +251,15 @@ export class ExamListContoller extends Controller {
       logError(`Exam refresh failed: ${errorText(error)}`);
       result = { failed: true, exams: [] };
     }
-    if (result.failed) {
+    // A kept list is no newer than the one on show.
+    if (result.failed || result.kept === true) {
       if (this.context?.isMounted()) this.deps.showSnackBar(this.context, REFRESH_FAILED_MESSAGE);
       return false;
     }
     this.exams = result.exams;
     this.searchFailed = false;
+    this.keptList = false;
+    this.listAt = result.at;
     this.update();
     return true;
   }
@@ -249,7 +298,15 @@ export class ExamListContoller extends Controller {
     };
   }
 
+  // Pages and files of the service cannot load without a connection: say so instead.
+  private refusedOffline(): boolean {
+    if (!this.offline) return false;
+    this.deps.showSnackBar(this.context, OFFLINE_ENTRY_MESSAGE);
+    return true;
+  }
+
   onTapOpenViewer(exam: Exam): void {
+    if (this.refusedOffline()) return;
     if (!isPresent(exam.viewer_path)) {
       logError('Exam has no viewer path');
       return;
@@ -263,6 +320,7 @@ export class ExamListContoller extends Controller {
 
   /** The first report, in the system's browser; not awaited, a failure only reaches the log. */
   onTapOpenResult(exam: Exam): void {
+    if (this.refusedOffline()) return;
     const path = exam.laudo?.[0]?.pdf_path;
     if (!isPresent(path)) {
       logError('Exam has no report to open');
@@ -275,6 +333,7 @@ export class ExamListContoller extends Controller {
 
   /** Every attachment, in order, whatever its fields. */
   onTapOpenAttachments(exam: Exam): void {
+    if (this.refusedOffline()) return;
     const base = this.deps.addresses().result;
     const addresses = (exam.anexos ?? []).map(
       (anexo) => base + (isPresent(anexo.file_path) ? anexo.file_path : ''),
@@ -284,6 +343,7 @@ export class ExamListContoller extends Controller {
 
   /** Starts the report's download and share; a report still downloading takes no second tap. */
   onTapShare(exam: Exam): void {
+    if (this.refusedOffline()) return;
     this.deps.share.share(exam);
   }
 
@@ -301,6 +361,7 @@ export class ExamListContoller extends Controller {
   onExitTap(): void {
     MemoryStore.delete(EXAMS_KEY);
     MemoryStore.delete(EXAMS_FAILED_KEY);
+    MemoryStore.delete(EXAMS_ORIGIN_KEY);
     this.deps.navigate('/', undefined, NavigationKind.replace, TransitionKind.fade);
   }
 }

@@ -19,7 +19,7 @@ import {
 import { Search } from '../models/search.model';
 import {
   searchAndOpenExamList,
-  searchExams as runExamSearch,
+  searchExamsKeeping as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
 import {

@@ -25,7 +25,7 @@ import type { UserModel } from '../models/user.mode';
 import { Search } from '../models/search.model';
 import {
   searchAndOpenExamList,
-  searchExams as runExamSearch,
+  searchExamsKeeping as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';

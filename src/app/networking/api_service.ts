@@ -11,8 +11,11 @@ export class ApiService extends BaseApiService {
     super(F.apiBaseUrl);
   }
 
-  /** The decoded answer as it arrived (a list of exam objects), or nothing on any failure. */
-  async getExams(search: Search): Promise<unknown> {
+  /**
+   * The decoded answer as it arrived (a list of exam objects), or nothing on any failure, which
+   * `onFailure` is told of.
+   */
+  async getExams(search: Search, onFailure?: (failure: HttpError) => void): Promise<unknown> {
     const headers = {
       application: 'app',
       api: F.activeFlavor === Flavor.orvelis ? 'orx' : undefined,
@@ -28,6 +31,7 @@ export class ApiService extends BaseApiService {
       // Only request failures become "no answer"; a fault of the program itself goes on.
       if (!(error instanceof HttpError)) throw error;
       logError(error.message);
+      onFailure?.(error);
       return undefined;
     }
   }

@@ -1,22 +1,45 @@
 // One search of the patient's exams, decoded; shared by the sign-in screens and the refresh.
-import { errorText, logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, navigateTo } from '../../framework/router';
+import { SecureStorage, type KeptExams } from '../../data/secure_storage';
+import { networkState, type NetworkState } from '../../platform/network_state';
 import { Exam } from '../models/exam.model';
 import type { Search } from '../models/search.model';
 import { ApiService } from '../networking/api_service';
+import type { HttpError } from '../networking/base_api/base_api_service';
 
 /** The "EXAMS" entry of the memory store: the decoded list of the last search. */
 export const EXAMS_KEY = 'EXAMS';
 /** Beside "EXAMS": true when the search that produced it failed (the list is then empty). */
 export const EXAMS_FAILED_KEY = 'EXAMS_SEARCH_FAILED';
+/** Beside "EXAMS": the time of the search that gave it, and whether it is a kept list. */
+export const EXAMS_ORIGIN_KEY = 'EXAMS_ORIGIN';
+
+export interface ExamsOrigin {
+  /** When the search that gave the list was made (ms since the epoch). */
+  readonly at?: number;
+  /** The search found no connection: the list is the one kept from an earlier search. */
+  readonly kept?: boolean;
+}
 
 export type ExamSearchResult =
-  | { readonly failed: false; readonly exams: Exam[] }
-  | { readonly failed: true; readonly exams: [] };
+  | ({ readonly failed: false; readonly exams: Exam[] } & ExamsOrigin)
+  | {
+      readonly failed: true;
+      readonly exams: [];
+      /** For want of a connection, not a refusal or a bad answer of the service. */
+      readonly offline?: boolean;
+    };
 
 interface ExamsSource {
-  getExams(search: Search): Promise<unknown>;
+  getExams(search: Search, onFailure?: (failure: HttpError) => void): Promise<unknown>;
+}
+
+/** A failure that no answer of the service could have caused. */
+function lostConnection(failure: HttpError | undefined, network: NetworkState): boolean {
+  if (!network.isOnline()) return true;
+  return failure?.kind === 'connection' || failure?.kind === 'connectTimeout';
 }
 
 /**
@@ -26,15 +49,52 @@ interface ExamsSource {
 export async function searchExams(
   search: Search,
   api: ExamsSource = new ApiService(),
+  network: NetworkState = networkState,
+  now: () => number = Date.now,
 ): Promise<ExamSearchResult> {
-  const answer = await api.getExams(search);
-  if (answer === undefined || answer === null) return { failed: true, exams: [] };
+  let failure: HttpError | undefined;
+  const answer = await api.getExams(search, (error) => (failure = error));
+  if (answer === undefined || answer === null) {
+    return { failed: true, exams: [], offline: lostConnection(failure, network) };
+  }
   try {
-    return { failed: false, exams: Exam.fromJsonList(answer) };
+    return { failed: false, exams: Exam.fromJsonList(answer), at: now() };
   } catch (error) {
     logError(`Exam search answer could not be read: ${errorText(error)}`);
-    return { failed: true, exams: [] };
+    return { failed: true, exams: [], offline: false };
   }
+}
+
+/** Where a saved CPF's last list is kept. */
+export interface KeptExamStore {
+  keepExams(search: Search, exams: readonly Exam[], at: number): Promise<boolean>;
+  readKeptExams(search: Search): Promise<KeptExams | undefined>;
+}
+
+/**
+ * The search as the screens run it: a saved CPF's answer is kept (not awaited, as other store
+ * writes), and a search that finds no connection gives that CPF's kept list where there is one.
+ */
+export async function searchExamsKeeping(
+  search: Search,
+  run: (search: Search) => Promise<ExamSearchResult> = (s) => searchExams(s),
+  store: KeptExamStore = new SecureStorage(),
+): Promise<ExamSearchResult> {
+  const result = await run(search);
+  if (!result.failed) {
+    store
+      .keepExams(search, result.exams, result.at ?? Date.now())
+      .catch((error: unknown) => logError(`Exam list not kept: ${errorName(error)}`));
+    return result;
+  }
+  if (!result.offline) return result;
+  let kept: KeptExams | undefined;
+  try {
+    kept = await store.readKeptExams(search);
+  } catch (error) {
+    logError(`Kept exam list not read: ${errorName(error)}`);
+  }
+  return kept ? { failed: false, exams: kept.exams, at: kept.at, kept: true } : result;
 }
 
 /**
@@ -44,7 +104,7 @@ export async function searchExams(
  */
 export async function searchAndOpenExamList(
   search: Search,
-  run: (search: Search) => Promise<ExamSearchResult> = (s) => searchExams(s),
+  run: (search: Search) => Promise<ExamSearchResult> = (s) => searchExamsKeeping(s),
   navigate: typeof navigateTo = navigateTo,
 ): Promise<ExamSearchResult> {
   let result: ExamSearchResult;
@@ -56,6 +116,8 @@ export async function searchAndOpenExamList(
   }
   MemoryStore.set(EXAMS_KEY, result.exams);
   MemoryStore.set(EXAMS_FAILED_KEY, result.failed);
+  const origin: ExamsOrigin = result.failed ? {} : { at: result.at, kept: result.kept };
+  MemoryStore.set(EXAMS_ORIGIN_KEY, origin);
   navigate('/exam-list', search, NavigationKind.replace);
   return result;
 }

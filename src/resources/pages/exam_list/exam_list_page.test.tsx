@@ -59,6 +59,7 @@ function protocolStore(stored: Record<string, string> = {}) {
     readProtocol: jest.fn(async (key: string) => stored[key]),
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
+    keepExams: jest.fn(async () => true),
   };
 }
 

@@ -1,6 +1,6 @@
 // The exam list: a greeting, one tile per exam (or why there is none), pull to refresh.
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { ExamFoundSubTitleWidget } from './widgets/exam_found_subtitle';
 import { ExamNotFound } from './widgets/exam_not_found';
 import { ExameTileWidget } from './widgets/exam_tile';
 import { protocolGate } from './widgets/exam_popup';
+import { OfflineBanner } from './widgets/offline_banner';
 import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor, SPINNER_BACKGROUND } from './widgets/refresh_spinner';
@@ -129,6 +130,13 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
     ),
   );
 
+  // Back online over a kept list (or none): the list searches again by itself.
+  useEffect(() => {
+    const search = state.search;
+    if (!search) return undefined;
+    return controller.watchConnection(search, () => announce(REFRESH_DONE_MESSAGE));
+  }, [controller, state]);
+
   const { scrollY, onScroll } = useAppBarScroll();
   const onTap = useCallback(
     (exam: Exam) => {
@@ -178,6 +186,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="examlist">
       <AppBarWidget onExit={() => controller.onExitTap()} scrollY={scrollY} />
+      <OfflineBanner keptAt={controller.keptList ? controller.listAt : undefined} />
       <View style={styles.body} role="main">
         <PullToRefresh {...spinner}>
           <FlashList
