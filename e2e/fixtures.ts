@@ -188,6 +188,16 @@ export async function webAuthnCalls(page: Page): Promise<{ next(): Promise<() =>
   };
 }
 
+// Installing keeps the whole build (some megabytes) on a busy machine.
+export const INSTALL_TIMEOUT = 45_000;
+
+/** The app's service worker has installed, activated and controls the page. */
+export async function waitForControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: INSTALL_TIMEOUT,
+  });
+}
+
 function artifactName(name: string): string {
   return (
     name

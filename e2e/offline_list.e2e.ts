@@ -8,7 +8,14 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
-import { assertFitsViewport, e2eTest, serveUnderName, type Fixture } from './fixtures';
+import {
+  assertFitsViewport,
+  e2eTest,
+  press,
+  serveUnderName,
+  type Fixture,
+  waitForControl,
+} from './fixtures';
 import { ExamListPage } from './pages/exam_list';
 import { birthDateDigits, LoginPage } from './pages/login';
 import { UsersPage } from './pages/users';
@@ -139,11 +146,23 @@ describe('a saved patient offline', () => {
         }
       }
 
-      await list.screen().getByTestId('appbar.exit').click();
+      await press(list.screen().getByTestId('appbar.exit'), true);
       const users = new UsersPage(fx.page, base);
       await users.waitForList();
+
+      // No connection at all, the worker's own requests included: a reload opens the app from
+      // the worker, and the saved CPF with its device check leads to the kept list.
+      await waitForControl(fx.page);
+      await fx.setFault('unreachable');
       await fx.context.setOffline(true);
-      await users.row(0).click();
+      await fx.page.reload();
+      await users.waitForList();
+      // The page reloaded comes back with the browser's online flag set again (Playwright's
+      // emulation is not carried over); it is set off once more, as the device would report.
+      await fx.context.setOffline(false);
+      await fx.context.setOffline(true);
+      assert.equal(await fx.page.evaluate(() => navigator.onLine), false);
+      await press(users.row(0), true);
       await list.screen().waitFor();
       await banner(fx.page).waitFor();
       const text = await banner(fx.page).innerText();
@@ -156,15 +175,16 @@ describe('a saved patient offline', () => {
 
       await list.tapTile(0);
       await list.sheet().waitFor();
-      await list.sheetEntry('viewer').click();
+      await press(list.sheetEntry('viewer'), true);
       await fx.page.getByText(OFFLINE_ENTRY, { exact: true }).waitFor();
       assert.ok(await list.sheet().isVisible(), 'the sheet gave way to a page');
       await list.sheetEntry('call').waitFor();
       assert.ok(await list.sheetEntry('call').isEnabled());
-      await list.sheetEntry('back').click();
+      await press(list.sheetEntry('back'), true);
       await list.sheet().waitFor({ state: 'detached' });
 
       const searched = fx.page.waitForResponse((r) => r.url().endsWith('/results/get-all-exams'));
+      await fx.setFault(null);
       await fx.context.setOffline(false);
       assert.equal((await searched).status(), 200);
       await banner(fx.page).waitFor({ state: 'detached' });

@@ -15,9 +15,11 @@ import {
   e2eTest,
   e2eTestOnBoth,
   INSECURE_HOSTNAME,
+  INSTALL_TIMEOUT,
   press,
   serveUnderName,
   type Fixture,
+  waitForControl,
 } from './fixtures';
 import type { DemoExam } from './pages/exam_list';
 import { LoginPage } from './pages/login';
@@ -26,8 +28,6 @@ import { ViewerPage } from './pages/viewer';
 const HELENA = demoPatients[0];
 const DIST = resolve(__dirname, 'dist');
 const UPDATE_MESSAGE = 'Nova versão disponível.';
-// Installing keeps the whole build (some megabytes) on a busy machine.
-const INSTALL_TIMEOUT = 45_000;
 
 // The export's own files, as the worker may keep them: no encoded sibling, no metadata, not the
 // worker itself.
@@ -44,13 +44,6 @@ const builtVersion = (): string => {
   assert.ok(version, 'the built worker names its version');
   return version;
 };
-
-// The worker has installed, activated and controls the page.
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: INSTALL_TIMEOUT,
-  });
-}
 
 type CacheEntry = { cache: string; url: string };
 
