@@ -26,18 +26,8 @@ function editionTable(): EditionTable {
   }
   return tsxRequire('./src/editions.ts', __filename) as EditionTable;
 }
-const { EDITIONS, Flavor } = editionTable();
-
-export const DEFAULT_EDITION = Flavor.tessaly;
-
-/** The edition EDITION names; unset or empty is the default build, anything unknown stops. */
-export function editionFromEnv(value: string | undefined): Edition {
-  const name = value?.trim() || DEFAULT_EDITION;
-  if (Object.prototype.hasOwnProperty.call(EDITIONS, name)) return name as Edition;
-  throw new Error(
-    `Unknown EDITION "${name}". The editions are: ${Object.keys(EDITIONS).join(', ')}.`,
-  );
-}
+const { EDITIONS, DEFAULT_EDITION, editionFromEnv } = editionTable();
+export { DEFAULT_EDITION, editionFromEnv };
 
 /**
  * A build server sees only its own environment, never the shell that asked for the build: there

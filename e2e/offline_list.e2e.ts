@@ -176,7 +176,7 @@ describe('a saved patient offline', () => {
       await list.tapTile(0);
       await list.sheet().waitFor();
       await press(list.sheetEntry('viewer'), true);
-      await fx.page.getByText(OFFLINE_ENTRY, { exact: true }).waitFor();
+      await fx.page.getByTestId('snackbar').getByText(OFFLINE_ENTRY, { exact: true }).waitFor();
       assert.ok(await list.sheet().isVisible(), 'the sheet gave way to a page');
       await list.sheetEntry('call').waitFor();
       assert.ok(await list.sheetEntry('call').isEnabled());
