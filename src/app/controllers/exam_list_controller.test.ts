@@ -52,6 +52,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
     keepExams: jest.fn(async () => true),
+    replaceSeenMark: jest.fn(async () => undefined),
   };
 }
 
