@@ -64,7 +64,7 @@ function ExameTile({ exam, index, onTap, isNew = false }: ExameTileWidgetProps) 
               {badge && (
                 <View
                   style={[styles.badge, { backgroundColor: argbToCss(badge.back) }]}
-                  testID={`examlist.tile.${index}.new`}
+                  testID={`examlist.new.${index}`}
                   // The tile's name says it already.
                   aria-hidden
                 >
