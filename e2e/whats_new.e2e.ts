@@ -71,24 +71,28 @@ async function visit(fx: Fixture, users: UsersPage, list: ExamListPage): Promise
 // The tiles that carry "Novo", by their accessible names.
 function newTileNames(page: Page): Promise<string[]> {
   return page
-    .locator('[data-testid^="examlist.tile."]:has([data-testid^="examlist.new."])')
+    .locator(
+      '[data-testid^="examlist.tile."]:not([data-testid$=".status"]):has([data-testid^="examlist.new."])',
+    )
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 }
 
+// No named functions inside: the test runner's transform would name them with a helper the
+// page does not have.
 function contrast(page: Page): Promise<number> {
   return badges(page)
     .first()
     .evaluate((badge) => {
-      const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-      const lum = (css: string) => {
-        const [r, g, b] = rgb(css).map((v) => {
-          const c = v / 255;
+      const colours = [badge, badge.querySelector('*') ?? badge].map((el, i) =>
+        i === 0 ? getComputedStyle(el).backgroundColor : getComputedStyle(el).color,
+      );
+      const [back, text] = colours.map((css) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
           return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
         });
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      const back = lum(getComputedStyle(badge).backgroundColor);
-      const text = lum(getComputedStyle(badge.querySelector('*') ?? badge).color);
+      });
       return (Math.max(back, text) + 0.05) / (Math.min(back, text) + 0.05);
     });
 }
@@ -97,14 +101,16 @@ function contrast(page: Page): Promise<number> {
 // state changes and it tells the page. Headless Chromium keeps every tab visible, so the state
 // is set on the document itself.
 function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((isHidden) => {
+  // A script of its own: the runner's transform would name the getters with a helper the page
+  // does not have.
+  return page.evaluate(`
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
+      value: ${JSON.stringify(hidden ? 'hidden' : 'visible')},
     });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: ${hidden} });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  `);
 }
 
 describe('what changed since the last visit', () => {
