@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoPatients } from '../server/demo_patients';
 import { e2eTest, frames, press, serveUnderName, type Fixture } from './fixtures';
 import { ExamListPage } from './pages/exam_list';
-import { birthDateDigits, LoginPage } from './pages/login';
+import { LoginPage } from './pages/login';
 import { UsersPage } from './pages/users';
 
 const HELENA = demoPatients[0];
@@ -35,18 +35,11 @@ async function firstVisit(
   fx: Fixture,
 ): Promise<{ users: UsersPage; list: ExamListPage; base: string; tiles: number }> {
   const base = await serveUnderName(fx, 'localhost');
-  const login = new LoginPage(fx.page, base);
+  const login = new LoginPage(fx.page, base, true);
   await login.open();
   await login.waitForStep('cpf');
-  await login.typeCpf(HELENA.cpf);
-  await login.tapContinue();
-  await login.waitForStep('birthday');
-  await login.typeBirthday(birthDateDigits(HELENA.birthDate));
-  await login.tapSearch();
-  const list = new ExamListPage(fx.page, base);
-  await list.refreshButton().waitFor();
-  await press(fx.page.getByTestId('remember.save'), true);
-  await fx.page.getByTestId('remember.dialog').waitFor({ state: 'detached' });
+  const list = await login.signIn(HELENA, { keepReminder: true });
+  await list.answerReminder('save');
   await storeSettled(fx.page);
   assert.equal(await badges(fx.page).count(), 0, 'badges on the first visit');
   const tiles = await examCount(fx.page);
