@@ -42,6 +42,9 @@ export type Fixture = {
   consoleErrors: string[];
   pageErrors: string[];
   setFault(mode: FaultMode | null): Promise<void>;
+  // From now on the patient of `cpf` gets his later answer (one pending report ready, one exam
+  // more); null: every patient his usual one. Undone after each test.
+  setLaterAnswer(cpf: string | null): Promise<void>;
 };
 
 type E2eOptions = {
@@ -94,6 +97,15 @@ async function setServerFault(
     body: JSON.stringify({ mode }),
   });
   assert.equal(res.status, 200, `the stand-in refused fault mode ${String(mode)}`);
+}
+
+async function setServerLaterAnswer(cpf: string | null, baseUrl: string): Promise<void> {
+  const res = await fetch(`${baseUrl}/__control/later-answer`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', ...controlHeaders() },
+    body: JSON.stringify({ cpf }),
+  });
+  assert.equal(res.status, 200, 'the stand-in refused the later answer');
 }
 
 type VirtualAuthenticator = { session: CDPSession; authenticatorId: string };
@@ -256,6 +268,7 @@ async function openFixture(options: E2eOptions): Promise<Fixture> {
     consoleErrors,
     pageErrors,
     setFault: (mode) => setServerFault(mode, baseUrl),
+    setLaterAnswer: (cpf) => setServerLaterAnswer(cpf, baseUrl),
   };
 }
 
@@ -292,7 +305,7 @@ async function screenshot(fx: Fixture, name: string, t: TestContext): Promise<vo
 }
 
 // A browser test: the body gets a fresh page; afterwards no outside request and no uncaught
-// page error may have happened, and the stand-in's fault mode is cleared.
+// page error may have happened, and the stand-in's fault mode and later answers are cleared.
 export function e2eTest(
   name: string,
   body: (fx: Fixture, t: TestContext) => Promise<void>,
@@ -301,11 +314,16 @@ export function e2eTest(
   test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
     const fx = await openFixture(options);
     let usedFault = false;
+    let usedLater = false;
     const tracked: Fixture = {
       ...fx,
       setFault: async (mode) => {
         usedFault = true;
         await fx.setFault(mode);
+      },
+      setLaterAnswer: async (cpf) => {
+        usedLater = true;
+        await fx.setLaterAnswer(cpf);
       },
     };
     try {
@@ -325,6 +343,7 @@ export function e2eTest(
       for (const url of fx.blocked) t.diagnostic(`blocked request: ${url}`);
       await fx.context.close();
       if (usedFault) await setServerFault(null, fx.baseUrl);
+      if (usedLater) await setServerLaterAnswer(null, fx.baseUrl);
     }
   });
 }

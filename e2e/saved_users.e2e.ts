@@ -326,11 +326,12 @@ describe('saved users', () => {
 // its key, holds an IV and the sealed bytes. Read and damaged here as a disk fault would.
 type SealedBytes = Record<string, number[]>;
 
-// Beside each saved CPF's record the store keeps its last exam list, far larger than any record
-// or the saved list: these are the entries of the saved users themselves.
-const RECORD_BYTES = 1000;
+// A saved user's record seals the same JSON length for every CPF ({"cpf":…,"birthday":…}, an
+// 11-digit CPF and a 10-character date) plus AES-GCM's 16-byte tag; the saved list, kept lists
+// and marks of what was on show have other sizes.
+const RECORD_BYTES = JSON.stringify({ cpf: '0'.repeat(11), birthday: '0'.repeat(10) }).length + 16;
 const userEntries = (entries: SealedBytes): string[] =>
-  Object.keys(entries).filter((name) => entries[name].length < RECORD_BYTES);
+  Object.keys(entries).filter((name) => entries[name].length === RECORD_BYTES);
 
 function sealedEntries(page: Page): Promise<SealedBytes> {
   return page.evaluate(
@@ -468,7 +469,7 @@ describe('saved users under races and damage', () => {
 
       const users = await first.exitToUsers(firstList);
       assert.deepEqual((await users.rowTexts()).sort(), [shown(HELENA), shown(RAFAEL)].sort());
-      assert.equal(userEntries(await sealedEntries(first.page)).length, 3, 'list and two records');
+      assert.equal(userEntries(await sealedEntries(first.page)).length, 2, 'two records');
 
       // Each saved CPF still has its birth date: each row signs in. The owner check asks the
       // tab in front.

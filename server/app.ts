@@ -11,13 +11,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import {
   findControlPatient,
   isControlPath,
+  laterExams,
   newControlToken,
   recordSearch,
   registerControl,
   searchDigest,
   type RecordedSearch,
 } from './control';
-import { findPatient, viewerKey, type DemoPatient } from './demo_patients';
+import { demoPatients, findPatient, viewerKey, type DemoPatient } from './demo_patients';
 import {
   attachmentFile,
   examById,
@@ -216,6 +217,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   let fault: FaultMode | null = null;
   let last: RecordedSearch | undefined;
+  // The patients who get their later answer, this stand-in's own.
+  const later = new Set<DemoPatient>();
+  const answerOf = (patient: DemoPatient | undefined): KeptBytes =>
+    patient && later.has(patient)
+      ? {
+          bytes: Buffer.from(JSON.stringify(laterExams(patient.exams)), 'utf8'),
+          encoded: new Map(),
+        }
+      : examsAnswer(patient);
   const held = new Set<ServerResponse>();
   // Takes the request and never answers; the connection closes with the client or the server.
   const holdForever = (reply: FastifyReply) => {
@@ -325,17 +335,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     switch (mode) {
       case 'slow':
         await delay(settings.slowDelayMs);
-        return sendJson(reply, 200, examsAnswer(patient));
+        return sendJson(reply, 200, answerOf(patient));
       case 'malformed-json':
         return sendJson(reply, 200, '[{"id": 1, "status_id": 1, "modalidade": "Raio X"');
       case 'wrong-types':
         return sendJson(reply, 200, wronglyTypedJson(patient));
       case 'text-plain':
-        return sendJson(reply, 200, examsAnswer(patient), 'text/plain');
+        return sendJson(reply, 200, answerOf(patient), 'text/plain');
       case 'json-charset':
-        return sendJson(reply, 200, examsAnswer(patient), 'application/json; charset=utf-8');
+        return sendJson(reply, 200, answerOf(patient), 'application/json; charset=utf-8');
       default:
-        return sendJson(reply, 200, examsAnswer(patient));
+        return sendJson(reply, 200, answerOf(patient));
     }
   };
   for (const prefix of SEARCH_PREFIXES) app.post(`${prefix}/results/get-all-exams`, search);
@@ -503,6 +513,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       lastSearch: () => last,
       isFaultMode,
       faultModes: FAULT_MODES,
+      setLaterAnswer: (cpf) => {
+        if (cpf === null) {
+          later.clear();
+          return true;
+        }
+        const patient = demoPatients.find((p) => p.cpf === cpf);
+        if (patient) later.add(patient);
+        return patient !== undefined;
+      },
     });
   }
 

@@ -112,6 +112,31 @@ function hostileExams(): unknown[] {
   ];
 }
 
+// A patient's answer at a later visit: his first pending exam's report is ready, and one exam
+// more has come (pending, the first exam's clinic).
+export function laterExams(exams: readonly unknown[]): unknown[] {
+  const list = exams.map((e) => ({ ...(e as Record<string, unknown>) }));
+  const pending = list.find(
+    (e) => typeof e.id === 'number' && e.status_id !== 1 && e.status_id !== 5,
+  );
+  if (pending) pending.status_id = 1;
+  const ids = list.map((e) => (typeof e.id === 'number' ? e.id : 0));
+  const [model = {}] = list;
+  list.push({
+    ...model,
+    id: Math.max(0, ...ids) + 1,
+    status_id: 0,
+    modalidade: 'Raio X',
+    estudo_descricao: 'RX DE TÓRAX',
+    data_realizacao: '2024-06-03T08:20:00-03:00',
+    laudo: [],
+    anexos: [],
+    count_anexos_paciente: 0,
+    ultima_data_laudo: null,
+  });
+  return list;
+}
+
 let hostile: DemoPatient | undefined;
 
 export function findControlPatient(cpf: string, birthDate: string): DemoPatient | undefined {
@@ -212,6 +237,8 @@ type ControlState<Mode> = {
   lastSearch(): RecordedSearch | undefined;
   isFaultMode(value: unknown): value is Mode;
   faultModes: readonly Mode[];
+  /** Gives the patient of `cpf` his later answer from now on (false: no such patient); null: none. */
+  setLaterAnswer(cpf: string | null): boolean;
 };
 
 const json = (reply: FastifyReply, status: number, body: unknown) =>
@@ -245,6 +272,18 @@ export function registerControl<Mode>(app: FastifyInstance, state: ControlState<
   app.get(`${CONTROL_PREFIX}/fault`, { onRequest: guard }, async (_request, reply) =>
     json(reply, 200, { mode: state.getFault() }),
   );
+  app.post(`${CONTROL_PREFIX}/later-answer`, { onRequest: guard }, async (request, reply) => {
+    let cpf: unknown;
+    try {
+      cpf = (JSON.parse(String(request.body)) as { cpf?: unknown }).cpf;
+    } catch {
+      cpf = undefined;
+    }
+    if (cpf !== null && typeof cpf !== 'string') return json(reply, 400, { error: 'no cpf' });
+    return state.setLaterAnswer(cpf)
+      ? json(reply, 200, { later: cpf !== null })
+      : json(reply, 404, { error: 'no such patient' });
+  });
   app.get(`${CONTROL_PREFIX}/last-search`, { onRequest: guard }, async (_request, reply) => {
     const last = state.lastSearch();
     return last ? json(reply, 200, last) : json(reply, 404, null);

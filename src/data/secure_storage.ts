@@ -12,6 +12,7 @@
 // writes of the list take the same lock, so they keep the order they were started in.
 import { decodeList, DecodeError, isJsonObject } from '../app/models/decode';
 import { Exam } from '../app/models/exam.model';
+import { seenMarkOf, type SeenMark } from '../app/models/exam_changes';
 import { UserModel } from '../app/models/user.mode';
 import { errorName, logError } from '../framework/log';
 import { sealedStore, type SealedStore } from '../platform/sealed_store';
@@ -31,6 +32,10 @@ export const MAX_ENTRY_CHARS = 4096;
 const KEPT_PREFIX = 'exams:';
 /** A kept list larger than this, as JSON in UTF-8, is not kept. */
 export const MAX_KEPT_LIST_BYTES = 5 * 1024 * 1024;
+
+// What a saved CPF last had on show (ids and statuses), apart from the kept list, so that
+// nothing else that searches for him (a background search) moves it.
+const SEEN_PREFIX = 'seen:';
 
 /** A saved CPF's last answer and the time of its search (ms since the epoch). */
 export interface KeptExams {
@@ -108,20 +113,48 @@ function keptCpfs(items: readonly unknown[]): StoredList {
   return { cpfs, beyond };
 }
 
+// A sealed value's JSON object, at most `MAX_KEPT_LIST_BYTES` long.
+function parseSealedObject(text: string): Record<string, unknown> {
+  if (text.length > MAX_KEPT_LIST_BYTES) throw new DamagedEntryError('too large');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedEntryError('not JSON');
+  }
+  if (!isJsonObject(parsed)) throw new DamagedEntryError('not an object');
+  return parsed;
+}
+
 // A kept list as written by `keepExams`; anything else is damage, logged by its kind.
 function readKept(text: string): KeptExams | undefined {
   return absentWhenDamaged('Kept exam list', () => {
-    if (text.length > MAX_KEPT_LIST_BYTES) throw new DamagedEntryError('too large');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new DamagedEntryError('not JSON');
-    }
-    if (!isJsonObject(parsed)) throw new DamagedEntryError('not an object');
-    const { at, exams } = parsed;
+    const { at, exams } = parseSealedObject(text);
     if (typeof at !== 'number' || !Number.isFinite(at)) throw new DamagedEntryError('no time');
     return { at, exams: Exam.fromJsonList(exams) };
+  });
+}
+
+const isExamId = (value: unknown): value is number => Number.isSafeInteger(value);
+
+// A mark as written by `replaceSeenMark`: pairs of an exam's id and its status or null.
+function readSeen(text: string): SeenMark | undefined {
+  return absentWhenDamaged('Seen exam mark', () => {
+    const { seen } = parseSealedObject(text);
+    if (!Array.isArray(seen)) throw new DamagedEntryError('no list');
+    const mark = new Map<number, number | null>();
+    for (const pair of seen as unknown[]) {
+      if (
+        !Array.isArray(pair) ||
+        pair.length !== 2 ||
+        !isExamId(pair[0]) ||
+        !(pair[1] === null || isExamId(pair[1]))
+      ) {
+        throw new DamagedEntryError('not an id and a status');
+      }
+      mark.set(pair[0], pair[1]);
+    }
+    return mark;
   });
 }
 
@@ -233,19 +266,51 @@ export class SecureStorage {
   readKeptExams(search: Searched): Promise<KeptExams | undefined> {
     return this.withList(async () => {
       if (!(await this.isSavedUser(search))) return undefined;
-      const key = KEPT_PREFIX + search.cpf;
-      let kept: KeptExams | undefined;
-      try {
-        const text = await this.sealed.read(key);
-        if (text === null) return undefined;
-        kept = readKept(text);
-      } catch (error) {
-        if (!(error instanceof UnreadableSecureValueError)) throw error;
-        logError(`Kept exam list damaged (${error.kind}), deleted`);
-      }
-      if (kept === undefined) await this.sealed.remove(key);
-      return kept;
+      return this.readSealed('Kept exam list', KEPT_PREFIX + search.cpf, readKept);
     });
+  }
+
+  /**
+   * Leaves the mark of `exams` as what the search's CPF has on show now, when that CPF is saved
+   * with the search's birth date, and gives the mark it replaces (none when there was none);
+   * nothing at all for anyone else. A mark that cannot be opened or read counts as none.
+   */
+  replaceSeenMark(
+    search: Searched,
+    exams: readonly Exam[],
+  ): Promise<{ previous: SeenMark | undefined } | undefined> {
+    return this.withList(async () => {
+      if (!(await this.isSavedUser(search))) return undefined;
+      const key = SEEN_PREFIX + search.cpf;
+      const previous = await this.readSealed('Seen exam mark', key, readSeen);
+      const text = JSON.stringify({ seen: [...seenMarkOf(exams)] });
+      if (text.length > MAX_KEPT_LIST_BYTES) {
+        logError('Seen exam mark too large to keep: the earlier one is removed');
+        await this.sealed.remove(key);
+      } else {
+        await this.sealed.write(key, text);
+      }
+      return { previous };
+    });
+  }
+
+  // A sealed value that cannot be opened or read is deleted and logged by its kind.
+  private async readSealed<T>(
+    what: string,
+    key: string,
+    read: (text: string) => T | undefined,
+  ): Promise<T | undefined> {
+    let value: T | undefined;
+    try {
+      const text = await this.sealed.read(key);
+      if (text === null) return undefined;
+      value = read(text);
+    } catch (error) {
+      if (!(error instanceof UnreadableSecureValueError)) throw error;
+      logError(`${what} damaged (${error.kind}), deleted`);
+    }
+    if (value === undefined) await this.sealed.remove(key);
+    return value;
   }
 
   // Only while holding the list's lock.
@@ -255,13 +320,18 @@ export class SecureStorage {
     return (await this.readUser(search.cpf))?.birthday === search.dataNasc;
   }
 
-  // A kept list left behind is harmless (it opens only for a saved CPF): its failure does not
-  // stop the CPF's deletion.
+  // A kept list or mark left behind is harmless (it opens only for a saved CPF): its failure
+  // does not stop the CPF's deletion.
   private async dropUser(cpf: string): Promise<void> {
     await this.store.deleteItem(cpf);
-    await this.sealed.remove(KEPT_PREFIX + cpf).catch((error: unknown) => {
-      logError(`Kept exam list not deleted: ${errorName(error)}`);
-    });
+    for (const [what, prefix] of [
+      ['Kept exam list', KEPT_PREFIX],
+      ['Seen exam mark', SEEN_PREFIX],
+    ]) {
+      await this.sealed.remove(prefix + cpf).catch((error: unknown) => {
+        logError(`${what} not deleted: ${errorName(error)}`);
+      });
+    }
   }
 
   async readProtocol(key: string): Promise<string | undefined> {

@@ -6,6 +6,7 @@ import { NavigationKind, TransitionKind } from '../../framework/router';
 import { fakeContext } from '../../../test/page_harness';
 import { SecureValueNotKeptError } from '../../platform/secure_store_types';
 import { Exam, type ExamFields } from '../models/exam.model';
+import { seenMarkOf, type SeenMark } from '../models/exam_changes';
 import { Search } from '../models/search.model';
 import type { UserModel } from '../models/user.mode';
 import {
@@ -52,6 +53,7 @@ function fakeStore(cpfs: () => Promise<string[] | undefined>): ExamListStore {
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
     keepExams: jest.fn(async () => true),
+    replaceSeenMark: jest.fn(async () => undefined),
   };
 }
 
@@ -640,5 +642,152 @@ describe('without a connection', () => {
     expect(controller.keptList).toBe(true);
     expect(controller.exams).toHaveLength(1);
     expect(showSnackBar).toHaveBeenCalledWith(expect.anything(), REFRESH_FAILED_MESSAGE);
+  });
+});
+
+describe('what changed since the last visit', () => {
+  type Listener = (visible: boolean) => void;
+
+  // A saved CPF's marks as the store keeps them: each list replaces the one before.
+  function visit(shown: Exam[], previous: [number, number | null][] | undefined, saved = true) {
+    MemoryStore.set(EXAMS_KEY, shown);
+    MemoryStore.set(EXAMS_ORIGIN_KEY, { at: 1 });
+    let mark: SeenMark | undefined = previous && new Map(previous);
+    const store = fakeStore(async () => [A]);
+    store.replaceSeenMark = jest.fn(async (_s: Search, exams: readonly Exam[]) => {
+      if (!saved) return undefined;
+      const before = mark;
+      mark = seenMarkOf(exams);
+      return { previous: before };
+    });
+    let answer = shown;
+    const listeners = new Set<Listener>();
+    let now = 1_000_000;
+    const showSnackBar = jest.fn();
+    const { controller } = make({
+      store,
+      showSnackBar,
+      search: async () => ({ failed: false, exams: answer, at: now }),
+      visibility: {
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      now: () => now,
+    });
+    return {
+      controller,
+      showSnackBar,
+      messages: () => showSnackBar.mock.calls.map(([, message]) => message as string),
+      badges: () => [...controller.changes.changed],
+      answerWith: (exams: Exam[]) => (answer = exams),
+      saved: () => (saved = true),
+      lastMark: () => mark && [...mark],
+      passMinutes: (minutes: number) => (now += minutes * 60_000),
+      show: (visible: boolean) => listeners.forEach((listener) => listener(visible)),
+      async arrive() {
+        await controller.construct(fakeContext());
+        await controller.noteArrival(search());
+      },
+    };
+  }
+
+  const pendingThen = [exam({ id: 1, status_id: 0 }), exam({ id: 2, status_id: 0 })];
+
+  it.each([
+    [
+      'one ready and one new',
+      [exam({ id: 1, status_id: 1 }), exam({ id: 2, status_id: 0 }), exam({ id: 3 })],
+      [1, 3],
+      ['1 laudo ficou pronto desde sua última visita.'],
+    ],
+    [
+      'two ready',
+      [exam({ id: 1, status_id: 5 }), exam({ id: 2, status_id: 1 })],
+      [1, 2],
+      ['2 laudos ficaram prontos desde sua última visita.'],
+    ],
+    ['only a new pending exam', [...pendingThen, exam({ id: 9 })], [9], []],
+    ['nothing changed', pendingThen, [], []],
+  ])('on arrival, %s', async (_, now, badges, messages) => {
+    const v = visit(now, [
+      [1, 0],
+      [2, null],
+    ]);
+    await v.arrive();
+    expect([v.badges(), v.messages()]).toEqual([badges, messages]);
+    expect(v.lastMark()).toEqual(now.map((e) => [e.id, e.status_id ?? null]));
+  });
+
+  it('the badges stay after a refresh, compared still with the previous visit', async () => {
+    const v = visit([exam({ id: 1, status_id: 1 }), exam({ id: 2 })], [[1, 0]]);
+    await v.arrive();
+    expect(v.badges()).toEqual([1, 2]);
+    v.answerWith([exam({ id: 1, status_id: 1 }), exam({ id: 2 }), exam({ id: 4 })]);
+    await v.controller.refresh(search());
+    await v.controller.noteArrival(search());
+    expect(v.badges()).toEqual([1, 2, 4]);
+    // Told once, on arrival.
+    expect(v.messages()).toEqual(['1 laudo ficou pronto desde sua última visita.']);
+  });
+
+  it.each([
+    ['no mark kept (the first visit after saving)', undefined, true],
+    ['an unsaved patient', [[1, 0]] as [number, number][], false],
+  ])('no badge and no message for %s', async (_, previous, saved) => {
+    const v = visit([exam({ id: 1, status_id: 1 }), exam({ id: 2 })], previous, saved);
+    await v.arrive();
+    await v.controller.refresh(search());
+    await v.controller.noteArrival(search());
+    expect([v.badges(), v.messages()]).toEqual([[], []]);
+  });
+
+  it('a CPF saved during the visit is marked then, with no badge before the next visit', async () => {
+    const v = visit([exam({ id: 1, status_id: 1 })], undefined, false);
+    await v.arrive();
+    v.saved();
+    await v.controller.onTapSetNewUser(search(), 0, []);
+    await waitFor(() => expect(v.lastMark()).toEqual([[1, 1]]));
+    expect(v.badges()).toEqual([]);
+  });
+
+  it.each([
+    ['9 minutes 59 seconds', 9 + 59 / 60, false],
+    ['10 minutes', 10, true],
+    ['an hour', 60, true],
+  ])('back in front after %s hidden', async (_, minutes, searched) => {
+    const v = visit(pendingThen, [
+      [1, 0],
+      [2, 0],
+    ]);
+    await v.arrive();
+    const stop = v.controller.watchForeground(search());
+    v.show(false);
+    v.answerWith([exam({ id: 1, status_id: 1 }), exam({ id: 2, status_id: 0 })]);
+    v.passMinutes(minutes);
+    v.show(true);
+    await v.controller.noteArrival(search());
+    if (searched) {
+      await waitFor(() => expect(v.badges()).toEqual([1]));
+      expect(v.messages()).toEqual(['1 laudo ficou pronto desde sua última visita.']);
+    } else {
+      expect(v.controller.exams).toBe(pendingThen);
+      expect([v.badges(), v.messages()]).toEqual([[], []]);
+    }
+    stop();
+  });
+
+  it('back after long, the change is counted from the list on show when it went', async () => {
+    const v = visit([exam({ id: 1, status_id: 1 }), exam({ id: 2, status_id: 0 })], [[1, 0]]);
+    await v.arrive();
+    expect(v.badges()).toEqual([1, 2]);
+    v.controller.watchForeground(search());
+    v.show(false);
+    v.answerWith([exam({ id: 1, status_id: 1 }), exam({ id: 2, status_id: 5 })]);
+    v.passMinutes(30);
+    v.show(true);
+    await waitFor(() => expect(v.badges()).toEqual([2]));
+    expect(v.messages()).toHaveLength(2);
   });
 });

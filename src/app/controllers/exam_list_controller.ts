@@ -5,11 +5,20 @@ import { errorName, errorText, logError } from '../../framework/log';
 import { MemoryStore } from '../../framework/memory_store';
 import { NavigationKind, TransitionKind, navigateTo } from '../../framework/router';
 import type { ScreenContext } from '../../framework/screen_context';
+import { appVisibility, type AppVisibility } from '../../platform/app_visibility';
 import { canAuthenticateOwner } from '../../platform/device_auth';
 import { canOpenUrl, openUrl } from '../../platform/linking';
 import { networkState, type NetworkState } from '../../platform/network_state';
 import { MAX_SAVED_CPFS, SecureStorage } from '../../data/secure_storage';
 import { Exam } from '../models/exam.model';
+import {
+  examChanges,
+  NO_CHANGES,
+  readyReportsMessage,
+  seenMarkOf,
+  type ExamChanges,
+  type SeenMark,
+} from '../models/exam_changes';
 import { isPresent, telUri } from '../models/exam_rules';
 import type { Search } from '../models/search.model';
 import { UserModel } from '../models/user.mode';
@@ -55,7 +64,15 @@ export interface ProtocolStore {
 export interface ExamListStore extends ProtocolStore, Pick<KeptExamStore, 'keepExams'> {
   readCpfs(): Promise<string[] | undefined>;
   rememberUser(user: UserModel): Promise<readonly string[]>;
+  /** Leaves this list's mark for a saved CPF, giving the one it replaced; nothing if unsaved. */
+  replaceSeenMark(
+    search: Search,
+    exams: readonly Exam[],
+  ): Promise<{ previous: SeenMark | undefined } | undefined>;
 }
+
+/** Hidden at least this long, the list searches again by itself when it comes back in front. */
+export const STALE_AFTER_HIDDEN_MS = 10 * 60 * 1000;
 
 type ExamAction = (exam: Exam) => void;
 
@@ -102,6 +119,10 @@ export interface ExamListDeps {
   canAuthenticateOwner: () => Promise<boolean>;
   /** The save-CPF reminder; resolves once it has closed. */
   showReminder: (context: ScreenContext, reminder: SaveCpfReminder) => Promise<unknown>;
+  /** When the app goes behind another and comes back. */
+  visibility: AppVisibility;
+  /** The time (ms since the epoch). */
+  now: () => number;
 }
 
 /** What the exam list draws over itself: its page hands them in, a controller draws nothing. */
@@ -126,8 +147,19 @@ export class ExamListContoller extends Controller {
   listAt: number | undefined;
   /** The list on show is the one kept from that search, shown for want of a connection. */
   keptList = false;
+  /** The exams new or ready since the list this visit is compared with. */
+  changes: ExamChanges = NO_CHANGES;
   /** A tapped exam's gate or sheet is open. */
   private examOpen = false;
+  /**
+   * Set once the first fresh list of this visit is marked: whether the CPF is saved, and the
+   * list it is compared with (the previous visit's, or the one on show when the app went
+   * behind another for long).
+   */
+  private seen: { saved: boolean; since: SeenMark | undefined } | undefined;
+  // The marks are written in the order the lists came.
+  private marking: Promise<void> = Promise.resolve();
+  private toldChanges = false;
 
   private readonly deps: ExamListDeps;
 
@@ -137,6 +169,8 @@ export class ExamListContoller extends Controller {
       store: new SecureStorage(),
       search: (search) => searchExamsKeeping(search),
       network: networkState,
+      visibility: appVisibility,
+      now: Date.now,
       navigate: navigateTo,
       openBrowser: (uri) => openBrowser(uri),
       canOpenUrl,
@@ -177,6 +211,64 @@ export class ExamListContoller extends Controller {
       if (!online || !(this.keptList || this.searchFailed)) return;
       void this.refresh(search).then((replaced) => replaced && onRefreshed());
     });
+  }
+
+  /**
+   * Back in front after `STALE_AFTER_HIDDEN_MS` or more behind another app (or tab), a saved
+   * patient's list searches again by itself, and what changed is shown against the list that
+   * was on show when it went. Gives the way to stop watching.
+   */
+  watchForeground(search: Search, onRefreshed: () => void = () => undefined): () => void {
+    let hidden: { at: number; mark: SeenMark } | undefined;
+    return this.deps.visibility.subscribe((visible) => {
+      if (!visible) {
+        hidden ??= { at: this.deps.now(), mark: seenMarkOf(this.exams) };
+        return;
+      }
+      const went = hidden;
+      hidden = undefined;
+      if (went === undefined || this.deps.now() - went.at < STALE_AFTER_HIDDEN_MS) return;
+      if (this.seen?.saved !== true || !this.context?.isMounted()) return;
+      void this.refresh(search, went.mark).then((replaced) => replaced && onRefreshed());
+    });
+  }
+
+  /** The list on arrival: marked as seen, and compared with the previous visit's. */
+  noteArrival(search: Search): Promise<void> {
+    return this.markShown(search);
+  }
+
+  /**
+   * Leaves the mark of the list on show for a saved CPF, when it is a fresh answer. The first
+   * mark of the visit takes the previous one to compare the visit with (`since` replaces it);
+   * the snack bar tells of reports ready since then.
+   */
+  private markShown(search: Search, since?: SeenMark): Promise<void> {
+    if (this.keptList || this.searchFailed) return this.marking;
+    const exams = this.exams;
+    const mark = async () => {
+      let replaced: { previous: SeenMark | undefined } | undefined;
+      try {
+        replaced = await this.deps.store.replaceSeenMark(search, exams);
+      } catch (error) {
+        logError(`Seen exam mark not kept: ${errorName(error)}`);
+      }
+      // A CPF saved during the visit is marked from then on, with nothing to compare with yet.
+      this.seen ??= { saved: false, since: replaced?.previous };
+      if (replaced !== undefined) this.seen.saved = true;
+      if (since !== undefined) this.seen.since = since;
+      if (!this.seen.saved || exams !== this.exams) return;
+      this.changes = examChanges(exams, this.seen.since);
+      this.update();
+      // Told once on arrival, and again for each return after long.
+      const tell = !this.toldChanges || since !== undefined;
+      this.toldChanges = true;
+      if (tell && this.changes.ready > 0 && this.context?.isMounted()) {
+        this.deps.showSnackBar(this.context, readyReportsMessage(this.changes.ready));
+      }
+    };
+    this.marking = this.marking.then(mark);
+    return this.marking;
   }
 
   async initCpfs(search: Search): Promise<void> {
@@ -221,6 +313,7 @@ export class ExamListContoller extends Controller {
       .then((stored) => {
         savedCpfs.splice(0, savedCpfs.length, ...stored);
         this.keepShownList(search);
+        void this.markShown(search);
       })
       .catch((error: unknown) => {
         // The error's name only: a store message may quote the key, which is the CPF.
@@ -243,7 +336,7 @@ export class ExamListContoller extends Controller {
    * was and says so in a snack bar, so that the older list is not taken for a fresh one.
    * Yields whether the list was replaced.
    */
-  async refresh(search: Search): Promise<boolean> {
+  async refresh(search: Search, since?: SeenMark): Promise<boolean> {
     let result: ExamSearchResult;
     try {
       result = await this.deps.search(search);
@@ -261,6 +354,7 @@ export class ExamListContoller extends Controller {
     this.keptList = false;
     this.listAt = result.at;
     this.update();
+    void this.markShown(search, since);
     return true;
   }
 

@@ -60,6 +60,7 @@ function protocolStore(stored: Record<string, string> = {}) {
     writeProtocol: jest.fn(async () => undefined),
     rememberUser: jest.fn(async (user: UserModel) => [user.cpf]),
     keepExams: jest.fn(async () => true),
+    replaceSeenMark: jest.fn(async () => undefined),
   };
 }
 

@@ -65,6 +65,9 @@ class _ExamListPageState extends PageState {
       this.props.controller.initCpfs(search).catch((error: unknown) => {
         logError(`Saved CPF check failed: ${errorText(error)}`);
       });
+      this.props.controller.noteArrival(search).catch((error: unknown) => {
+        logError(`Seen exam mark failed: ${errorText(error)}`);
+      });
     } else {
       logError('Exam list opened without its search');
     }
@@ -136,6 +139,11 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
     if (!search) return undefined;
     return controller.watchConnection(search, () => announce(REFRESH_DONE_MESSAGE));
   }, [controller, state]);
+  // Back in front after long: the list searches again by itself.
+  useEffect(() => {
+    const search = state.search;
+    return search ? controller.watchForeground(search) : undefined;
+  }, [controller, state]);
 
   const { scrollY, onScroll } = useAppBarScroll();
   const onTap = useCallback(
@@ -146,11 +154,17 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
     },
     [controller],
   );
+  const changed = controller.changes.changed;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Exam>) => (
-      <ExameTileWidget exam={item} index={index} onTap={onTap} />
+      <ExameTileWidget
+        exam={item}
+        index={index}
+        onTap={onTap}
+        isNew={item.id !== undefined && changed.has(item.id)}
+      />
     ),
-    [onTap],
+    [onTap, changed],
   );
 
   const exams = controller.exams;
@@ -192,6 +206,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
           <FlashList
             data={exams}
             renderItem={renderItem}
+            extraData={changed}
             ListHeaderComponent={header}
             ListEmptyComponent={<ExamNotFound searchFailed={controller.searchFailed} />}
             ListFooterComponent={<View style={styles.tail} />}
