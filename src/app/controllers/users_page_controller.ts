@@ -22,8 +22,9 @@ import {
   openSecuritySettings as platformOpenSecuritySettings,
 } from '../../platform/security_settings';
 import type { UserModel } from '../models/user.mode';
-import { Search } from '../models/search.model';
+import type { Search } from '../models/search.model';
 import {
+  savedUserSearch,
   searchAndOpenExamList,
   searchExamsKeeping as runExamSearch,
   type ExamSearchResult,
@@ -243,14 +244,7 @@ export class UsersPageController extends Controller {
       await this.dropUnusable(storage, cpf);
       return;
     }
-    const search = new Search();
-    search.cpf = user.cpf;
-    search.protocolo = '';
-    search.dataNasc = user.birthday;
-    search.data = 3;
-    // Every edition, lumirra included: saved users search without a group.
-    search.grupoId = 0;
-    await searchAndOpenExamList(search, this.deps.searchExams, this.deps.navigateTo);
+    await searchAndOpenExamList(savedUserSearch(user), this.deps.searchExams, this.deps.navigateTo);
   }
 
   async onTapDeleteCpf(cpf: string): Promise<void> {
