@@ -23,8 +23,7 @@ import { NOTICE_BODY, REPORT_CHECK_TASK, ReportNotices } from './report_notices'
 const keychain = SecureStoreModule as typeof SecureStoreModule & { __store: Map<string, string> };
 const permission = (Notifications as unknown as { __permission: Record<string, boolean> })
   .__permission;
-const tasks = (TaskManager as unknown as { __tasks: Map<string, () => Promise<unknown>> })
-  .__tasks;
+const tasks = (TaskManager as unknown as { __tasks: Map<string, () => Promise<unknown>> }).__tasks;
 const posted = Notifications.scheduleNotificationAsync as jest.Mock;
 
 const A = { cpf: '52998224725', birthday: '1990-01-31' };
@@ -138,9 +137,9 @@ describe('the ready-report check', () => {
     await notices.turnOn(B.cpf);
     await run({ [A.cpf]: [exam(1, 0)], [B.cpf]: [exam(2, 0)] });
     expect(await run({ [A.cpf]: [exam(1, 0)], [B.cpf]: [exam(2, 1)] })).toMatchObject({ count: 1 });
-    expect(await run({ [A.cpf]: [exam(1, 1)], [B.cpf]: [exam(2, 1), exam(3, 5)] })).toMatchObject(
-      { count: 1 },
-    );
+    expect(await run({ [A.cpf]: [exam(1, 1)], [B.cpf]: [exam(2, 1), exam(3, 5)] })).toMatchObject({
+      count: 1,
+    });
     await notices.turnOff(B.cpf);
     searched = [];
     await run({});

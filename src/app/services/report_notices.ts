@@ -5,7 +5,11 @@ import { F } from '../../flavors';
 import { errorName, logError } from '../../framework/log';
 import { SecureStorage } from '../../data/secure_storage';
 import { NoticeStore, type NoticeChoice, type NoticeMark } from '../../data/notice_store';
-import { notices as platformNotices, type CheckOutcome, type Notices } from '../../platform/notices';
+import {
+  notices as platformNotices,
+  type CheckOutcome,
+  type Notices,
+} from '../../platform/notices';
 import type { Exam } from '../models/exam.model';
 import { examStatus } from '../models/exam_rules';
 import type { UserModel } from '../models/user.mode';
