@@ -4,7 +4,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import type { CheckOutcome, Notices } from './notices_types';
+import type { Notices } from './notices_types';
 
 export type { CheckOutcome, Notices } from './notices_types';
 
