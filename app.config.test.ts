@@ -461,12 +461,22 @@ describe('the edition a native project was made for', () => {
 
 describe('what an Android build asks of the device', () => {
   // What the features use: the results service, the connection's state (a saved CPF's kept
-  // list offline), and the device check of saved CPFs.
+  // list offline), the device check of saved CPFs, and the ready-report notices with their
+  // background check (posting, a wake lock while it runs, rescheduled after a restart).
   const USED = [
     'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
     'android.permission.USE_BIOMETRIC',
     'android.permission.USE_FINGERPRINT',
+    'android.permission.WAKE_LOCK',
+  ];
+  // Brought by the libraries' compiled dependencies (WorkManager, Firebase messaging), whose
+  // manifests are not in node_modules: no feature uses them.
+  const FROM_COMPILED_DEPENDENCIES = [
+    'android.permission.FOREGROUND_SERVICE',
+    'com.google.android.c2dm.permission.RECEIVE',
   ];
 
   // The permissions the linked libraries' manifests add when the build merges them.
@@ -503,6 +513,10 @@ describe('what an Android build asks of the device', () => {
         primary.toLowerCase(),
       );
       expect(resource(android, 'strings', 'expo_system_ui_user_interface_style')).toBe('automatic');
+      // The ready-report notice's icon is drawn in the same colour.
+      expect(resource(android, 'colors', 'notification_icon_color')?.toLowerCase()).toBe(
+        primary.toLowerCase(),
+      );
       const permissions = android.manifest.manifest['uses-permission'] ?? [];
       const granted = permissions
         .filter((p) => p.$['tools:node'] !== 'remove')
@@ -514,6 +528,8 @@ describe('what an Android build asks of the device', () => {
       // A library that brings a permission no feature uses has it taken out of the merged manifest.
       const library = libraryPermissions();
       expect(library.size).toBeGreaterThan(0);
+      for (const name of FROM_COMPILED_DEPENDENCIES)
+        expect([name, blocked.has(name)]).toEqual([name, true]);
       for (const [name, dependency] of library) {
         if (!USED.includes(name))
           expect([name, dependency, blocked.has(name)]).toEqual([name, dependency, true]);

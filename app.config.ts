@@ -211,7 +211,14 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       backgroundColor: identity.iconBackground,
     },
     // The connection's state: a saved CPF's kept list is shown, and searched again, by it.
-    permissions: ['android.permission.ACCESS_NETWORK_STATE'],
+    // The ready-report notices: posting them, and the background check (WorkManager) that
+    // holds a wake lock while it runs and is scheduled again after a restart.
+    permissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
     // Only what the app's features use: no storage (its files stay in its own folder),
     // no drawing over other apps, no vibration, no screenshot detection.
     blockedPermissions: [
@@ -223,6 +230,9 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.VIBRATE',
       // NetInfo's Wi-Fi details (network names) are never read.
       'android.permission.ACCESS_WIFI_STATE',
+      // The check never runs as a foreground service, and no push message is ever received.
+      'android.permission.FOREGROUND_SERVICE',
+      'com.google.android.c2dm.permission.RECEIVE',
     ],
     // No backup takes the app's data: the secure store's values could not be opened elsewhere
     // (their keys stay in this device's key store). Transfers to a new device, which ignore
@@ -244,6 +254,10 @@ const editionConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    // The notice icon in the edition's colour; Android's channel is made at start.
+    ['expo-notifications', { color: identity.primaryColor }],
+    // iOS: the "processing" background mode and the task's scheduler identifier.
+    'expo-background-task',
     'expo-font',
     [
       'expo-splash-screen',

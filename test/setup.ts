@@ -151,3 +151,49 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   __esModule: true,
   default: { startActivity: jest.fn(async () => ({ resultCode: -1 })) },
 }));
+
+// Local notices are the system's: a permission that a test sets (not yet asked, by default),
+// and the notices posted, kept to be read.
+jest.mock('expo-notifications', () => {
+  const permission = { granted: false, canAskAgain: true, answer: true };
+  const status = () => ({
+    granted: permission.granted,
+    canAskAgain: permission.canAskAgain,
+    status: permission.granted ? 'granted' : 'undetermined',
+  });
+  return {
+    __permission: permission,
+    AndroidImportance: { DEFAULT: 3 },
+    getPermissionsAsync: jest.fn(async () => status()),
+    requestPermissionsAsync: jest.fn(async () => {
+      permission.granted = permission.answer;
+      permission.canAskAgain = false;
+      return status();
+    }),
+    scheduleNotificationAsync: jest.fn(async () => 'notice'),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  };
+});
+
+// The system runs background tasks when it sees fit: the defined ones are kept, and a test runs
+// one by its name.
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, () => Promise<unknown>>();
+  const registered = new Set<string>();
+  return {
+    __tasks: tasks,
+    __registered: registered,
+    defineTask: jest.fn((name: string, run: () => Promise<unknown>) => tasks.set(name, run)),
+    isTaskRegisteredAsync: jest.fn(async (name: string) => registered.has(name)),
+  };
+});
+jest.mock('expo-background-task', () => {
+  const { __registered: registered } = jest.requireMock('expo-task-manager');
+  return {
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    registerTaskAsync: jest.fn(async (name: string) => registered.add(name)),
+    unregisterTaskAsync: jest.fn(async (name: string) => registered.delete(name)),
+  };
+});

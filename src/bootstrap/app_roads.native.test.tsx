@@ -1,12 +1,14 @@
 // The app started whole, as on a phone, walks the first-time road and then the returning one:
 // sign-in, the list, an exam's sheet, the viewer and back; the exit, the saved CPF, the device
-// check and the list again. A crash in native-only wiring fails it.
+// check and the list again, with the notices of the saved CPF taken up. A crash in native-only wiring fails it.
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as TaskManager from 'expo-task-manager';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { bootApp, resultsService, serviceRequests, SERVICE } from '../../test/fixtures/app_boot';
 import { demoPatients } from '../../server/demo_patients';
+import { REPORT_CHECK_TASK } from '../app/services/report_notices';
 
 // The build's embedded config, from its native side; the results service at the HTTP client.
 jest.mock('../../node_modules/expo-constants/build/ExponentConstants', () =>
@@ -52,6 +54,14 @@ test(`the first-time road, then the returning one (${Platform.OS})`, async () =>
   // The list opens with the offer to save the CPF over it, taken up.
   await tap('remember.save');
   await waitFor(() => expect(screen.queryByTestId('remember.dialog')).toBeNull());
+  // Then the offer of notices for the saved CPF, taken up: the check is defined at the entry
+  // and now scheduled.
+  await tap('notices.offer.accept');
+  await waitFor(() => expect(screen.queryByTestId('notices.offer.dialog')).toBeNull());
+  await waitFor(() =>
+    expect(TaskManager.isTaskRegisteredAsync(REPORT_CHECK_TASK)).resolves.toBe(true),
+  );
+  expect(TaskManager.defineTask).toHaveBeenCalledWith(REPORT_CHECK_TASK, expect.any(Function));
   await screen.findByTestId('examlist.tile.0');
   expect(serviceRequests.map((request) => request.url)).toEqual([
     `${SERVICE}/results/get-all-exams`,
@@ -78,6 +88,9 @@ test(`the first-time road, then the returning one (${Platform.OS})`, async () =>
   await tap('appbar.exit');
   const row = await screen.findByTestId('users.row.0', undefined, { timeout: 15_000 });
   expect(screen.getByText(`CPF: ${HELENA.cpf.slice(0, 3)}.***.***-**`)).toBeTruthy();
+  expect(screen.getByTestId('users.notices.0').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
 
   // The device check passes and the saved CPF's exams open without typing.
   await act(async () => {

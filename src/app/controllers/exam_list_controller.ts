@@ -32,6 +32,7 @@ import {
   type ExamSearchResult,
   type KeptExamStore,
 } from '../services/exam_search';
+import { ReportNotices } from '../services/report_notices';
 import { ReportShare, type ReportDownloads } from '../services/report_share';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
 import { Controller } from './controller';
@@ -87,6 +88,21 @@ export interface ExamActions {
   shareDownloads?: ReportDownloads;
 }
 
+/** The offer of notices for a CPF just saved: what its two answers do. */
+export interface NoticeOffer {
+  /** "Ativar avisos": asks the system's permission; a refusal leaves them off. */
+  onAccept: () => Promise<unknown>;
+  /** "Agora não", or the dialog closed without an answer: not asked again. */
+  onDecline: () => Promise<unknown>;
+}
+
+/** The notices' side of a saved CPF, as the exam list offers them. */
+export interface NoticeChoiceOffer {
+  shouldOffer(cpf: string): Promise<boolean>;
+  turnOn(cpf: string): Promise<boolean>;
+  turnOff(cpf: string): Promise<void>;
+}
+
 /** What the save-CPF reminder is shown with. */
 export interface SaveCpfReminder {
   controller: Pick<ExamListContoller, 'onTapSetNewUser'>;
@@ -123,10 +139,16 @@ export interface ExamListDeps {
   visibility: AppVisibility;
   /** The time (ms since the epoch). */
   now: () => number;
+  notices: NoticeChoiceOffer;
+  /** The offer of notices once a CPF is saved; none where the page draws no such dialog. */
+  showNoticeOffer?: (context: ScreenContext, offer: NoticeOffer) => Promise<unknown>;
 }
 
 /** What the exam list draws over itself: its page hands them in, a controller draws nothing. */
-export type ExamListViews = Pick<ExamListDeps, 'gate' | 'showActions' | 'showReminder'>;
+export type ExamListViews = Pick<
+  ExamListDeps,
+  'gate' | 'showActions' | 'showReminder' | 'showNoticeOffer'
+>;
 
 /** Told to the patient when "Salvar" did not keep the CPF on the device. */
 export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar seu CPF neste aparelho.';
@@ -176,6 +198,7 @@ export class ExamListContoller extends Controller {
       canOpenUrl,
       openUrl,
       canAuthenticateOwner,
+      notices: new ReportNotices(),
       showSnackBar: showAppSnackBar,
       addresses: () => ({ result: F.apiResultUrl, viewer: F.apiViewertUrl }),
       share: new ReportShare({ showMessage: (text) => this.deps.showSnackBar(this.context, text) }),
@@ -314,6 +337,7 @@ export class ExamListContoller extends Controller {
         savedCpfs.splice(0, savedCpfs.length, ...stored);
         this.keepShownList(search);
         void this.markShown(search);
+        void this.offerNotices(search.cpf);
       })
       .catch((error: unknown) => {
         // The error's name only: a store message may quote the key, which is the CPF.
@@ -321,6 +345,25 @@ export class ExamListContoller extends Controller {
         savedCpfs.splice(0, savedCpfs.length, ...before);
         this.deps.showSnackBar(this.context, SAVE_FAILED_MESSAGE);
       });
+  }
+
+  /** Once per saved CPF, where the platform has notices: whether to be told of a ready report. */
+  async offerNotices(cpf: string): Promise<void> {
+    const show = this.deps.showNoticeOffer;
+    const context = this.context;
+    if (!show || !context) return;
+    try {
+      if (!(await this.deps.notices.shouldOffer(cpf)) || !context.isMounted()) return;
+      const notices = this.deps.notices;
+      const logged = (what: string) => (error: unknown) =>
+        logError(`Notice choice not ${what}: ${errorName(error)}`);
+      await show(context, {
+        onAccept: () => notices.turnOn(cpf).catch(logged('turned on')),
+        onDecline: () => notices.turnOff(cpf).catch(logged('kept')),
+      });
+    } catch (error) {
+      logError(`Notices not offered: ${errorName(error)}`);
+    }
   }
 
   // The list on show, as answered to the search the patient has just saved.

@@ -2,7 +2,7 @@
 // signs in (with the way to register the device again when its check keeps failing), and the
 // way to forget one.
 import { SecureStorage } from '../../data/secure_storage';
-import { errorText, logError } from '../../framework/log';
+import { errorName, errorText, logError } from '../../framework/log';
 import {
   NavigationKind,
   TransitionKind,
@@ -22,12 +22,14 @@ import {
   openSecuritySettings as platformOpenSecuritySettings,
 } from '../../platform/security_settings';
 import type { UserModel } from '../models/user.mode';
-import { Search } from '../models/search.model';
+import type { Search } from '../models/search.model';
 import {
+  savedUserSearch,
   searchAndOpenExamList,
   searchExamsKeeping as runExamSearch,
   type ExamSearchResult,
 } from '../services/exam_search';
+import { ReportNotices } from '../services/report_notices';
 import { showSnackBar as showAppSnackBar } from '../widget/snackbar_queue';
 import { Controller } from './controller';
 import { withDefaults } from './deps';
@@ -94,7 +96,17 @@ export interface PopUpRequest {
   testID: string;
 }
 
+/** Each saved CPF's notices of a ready report, where the platform has them. */
+export interface SavedUserNotices {
+  readonly supported: boolean;
+  states(cpfs: readonly string[]): Promise<Record<string, boolean>>;
+  turnOn(cpf: string): Promise<boolean>;
+  turnOff(cpf: string): Promise<void>;
+  forget(cpf: string): Promise<void>;
+}
+
 interface UsersPageDeps {
+  notices: SavedUserNotices;
   secureStorage: () => SavedUserStore;
   authenticateOwner: typeof deviceAuthenticateOwner;
   registerOwnerAgain: typeof deviceRegisterOwnerAgain;
@@ -119,6 +131,8 @@ export class UsersPageController extends Controller {
   savedCpfs: string[] = [];
   /** The saved list has been read (or its reading has failed). */
   loaded = false;
+  /** Per saved CPF, whether it is told when a report is ready; empty where notices are not offered. */
+  noticesOn: Record<string, boolean> = {};
   /** The offer to register the device again is on show. */
   private registerOffered = false;
   /** The dialog for a device without screen lock or biometric is on show. */
@@ -130,6 +144,7 @@ export class UsersPageController extends Controller {
     super();
     this.deps = withDefaults<UsersPageDeps, keyof UsersPageViews>(deps, {
       secureStorage: () => new SecureStorage(),
+      notices: new ReportNotices(),
       authenticateOwner: deviceAuthenticateOwner,
       registerOwnerAgain: deviceRegisterOwnerAgain,
       canAuthenticateOwner: deviceCanAuthenticateOwner,
@@ -146,8 +161,40 @@ export class UsersPageController extends Controller {
   override async construct(context: ScreenContext): Promise<void> {
     await super.construct(context);
     this.savedCpfs = await this.readSavedCpfs();
+    this.noticesOn = await this.readNotices();
     this.loaded = true;
     this.update();
+  }
+
+  /** Whether the rows offer the notices' switch at all. */
+  get noticesOffered(): boolean {
+    return this.deps.notices.supported;
+  }
+
+  /** The switch of a row: on asks the system's permission where needed; a refusal leaves it off. */
+  async onToggleNotices(cpf: string, on: boolean): Promise<void> {
+    this.noticesOn = { ...this.noticesOn, [cpf]: on };
+    this.update();
+    let now = on;
+    try {
+      if (on) now = await this.deps.notices.turnOn(cpf);
+      else await this.deps.notices.turnOff(cpf);
+    } catch (error) {
+      logError(`Notices not changed: ${errorName(error)}`);
+      now = !on;
+    }
+    this.noticesOn = { ...this.noticesOn, [cpf]: now };
+    this.update();
+  }
+
+  private async readNotices(): Promise<Record<string, boolean>> {
+    if (!this.deps.notices.supported || this.savedCpfs.length === 0) return {};
+    try {
+      return await this.deps.notices.states(this.savedCpfs);
+    } catch (error) {
+      logError(`Notice choices not read: ${errorName(error)}`);
+      return {};
+    }
   }
 
   /** "529.***.***-**": only the first three digits are ever shown. */
@@ -243,14 +290,7 @@ export class UsersPageController extends Controller {
       await this.dropUnusable(storage, cpf);
       return;
     }
-    const search = new Search();
-    search.cpf = user.cpf;
-    search.protocolo = '';
-    search.dataNasc = user.birthday;
-    search.data = 3;
-    // Every edition, lumirra included: saved users search without a group.
-    search.grupoId = 0;
-    await searchAndOpenExamList(search, this.deps.searchExams, this.deps.navigateTo);
+    await searchAndOpenExamList(savedUserSearch(user), this.deps.searchExams, this.deps.navigateTo);
   }
 
   async onTapDeleteCpf(cpf: string): Promise<void> {
@@ -297,6 +337,7 @@ export class UsersPageController extends Controller {
       .forgetUser(cpf)
       .then((rest) => {
         this.savedCpfs = rest;
+        return this.deps.notices.forget(cpf);
       })
       .catch((error: unknown) => logError(`Saved CPF could not be deleted: ${errorText(error)}`));
     this.deps.navigateTo('/', undefined, NavigationKind.replace);

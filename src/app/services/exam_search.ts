@@ -5,7 +5,8 @@ import { NavigationKind, navigateTo } from '../../framework/router';
 import { SecureStorage, type KeptExams } from '../../data/secure_storage';
 import { networkState, type NetworkState } from '../../platform/network_state';
 import { Exam } from '../models/exam.model';
-import type { Search } from '../models/search.model';
+import { Search } from '../models/search.model';
+import type { UserModel } from '../models/user.mode';
 import { ApiService } from '../networking/api_service';
 import type { HttpError } from '../networking/base_api/base_api_service';
 
@@ -31,6 +32,18 @@ export type ExamSearchResult =
       /** For want of a connection, not a refusal or a bad answer of the service. */
       readonly offline?: boolean;
     };
+
+/** The search of a saved user, as the saved users screen and the report check run it. */
+export function savedUserSearch(user: UserModel): Search {
+  const search = new Search();
+  search.cpf = user.cpf;
+  search.protocolo = '';
+  search.dataNasc = user.birthday;
+  search.data = 3;
+  // Every edition, lumirra included: saved users search without a group.
+  search.grupoId = 0;
+  return search;
+}
 
 interface ExamsSource {
   getExams(search: Search, onFailure?: (failure: HttpError) => void): Promise<unknown>;

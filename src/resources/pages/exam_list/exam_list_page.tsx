@@ -28,13 +28,15 @@ import { PageTitleWidget } from './widgets/page_title';
 import { listScrollOverrides, PullToRefresh } from './widgets/pull_to_refresh';
 import { refreshControlFor, SPINNER_BACKGROUND } from './widgets/refresh_spinner';
 import { REFRESH_DONE_MESSAGE, REFRESHING_LABEL } from './widgets/refresh_texts';
+import { showNoticeOffer } from './widgets/notice_offer_popup';
 import { showRememberPopUp } from './widgets/remember_popup';
 
-/** The protocol prompt, the actions sheet and the save-CPF reminder, for the list's controller. */
+/** The protocol prompt, the actions sheet, the save-CPF reminder and the offer of notices. */
 export const examListViews: ExamListViews = {
   gate: protocolGate,
   showActions: showExamActions,
   showReminder: showRememberPopUp,
+  showNoticeOffer,
 };
 
 const SPINNER_DISC = (parseInt(SPINNER_BACKGROUND.slice(1), 16) | 0xff000000) >>> 0;

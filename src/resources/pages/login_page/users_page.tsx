@@ -88,6 +88,14 @@ function SavedUsers({ controller }: { controller: UsersPageController }) {
             authenticate={(chosen) => void controller.authenticate(chosen)}
             onTapDeleteCpf={(chosen) => void controller.onTapDeleteCpf(chosen)}
             censureCPF={(saved) => controller.censureCPF(saved)}
+            notices={
+              controller.noticesOffered
+                ? {
+                    on: controller.noticesOn[cpf] === true,
+                    onToggle: (chosen, on) => void controller.onToggleNotices(chosen, on),
+                  }
+                : undefined
+            }
           />
         ))}
       </ScrollView>

@@ -1,7 +1,8 @@
 // One saved CPF: a card whose line signs in after the owner's check, with a bin beside it to
-// forget it; two controls side by side, neither inside the other.
+// forget it; two controls side by side, neither inside the other. Where the platform has
+// notices, a switch below them turns on the notice of a ready report for this CPF.
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icon } from '@/resources/widgets/icon';
 import { IconButtonWidget } from '@/resources/widgets/icon_button';
@@ -16,7 +17,11 @@ interface UsersListWidgetProps {
   authenticate: (cpf: string) => void;
   onTapDeleteCpf: (cpf: string) => void;
   censureCPF: (cpf: string) => string;
+  /** The row's notices switch; none where notices are not offered. */
+  notices?: { on: boolean; onToggle: (cpf: string, on: boolean) => void };
 }
+
+export const NOTICES_SWITCH_LABEL = 'Avisar quando um laudo deste CPF ficar pronto';
 
 export function UsersListWidget(props: UsersListWidgetProps) {
   const { cpf, index } = props;
@@ -49,6 +54,21 @@ export function UsersListWidget(props: UsersListWidgetProps) {
           testID={`users.delete.${index}`}
         />
       </View>
+      {props.notices ? (
+        <View style={styles.notices}>
+          <Text variant="bodyMedium" style={styles.noticesText} importantForAccessibility="no">
+            {NOTICES_SWITCH_LABEL}
+          </Text>
+          <Switch
+            value={props.notices.on}
+            onValueChange={(on) => props.notices?.onToggle(cpf, on)}
+            accessibilityLabel={`${NOTICES_SWITCH_LABEL}, CPF ${spoken}`}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: props.notices.on }}
+            testID={`users.notices.${index}`}
+          />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -65,5 +85,16 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   cpf: { flexShrink: 1 },
+  // Text and switch side by side; at large text sizes the text wraps, the switch keeps its place.
+  notices: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: TARGET_SIZE,
+    paddingLeft: 16,
+    paddingRight: 12,
+    paddingBottom: 8,
+  },
+  noticesText: { flex: 1, flexShrink: 1 },
   delete: { width: TARGET_SIZE, height: TARGET_SIZE, borderRadius: TARGET_SIZE / 2 },
 });
