@@ -109,13 +109,8 @@ async function readJsonStream(
   limits: BodyLimits,
   items: ItemReader,
 ): Promise<unknown> {
-  const text = new TextDecoder('utf-8', { fatal: false });
   const stream = new JsonListStream(items);
-  const total = await readChunks(response, limits, (chunk) =>
-    stream.push(text.decode(chunk, { stream: true })),
-  );
-  if (total === 0) return undefined;
-  stream.push(text.decode());
+  await readChunks(response, limits, (chunk) => stream.push(chunk));
   try {
     return stream.end();
   } catch {

@@ -1,4 +1,4 @@
-// A JSON answer read while its text arrives. A list at the top is cut into its items, each
+// A JSON answer read while its bytes arrive. A list at the top is cut into its items, each
 // parsed and read as soon as its text is complete, so that little is left once the last byte is
 // in; any other answer is kept whole and parsed at the end. Either way the outcome is that of
 // `JSON.parse` over the whole text: the same values, and a syntax fault anywhere fails it all.
@@ -46,10 +46,18 @@ export class JsonListStream<T> {
   private refused: { error: unknown } | undefined;
   private count = 0;
 
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: false });
+  private bytes = 0;
+
   constructor(private readonly reader: (item: unknown) => T) {}
 
-  /** The answer's next piece of text. */
-  push(text: string): void {
+  /** The answer's next bytes; a character cut between two chunks is joined again. */
+  push(chunk: Uint8Array): void {
+    this.bytes += chunk.byteLength;
+    this.scan(this.utf8.decode(chunk, { stream: true }));
+  }
+
+  private scan(text: string): void {
     const n = text.length;
     let i = 0;
     // Where the current item's text starts in this piece.
@@ -120,10 +128,12 @@ export class JsonListStream<T> {
   }
 
   /**
-   * The answer's value: a `ReadList` for a list, else what `JSON.parse` gives for the text;
-   * a `JsonSyntaxError` where `JSON.parse` would have thrown.
+   * The answer's value: nothing for no bytes at all, a `ReadList` for a list, else what
+   * `JSON.parse` gives for the text; a `JsonSyntaxError` where `JSON.parse` would have thrown.
    */
   end(): unknown {
+    if (this.bytes === 0) return undefined;
+    this.scan(this.utf8.decode());
     switch (this.state) {
       case CLOSED:
         return new ReadList(this.reader, this.items, this.refused, this.count);
