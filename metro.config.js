@@ -23,7 +23,7 @@ const manifestHash = createHash('sha256').update(JSON.stringify(exp)).digest('he
 config.cacheVersion = `${config.cacheVersion ?? ''}:${manifestHash}`;
 
 // Paper looks for an icon font when it loads; the app hands it its own icon widget instead, so
-// the web build leaves out that font's module, its glyph map and its 1.3 MB font file.
+// no build carries that font's module, its glyph map or its 1.3 MB font file.
 const paperFolder = `${sep}node_modules${sep}react-native-paper${sep}`;
 const upstreamResolve = config.resolver.resolveRequest;
 // The full asset manifest names every edition's logos; a build takes its own edition's instead
@@ -35,11 +35,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './assets_manifest' && context.originModulePath.endsWith(imagesModule)) {
     moduleName = editionManifest;
   }
-  if (
-    platform === 'web' &&
-    moduleName.includes('vector-icons') &&
-    context.originModulePath.includes(paperFolder)
-  ) {
+  if (moduleName.includes('vector-icons') && context.originModulePath.includes(paperFolder)) {
     return { type: 'empty' };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
