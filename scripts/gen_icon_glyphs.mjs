@@ -4,6 +4,7 @@
 // iOS it writes assets/fonts/icon_glyphs.ttf, the same font cut down to those glyphs (outlines,
 // metrics and code points unchanged), and their code points in icon_code_points.ts.
 // Usage: node scripts/gen_icon_glyphs.mjs [--check]   (--check fails when it is stale)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

@@ -13,7 +13,6 @@ export type { IconName } from './icon_types';
 const GlyphFont = createIconSet(
   ICON_CODE_POINTS,
   'icon_glyphs',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../../assets/fonts/icon_glyphs.ttf'),
 );
 
