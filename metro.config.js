@@ -23,15 +23,19 @@ const manifestHash = createHash('sha256').update(JSON.stringify(exp)).digest('he
 config.cacheVersion = `${config.cacheVersion ?? ''}:${manifestHash}`;
 
 // Paper looks for an icon font when it loads; the app hands it its own icon widget instead, so
-// the web build leaves out that font's module, its glyph map and its 1.3 MB font file.
+// no build carries that font's module, its glyph map or its 1.3 MB font file.
 const paperFolder = `${sep}node_modules${sep}react-native-paper${sep}`;
 const upstreamResolve = config.resolver.resolveRequest;
+// The full asset manifest names every edition's logos; a build takes its own edition's instead
+// (scripts/gen_assets_manifest.mjs writes one per edition), so it packs no other edition's images.
+// Resolutions are made anew by every build, and the edition is part of the cache key above.
+const imagesModule = `${sep}src${sep}resources${sep}images.ts`;
+const editionManifest = `./edition_assets/${exp.extra.edition}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName.includes('vector-icons') &&
-    context.originModulePath.includes(paperFolder)
-  ) {
+  if (moduleName === './assets_manifest' && context.originModulePath.endsWith(imagesModule)) {
+    moduleName = editionManifest;
+  }
+  if (moduleName.includes('vector-icons') && context.originModulePath.includes(paperFolder)) {
     return { type: 'empty' };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

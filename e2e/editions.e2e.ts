@@ -2,9 +2,9 @@
 // the run's stand-in: their name, palette and refresh colour, the search they send, and the
 // addresses of the viewer and the report they open.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, before, describe } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { startStandIn, type RecordedSearch, type StandIn } from '../server/app';
 import { EDITIONS, type Flavor, type PaletteName } from '../src/editions';
@@ -156,8 +156,26 @@ async function tessalyButton(fx: { page: LoginPage['page'] }): Promise<string> {
   return buttonColor(login);
 }
 
+// An image file's name without the hash the export puts before its extension.
+const unhashed = (file: string) => file.replace(/\.[0-9a-f]{32}(\.\w+)$/, '$1');
+
 describe('editions', () => {
   assert.ok(CONTROL_TOKEN !== '', 'the run gives the stand-in control token');
+
+  test("each build carries, and its worker precaches, its own logos and no other edition's", () => {
+    for (const edition of BUILT) {
+      const { logo, barLogo } = EDITIONS[edition];
+      const own = [...new Set([logo.light, logo.dark, barLogo.light, barLogo.dark])].sort();
+      const webRoot = join(DIST, edition);
+      const files = readdirSync(join(webRoot, 'assets/assets/images')).map(unhashed).sort();
+      assert.deepEqual(files, own, `${edition}: the export's images`);
+      const worker = readFileSync(join(webRoot, 'sw.js'), 'utf8');
+      const precached = [...worker.matchAll(/assets\/assets\/images\/([\w.-]+)/g)]
+        .map((match) => unhashed(match[1]!))
+        .sort();
+      assert.deepEqual([...new Set(precached)], own, `${edition}: the worker's precache`);
+    }
+  });
 
   for (const [edition, expected] of Object.entries(EXPECTED)) {
     e2eTest(

@@ -1,8 +1,11 @@
 // Writes src/resources/widgets/icon_glyphs.ts: the outlines of the Material Community glyphs the
 // app draws, read from the icon font inside node_modules, as SVG path data. The web build then
-// draws them inline and never downloads the 1.3 MB font for a handful of glyphs.
+// draws them inline and never downloads the 1.3 MB font for a handful of glyphs. For Android and
+// iOS it writes assets/fonts/icon_glyphs.ttf, the same font cut down to those glyphs (outlines,
+// metrics and code points unchanged), and their code points in icon_code_points.ts.
 // Usage: node scripts/gen_icon_glyphs.mjs [--check]   (--check fails when it is stale)
-import { readFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +15,10 @@ import prettier from 'prettier';
 import { writeOrCheck } from './generated_file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const target = join(root, 'src', 'resources', 'widgets', 'icon_glyphs.ts');
+const widgets = join(root, 'src', 'resources', 'widgets');
+const target = join(widgets, 'icon_glyphs.ts');
+const fontTarget = join(root, 'assets', 'fonts', 'icon_glyphs.ttf');
+const codePointsTarget = join(widgets, 'icon_code_points.ts');
 const require = createRequire(join(root, 'package.json'));
 const vendor = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -253,4 +259,164 @@ const text = await prettier.format(raw, {
 writeOrCheck(target, text, {
   script: 'scripts/gen_icon_glyphs.mjs',
   summary: `${NAMES.length} glyphs`,
+});
+
+// The subset font: .notdef, then the named glyphs in the list's order. Tables a renderer needs
+// are rebuilt (cmap, glyf, loca, hmtx) or copied with their counts set (head, hhea, maxp, post);
+// the ligature table goes, names are drawn by code point.
+const tableOf = (tag) => {
+  const count = font.readUInt16BE(4);
+  for (let i = 0; i < count; i++) {
+    const at = 12 + i * 16;
+    if (font.toString('latin1', at, at + 4) === tag) {
+      const offset = font.readUInt32BE(at + 8);
+      return font.subarray(offset, offset + font.readUInt32BE(at + 12));
+    }
+  }
+  throw new Error(`the icon font has no ${tag} table`);
+};
+
+function subsetFont() {
+  const kept = [0];
+  const codePoints = [];
+  for (const name of NAMES) {
+    kept.push(glyphIndex(glyphMap[name]));
+    codePoints.push([glyphMap[name], kept.length - 1]);
+  }
+  const metricsCount = font.readUInt16BE(table.hhea + 34);
+  const glyphs = [];
+  const loca = Buffer.alloc((kept.length + 1) * 4);
+  const hmtx = Buffer.alloc(kept.length * 4);
+  let offset = 0;
+  kept.forEach((index, i) => {
+    const [start, end] = glyphOffset(index);
+    const data = font.subarray(table.glyf + start, table.glyf + end);
+    if (data.length > 0 && data.readInt16BE(0) < 0) throw new Error(`glyph ${index} is composite`);
+    const padded = Buffer.alloc((data.length + 3) & ~3);
+    data.copy(padded);
+    glyphs.push(padded);
+    loca.writeUInt32BE(offset, i * 4);
+    offset += padded.length;
+    const metric = Math.min(index, metricsCount - 1);
+    hmtx.writeUInt16BE(font.readUInt16BE(table.hmtx + metric * 4), i * 4);
+    const lsb =
+      index < metricsCount
+        ? table.hmtx + index * 4 + 2
+        : table.hmtx + metricsCount * 4 + (index - metricsCount) * 2;
+    hmtx.writeInt16BE(font.readInt16BE(lsb), i * 4 + 2);
+  });
+  loca.writeUInt32BE(offset, kept.length * 4);
+
+  // cmap: one format 12 subtable for the code points (beyond the BMP), and an empty format 4
+  // one for the renderers that look for a BMP table.
+  codePoints.sort((a, b) => a[0] - b[0]);
+  const long = Buffer.alloc(16 + codePoints.length * 12);
+  long.writeUInt16BE(12, 0);
+  long.writeUInt32BE(long.length, 4);
+  long.writeUInt32BE(codePoints.length, 12);
+  codePoints.forEach(([codePoint, glyph], i) => {
+    long.writeUInt32BE(codePoint, 16 + i * 12);
+    long.writeUInt32BE(codePoint, 20 + i * 12);
+    long.writeUInt32BE(glyph, 24 + i * 12);
+  });
+  const bmp = Buffer.from([
+    0, 4, 0, 24, 0, 0, 0, 2, 0, 2, 0, 0, 0, 0, 255, 255, 0, 0, 255, 255, 0, 1, 0, 0,
+  ]);
+  const records = [
+    [0, 4, long],
+    [3, 1, bmp],
+    [3, 10, long],
+  ];
+  const header = 4 + records.length * 8;
+  const cmap = Buffer.concat([Buffer.alloc(header), bmp, long]);
+  cmap.writeUInt16BE(records.length, 2);
+  records.forEach(([platform, encoding, sub], i) => {
+    cmap.writeUInt16BE(platform, 4 + i * 8);
+    cmap.writeUInt16BE(encoding, 6 + i * 8);
+    cmap.writeUInt32BE(sub === bmp ? header : header + bmp.length, 8 + i * 8);
+  });
+
+  const head = Buffer.from(tableOf('head'));
+  head.writeUInt32BE(0, 8);
+  head.writeInt16BE(1, 50);
+  const hhea = Buffer.from(tableOf('hhea'));
+  hhea.writeUInt16BE(kept.length, 34);
+  const maxp = Buffer.from(tableOf('maxp'));
+  maxp.writeUInt16BE(kept.length, 4);
+  const post = Buffer.from(tableOf('post').subarray(0, 32));
+  post.writeUInt32BE(0x00030000, 0);
+
+  const tables = {
+    'OS/2': tableOf('OS/2'),
+    cmap,
+    glyf: Buffer.concat(glyphs),
+    head,
+    hhea,
+    hmtx,
+    loca,
+    maxp,
+    name: tableOf('name'),
+    post,
+  };
+  return sfnt(tables);
+}
+
+function checksum(data) {
+  const padded = Buffer.alloc((data.length + 3) & ~3);
+  data.copy(padded);
+  let sum = 0;
+  for (let at = 0; at < padded.length; at += 4) sum = (sum + padded.readUInt32BE(at)) >>> 0;
+  return sum;
+}
+
+// A TrueType file of `tables` (tags in sorted order), head's checksum adjustment set.
+function sfnt(tables) {
+  const tags = Object.keys(tables).sort();
+  const power = 2 ** Math.floor(Math.log2(tags.length));
+  const directory = Buffer.alloc(12 + tags.length * 16);
+  directory.writeUInt32BE(0x00010000, 0);
+  directory.writeUInt16BE(tags.length, 4);
+  directory.writeUInt16BE(power * 16, 6);
+  directory.writeUInt16BE(Math.log2(power), 8);
+  directory.writeUInt16BE(tags.length * 16 - power * 16, 10);
+  const bodies = [];
+  let offset = directory.length;
+  tags.forEach((tag, i) => {
+    const data = tables[tag];
+    const at = 12 + i * 16;
+    directory.write(tag, at, 'latin1');
+    directory.writeUInt32BE(checksum(data), at + 4);
+    directory.writeUInt32BE(offset, at + 8);
+    directory.writeUInt32BE(data.length, at + 12);
+    const padded = Buffer.alloc((data.length + 3) & ~3);
+    data.copy(padded);
+    bodies.push(padded);
+    offset += padded.length;
+  });
+  const file = Buffer.concat([directory, ...bodies]);
+  const headAt = directory.readUInt32BE(12 + tags.indexOf('head') * 16 + 8);
+  file.writeUInt32BE((0xb1b0afba - checksum(file)) >>> 0, headAt + 8);
+  return file;
+}
+
+mkdirSync(dirname(fontTarget), { recursive: true });
+writeOrCheck(fontTarget, subsetFont(), {
+  script: 'scripts/gen_icon_glyphs.mjs',
+  summary: `${NAMES.length} glyphs`,
+});
+
+const codePoints = await prettier.format(
+  `// Generated by scripts/gen_icon_glyphs.mjs from the Material Community icon font: do not edit
+// by hand. The code point of each glyph in assets/fonts/icon_glyphs.ttf.
+import type { IconName } from './icon_glyphs';
+
+export const ICON_CODE_POINTS: Readonly<Record<IconName, number>> = {
+${NAMES.map((name) => `  '${name}': ${glyphMap[name]},`).join('\n')}
+};
+`,
+  { ...(await prettier.resolveConfig(codePointsTarget)), filepath: codePointsTarget },
+);
+writeOrCheck(codePointsTarget, codePoints, {
+  script: 'scripts/gen_icon_glyphs.mjs',
+  summary: `${NAMES.length} code points`,
 });

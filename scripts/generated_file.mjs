@@ -1,4 +1,4 @@
-// A file written by a generator script: `--check` fails when the committed copy is stale,
+// A file written by a generator script (text, or a Buffer for a binary file): `--check` fails when the committed copy is stale,
 // otherwise the file is written anew.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -11,11 +11,12 @@ export function writeOrCheck(target, text, { script, summary }) {
   if (process.argv.includes('--check')) {
     let current = '';
     try {
-      current = readFileSync(target, 'utf8');
+      current = readFileSync(target, typeof text === 'string' ? 'utf8' : undefined);
     } catch {
       // A missing file is stale.
     }
-    if (current !== text) {
+    const same = typeof text === 'string' ? current === text : text.equals(current);
+    if (!same) {
       console.error(`${name} is out of date: run node ${script}`);
       process.exit(1);
     }

@@ -1,6 +1,8 @@
 /** @jest-environment node */
+import { EDITIONS, Flavor } from '../src/editions';
 import {
   bundledFor,
+  editionImageFaults,
   importedIconFamilies,
   unusedIconFonts,
   type AssetMapEntry,
@@ -77,5 +79,45 @@ describe('source files a native bundle can carry', () => {
     ['web_view.tsx', true, true],
   ])('%s: android %s, ios %s', (name, android, ios) => {
     expect([bundledFor(name, 'android'), bundledFor(name, 'ios')]).toEqual([android, ios]);
+  });
+});
+
+describe('images an export carries for its edition', () => {
+  const image = (file: string, folder = '/app/assets/images'): AssetMapEntry => {
+    const [name, type] = file.split('.') as [string, string];
+    return { fileSystemLocation: folder, name, type };
+  };
+  const back = image('back-icon.png', '/app/node_modules/@react-navigation/elements/lib/assets');
+  it.each([
+    [
+      Flavor.tessaly,
+      [
+        'logo-tessaly.png',
+        'logo-tessaly-dark.png',
+        'logo-bar-light-tessaly.png',
+        'logo-bar-dark-tessaly.png',
+      ],
+      [],
+    ],
+    [Flavor.casavendri, ['logo-casa-vendri-light.png', 'logo-bar-light-casa-vendri.png'], []],
+    [
+      Flavor.orvelis,
+      [
+        'logo-orvelis.png',
+        'logo-bar-light-orvelis.png',
+        'logo-bar-dark-orvelis.png',
+        'logo-tessaly.png',
+      ],
+      ["another's logo-tessaly.png"],
+    ],
+    [
+      Flavor.tessaly,
+      ['logo-tessaly.png', 'logo-bar-light-tessaly.png', 'logo-bar-dark-tessaly.png'],
+      ['no logo-tessaly-dark.png'],
+    ],
+  ])('%s with %j: %j', (edition, files, faults) => {
+    expect(
+      editionImageFaults([...files.map((file) => image(file)), back], EDITIONS[edition]),
+    ).toEqual(faults);
   });
 });

@@ -1,11 +1,14 @@
 // Checks a native export's asset list: it may carry the font of an icon family only when the
 // app's own sources import that family. A family pulled in by a barrel import, or by a library
-// the app did not point at its own icons, would otherwise ship a font nobody draws from.
+// the app did not point at its own icons, would otherwise ship a font nobody draws from. Its
+// images from assets/images must be the logos of the edition it was built for, no other's.
 //
-//   npx tsx tools/native_assets.ts dist-android [dist-ios…]
-// Each folder is an `expo export --dump-assetmap` output.
+//   EDITION=<edition> npx tsx tools/native_assets.ts dist-android [dist-ios…]
+// Each folder is an `expo export --dump-assetmap` output of that edition.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+
+import { EDITIONS, editionFromEnv, type EditionRow } from '../src/editions';
 
 const ICON_PACKAGES = ['@expo/vector-icons', 'react-native-vector-icons'];
 
@@ -73,6 +76,24 @@ export function unusedIconFonts(
   return unused.sort();
 }
 
+const IMAGE_FOLDER = '/assets/images';
+
+/**
+ * What is wrong with the images an export carries from the project's image folder for the
+ * edition `row`: each image no logo of the row names, and each logo of the row it lacks.
+ */
+export function editionImageFaults(assets: readonly AssetMapEntry[], row: EditionRow): string[] {
+  const own = new Set([row.logo.light, row.logo.dark, row.barLogo.light, row.barLogo.dark]);
+  const carried = new Set(
+    assets
+      .filter((asset) => asset.fileSystemLocation.replaceAll('\\', '/').endsWith(IMAGE_FOLDER))
+      .map((asset) => `${asset.name}.${asset.type}`),
+  );
+  const faults = [...carried].filter((file) => !own.has(file)).map((file) => `another's ${file}`);
+  for (const file of own) if (!carried.has(file)) faults.push(`no ${file}`);
+  return faults.sort();
+}
+
 type NativePlatform = 'android' | 'ios';
 
 const PLATFORM_SUFFIX = /\.(web|native|android|ios)\.[cm]?[jt]sx?$/;
@@ -123,6 +144,7 @@ function main(exportDirs: readonly string[]): number {
     return 2;
   }
   const src = join(resolve(__dirname, '..'), 'src');
+  const edition = editionFromEnv(process.env.EDITION);
   let failed = false;
   for (const dir of exportDirs) {
     const mapPath = join(dir, 'assetmap.json');
@@ -140,6 +162,13 @@ function main(exportDirs: readonly string[]): number {
     const imported = familiesOfSources(src, platform);
     const unused = unusedIconFonts(assets, imported);
     const where = relative(process.cwd(), dir) || dir;
+    const images = editionImageFaults(assets, EDITIONS[edition]);
+    if (images.length > 0) {
+      failed = true;
+      console.error(`${where}: images not those of the ${edition} edition: ${images.join(', ')}`);
+    } else {
+      console.log(`${where}: the ${edition} edition's logos and no other's`);
+    }
     if (unused.length > 0) {
       failed = true;
       console.error(

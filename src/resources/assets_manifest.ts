@@ -11,7 +11,7 @@ export type AssetEntry =
     }
   | { readonly kind: 'animation'; readonly data: AnimationObject };
 
-/** Every bundled image and animation, by its path under the project. */
+/** Every image and animation, by its path under the project (what tests and types see). */
 export const assetsManifest: Readonly<Record<string, AssetEntry>> = {
   'assets/images/98891-insider-loading.json': {
     kind: 'animation',

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EDITIONS, Flavor } from '../editions';
 import { loadEnv } from '../framework/env';
 import { setLogSink } from '../framework/log';
 import { assetsManifest } from './assets_manifest';
@@ -69,4 +70,24 @@ describe('assets manifest', () => {
       .map((name) => `assets/images/${name}`);
     expect(Object.keys(assetsManifest).sort()).toEqual(files.sort());
   });
+});
+
+describe("an edition build's manifest", () => {
+  it.each([Flavor.tessaly, Flavor.orvelis, Flavor.casavendri, Flavor.dev])(
+    '%s names its own logos in both appearances, the animation and nothing else',
+    (edition) => {
+      const { assetsManifest: own } = require(`./edition_assets/${edition}`) as {
+        assetsManifest: typeof assetsManifest;
+      };
+      const { logo, barLogo } = EDITIONS[edition];
+      const logos = [logo.light, logo.dark, barLogo.light, barLogo.dark];
+      expect(Object.keys(own).sort()).toEqual(
+        [...new Set([...logos, '98891-insider-loading.json'])]
+          .map((f) => `assets/images/${f}`)
+          .sort(),
+      );
+      // The same entries as the full manifest: sizes and sources alike.
+      for (const [path, entry] of Object.entries(own)) expect(entry).toEqual(assetsManifest[path]);
+    },
+  );
 });

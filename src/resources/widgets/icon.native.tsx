@@ -1,11 +1,20 @@
-// Loaded on Android and iOS: the glyphs come from the one Material Community icon font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// Loaded on Android and iOS: the glyphs come from a font cut down to the app's own icon set.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { logError } from '../../framework/log';
+import { ICON_CODE_POINTS } from './icon_code_points';
 import { ICON_GLYPHS } from './icon_glyphs';
 import { glyphOf, type IconProps } from './icon_types';
 
 export type { IconName } from './icon_types';
+
+// The Material Community font carries some 7,000 glyphs (1.3 MB, and its name table in the
+// bundle); scripts/gen_icon_glyphs.mjs keeps the ones the app draws, outlines unchanged.
+const GlyphFont = createIconSet(
+  ICON_CODE_POINTS,
+  'icon_glyphs',
+  require('../../../assets/fonts/icon_glyphs.ttf'),
+);
 
 const reported = new Set<string>();
 
@@ -16,8 +25,8 @@ export function Icon({ name, size, color, direction, testID }: IconProps) {
     logError(`Icon not in the glyph table: ${name}`);
   }
   return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <GlyphFont
+      name={name as keyof typeof ICON_CODE_POINTS}
       size={size}
       color={color}
       style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
