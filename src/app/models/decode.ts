@@ -50,24 +50,3 @@ export function decodeList(record: string, input: unknown): readonly unknown[] {
   if (!Array.isArray(input)) throw new DecodeError(record, '', 'Array');
   return input;
 }
-
-/**
- * A JSON list whose items were read one by one, as they arrived. The first item a reader
- * refused is held, not thrown, so that a fault later in the answer's text still comes first.
- */
-export class ReadList<T> {
-  constructor(
-    /** The reader every item went through. */
-    readonly reader: (item: unknown) => T,
-    private readonly items: readonly T[],
-    private readonly refused: { readonly error: unknown } | undefined,
-    /** How many items the list had, read or not. */
-    readonly length: number,
-  ) {}
-
-  /** The items, or the first refusal as the reader threw it. */
-  take(): T[] {
-    if (this.refused) throw this.refused.error;
-    return [...this.items];
-  }
-}

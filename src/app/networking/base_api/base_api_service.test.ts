@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { loadEnv } from '@/framework/env';
 import { setLogSink } from '@/framework/log';
 import { nodeFetch } from '../../../../test/fixtures/node_fetch';
-import { ReadList } from '@/app/models/decode';
 import { BaseApiService, HttpError, isJsonContentType, joinUrl } from './base_api_service';
 
 // Real requests over local sockets.
@@ -346,47 +345,5 @@ describe('request log', () => {
     expect(messages.join('\n')).toMatch(/--> POST/);
     expect(messages.join('\n')).toMatch(/<-- 200/);
     expect(messages.join('\n')).toMatch(/failed: .*status 500/);
-  });
-});
-
-describe('a JSON list read item by item', () => {
-  const readItem = (item: unknown) => {
-    if (typeof item !== 'number') throw new TypeError('not a number');
-    return item * 2;
-  };
-  const outcomeOf = async (read: Promise<unknown>) => {
-    try {
-      const data = await read;
-      if (data instanceof ReadList) return { items: data.take() };
-      return Array.isArray(data) ? { items: data.map(readItem) } : { data };
-    } catch (error) {
-      return { kind: (error as HttpError).kind, message: (error as Error).message };
-    }
-  };
-  // The same answer sent in small chunks, read as it comes and read whole.
-  const both = async (body: string) => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      for (let i = 0; i < body.length; i += 7) res.write(body.slice(i, i + 7));
-      res.end();
-    };
-    const service = new BaseApiService(base, undefined, { deadlineMs: 5000, maxBytes: 1000 });
-    const request = { method: 'POST', path: '/x', body: {} } as const;
-    const streamed = await outcomeOf(service.request(request, readItem));
-    const whole = await outcomeOf(service.request(request));
-    return { streamed, whole };
-  };
-
-  it.each([
-    ['a sound list', '[1, 2, 3]', { items: [2, 4, 6] }],
-    ['a refused item', '[1, "2", 3]', { message: 'not a number' }],
-    ['a refused item, then a syntax fault', '[1, "2", 3', { kind: 'badBody' }],
-    ['a syntax fault, then more than the cap', `[1,, ${'3,'.repeat(600)}3]`, { kind: 'tooLarge' }],
-    ['an empty body', '', { data: undefined }],
-    ['a number', '12', { data: 12 }],
-  ])('ends for %s as the whole answer read at once', async (_, body, expected) => {
-    const { streamed, whole } = await both(body);
-    expect(streamed).toEqual(whole);
-    expect(streamed).toMatchObject(expected);
   });
 });

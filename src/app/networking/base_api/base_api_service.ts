@@ -2,9 +2,7 @@
 // connect limit, redirects, reading answers by content type and the optional request log.
 import { modelDecoders } from '@/config/decoders';
 import { errorText, httpLogEnabled, logInfo, redact } from '@/framework/log';
-import { ReadList } from '@/app/models/decode';
 import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
-import { JsonListStream } from './json_list_stream';
 
 type HttpErrorKind =
   | 'connectTimeout'
@@ -75,73 +73,33 @@ interface BodyLimits {
 
 const BODY_LIMITS: BodyLimits = { deadlineMs: BODY_DEADLINE_MS, maxBytes: MAX_BODY_BYTES };
 
-/** Reads each item of a JSON list answer as it arrives. */
-export type ItemReader = (item: unknown) => unknown;
-
-/**
- * JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. With an
- * item reader and a streamed body, a JSON list is read item by item as it arrives and comes as a
- * `ReadList`; the outcome is the same as parsing the whole text, then reading its items.
- */
+/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
 async function readBody(
   response: HttpResponse,
   limits: BodyLimits = BODY_LIMITS,
-  items?: ItemReader,
 ): Promise<unknown> {
+  const bytes = await readBytes(response, limits.deadlineMs, limits.maxBytes);
   const json = isJsonContentType(response.headers.get('content-type'));
-  if (json && items && typeof response.body?.getReader === 'function') {
-    return readJsonStream(response, limits, items);
-  }
-  const chunks: Uint8Array[] = [];
-  const total = await readChunks(response, limits, (chunk) => chunks.push(chunk));
-  if (json && total === 0) return undefined;
-  const text = decoder.decode(joined(chunks, total));
+  if (json && bytes.byteLength === 0) return undefined;
+  const text = decoder.decode(bytes);
   if (!json) return text;
   try {
     return JSON.parse(text);
   } catch {
-    throw notJson();
+    throw new HttpError('badBody', 'The answer is not valid JSON');
   }
-}
-
-async function readJsonStream(
-  response: HttpResponse,
-  limits: BodyLimits,
-  items: ItemReader,
-): Promise<unknown> {
-  const stream = new JsonListStream(items);
-  await readChunks(response, limits, (chunk) => stream.push(chunk));
-  try {
-    return stream.end();
-  } catch {
-    throw notJson();
-  }
-}
-
-const notJson = () => new HttpError('badBody', 'The answer is not valid JSON');
-
-function joined(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
 }
 
 function tooLarge(maxBytes: number): HttpError {
   return new HttpError('tooLarge', `The answer is larger than ${maxBytes} bytes`);
 }
 
-// The body, chunk by chunk, given up as soon as it passes the size cap or the deadline; each chunk
-// is handed on as it comes. The number of bytes read.
-async function readChunks(
+// The body, chunk by chunk, given up as soon as it passes the size cap or the deadline.
+async function readBytes(
   response: HttpResponse,
-  { deadlineMs, maxBytes }: BodyLimits,
-  take: (chunk: Uint8Array) => void,
-): Promise<number> {
+  deadlineMs: number,
+  maxBytes: number,
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
     await discard(response);
@@ -160,9 +118,9 @@ async function readChunks(
       // A client without a readable stream: the deadline still holds, the cap after the fact.
       const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), deadline]));
       if (whole.byteLength > maxBytes) throw tooLarge(maxBytes);
-      take(whole);
-      return whole.byteLength;
+      return whole;
     }
+    const chunks: Uint8Array[] = [];
     let total = 0;
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), deadline]);
@@ -170,9 +128,15 @@ async function readChunks(
       if (!value) continue;
       total += value.byteLength;
       if (total > maxBytes) throw tooLarge(maxBytes);
-      take(value);
+      chunks.push(value);
     }
-    return total;
+    const whole = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return whole;
   } catch (error) {
     reader?.cancel().catch(() => undefined);
     throw error;
@@ -216,11 +180,8 @@ export class BaseApiService {
     private readonly limits: BodyLimits = BODY_LIMITS,
   ) {}
 
-  /**
-   * The decoded body of an accepted answer; any failure throws an `HttpError`. With `items`, a
-   * JSON list is read item by item while it arrives (see `readBody`).
-   */
-  async request(request: ApiRequest, items?: ItemReader): Promise<unknown> {
+  /** The decoded body of an accepted answer; any failure throws an `HttpError`. */
+  async request(request: ApiRequest): Promise<unknown> {
     const headers = this.mergeHeaders(request.headers);
     const body = request.body === undefined ? undefined : JSON.stringify(request.body);
     let url = joinUrl(this.baseUrl, request.path);
@@ -268,7 +229,7 @@ export class BaseApiService {
             response.status,
           );
         }
-        const data = await readBody(response, this.limits, items).catch((error: unknown) => {
+        const data = await readBody(response, this.limits).catch((error: unknown) => {
           throw error instanceof HttpError
             ? error
             : new HttpError('connection', `The answer broke off: ${errorText(error)}`);
@@ -358,7 +319,7 @@ async function discard(response: HttpResponse): Promise<void> {
 // The answer's shape, never its content: exam lists carry names and protocols.
 function summary(response: HttpResponse, data: unknown): string {
   const type = response.headers.get('content-type') ?? 'no content type';
-  if (Array.isArray(data) || data instanceof ReadList) return `${type}, list of ${data.length}`;
+  if (Array.isArray(data)) return `${type}, list of ${data.length}`;
   if (typeof data === 'string') return `${type}, text of ${data.length} characters`;
   if (data === undefined) return `${type}, empty`;
   return `${type}, ${typeof data}`;
