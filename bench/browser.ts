@@ -7,7 +7,11 @@ import { browserPath } from '../scripts/browser.mjs';
 const ALLOWED_HOST = '127.0.0.1';
 
 // `alsoAllowed`: further names that reach the loop-back address too ("localhost").
-export function launchChromium(alsoAllowed: readonly string[] = []): Promise<Browser> {
+// `jsFlags`: V8's own flags, for a run that asks the engine to behave otherwise (no JIT).
+export function launchChromium(
+  alsoAllowed: readonly string[] = [],
+  jsFlags: string = '',
+): Promise<Browser> {
   const excluded = [ALLOWED_HOST, ...alsoAllowed].map((host) => `EXCLUDE ${host}`).join(', ');
   return chromium.launch({
     executablePath: browserPath(),
@@ -20,6 +24,7 @@ export function launchChromium(alsoAllowed: readonly string[] = []): Promise<Bro
       '--no-first-run',
       // Other hosts fail at name lookup, which costs nothing per request (unlike a route hook).
       `--host-resolver-rules=MAP * ~NOTFOUND, ${excluded}`,
+      ...(jsFlags === '' ? [] : [`--js-flags=${jsFlags}`]),
     ],
   });
 }

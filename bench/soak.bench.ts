@@ -19,6 +19,10 @@ import { serveBuild } from './serve';
 const WARM_UP_ROUNDS = 10;
 const ROUNDS = soakRounds(process.env.SOAK_ROUNDS);
 const SNAPSHOTS = process.env.SOAK_SNAPSHOTS;
+// SOAK_ONLY=list-phone,saved-users-desktop runs only those roads on those devices.
+// SOAK_JS_FLAGS=--jitless: V8 flags for the page, to tell the engine's compiled code apart.
+const JS_FLAGS = process.env.SOAK_JS_FLAGS ?? '';
+const ONLY = (process.env.SOAK_ONLY ?? '').split(',').filter((name) => name !== '');
 const STEP_TIMEOUT_MS = 20_000;
 const MB = 1024 * 1024;
 
@@ -182,6 +186,10 @@ const ROADS: readonly Road[] = [
   },
 ];
 
+function labelOf(road: Road, device: Device): string {
+  return `${road.name.replace(/\W+/g, '-')}-${device}`;
+}
+
 function mb(bytes: number): string {
   return `${(bytes / MB).toFixed(2)} MB`;
 }
@@ -214,7 +222,7 @@ async function soak(
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await road.round(driver);
     const warm = await heap(session);
     const warmActions = driver.actions;
-    const label = `${road.name.replace(/\W+/g, '-')}-${device}`;
+    const label = labelOf(road, device);
     await snapshot(session, `${label}-warm`);
     for (let i = 0; i < ROUNDS; i++) await road.round(driver);
     const end = await heap(session);
@@ -238,12 +246,13 @@ export const soakBenchmark: Benchmark = {
   summary: `heap growth over a long session (SOAK_ROUNDS rounds, ${ROUNDS} now), per 1,000 actions`,
   async run() {
     let server: StandIn | undefined;
-    const browser = await launchChromium(['localhost']);
+    const browser = await launchChromium(['localhost'], JS_FLAGS);
     try {
       server = await serveBuild('app');
       const lines: string[] = [];
       for (const road of ROADS) {
         for (const device of Object.keys(DEVICES) as Device[]) {
+          if (ONLY.length > 0 && !ONLY.includes(labelOf(road, device))) continue;
           lines.push(await soak(browser, server.baseUrl, road, device));
         }
       }
