@@ -5,19 +5,7 @@
 // (told apart by their node ids, which a page keeps across snapshots).
 import { readFileSync } from 'node:fs';
 
-type Snapshot = {
-  snapshot: {
-    meta: {
-      node_fields: string[];
-      node_types: [string[], ...unknown[]];
-      edge_fields: string[];
-      edge_types: [string[], ...unknown[]];
-    };
-  };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-};
+import type { Snapshot } from './heap_snapshot';
 
 class Heap {
   readonly nodeFields: number;
@@ -79,7 +67,11 @@ class Heap {
     if (this.retainers === undefined) {
       this.retainers = new Map();
       for (let from = 0; from < this.count; from++) {
-        for (let edge = this.firstEdge[from]; edge < this.firstEdge[from + 1]; edge += this.edgeFields) {
+        for (
+          let edge = this.firstEdge[from];
+          edge < this.firstEdge[from + 1];
+          edge += this.edgeFields
+        ) {
           const type = this.s.snapshot.meta.edge_types[0][this.s.edges[edge + this.e.type]];
           if (type === 'weak') continue;
           const to = this.s.edges[edge + this.e.to_node] / this.nodeFields;
@@ -156,13 +148,15 @@ function main(): void {
     .sort((x, y) => y.size - x.size)
     .slice(0, 40);
   console.log('growth by kind (count, self bytes):');
-  for (const row of rows) console.log(`${String(row.count).padStart(8)} ${String(row.size).padStart(10)}  ${row.kind}`);
+  for (const row of rows)
+    console.log(`${String(row.count).padStart(8)} ${String(row.size).padStart(10)}  ${row.kind}`);
   if (name === undefined) return;
   const oldIds = new Set<number>();
   for (let i = 0; i < before.count; i++) oldIds.add(before.id(i));
   const fresh: number[] = [];
   for (let i = 0; i < after.count; i++) {
-    if ((after.kind(i) === name || after.name(i) === name) && !oldIds.has(after.id(i))) fresh.push(i);
+    if ((after.kind(i) === name || after.name(i) === name) && !oldIds.has(after.id(i)))
+      fresh.push(i);
   }
   // Grouped by their two nearest retainers, so a kind held in many places shows where most are.
   const holders = new Map<string, number>();
@@ -182,7 +176,9 @@ function main(): void {
   for (const [key, n] of [...holders].sort((x, y) => y[1] - x[1]).slice(0, 15))
     console.log(`${String(n).padStart(8)}  ${key.replace(/\[\d+\]/g, '[n]')}`);
   console.log(`\n${fresh.length} new nodes of ${name}; paths of a few:`);
-  for (const i of fresh.filter((_, n) => n % Math.max(1, Math.floor(fresh.length / 4)) === 0).slice(0, 4)) {
+  for (const i of fresh
+    .filter((_, n) => n % Math.max(1, Math.floor(fresh.length / 4)) === 0)
+    .slice(0, 4)) {
     console.log(`\n@${after.id(i)}:\n  ${after.pathTo(i)}`);
   }
 }

@@ -4,7 +4,9 @@
 //
 // SOAK_ROUNDS sets the rounds (100 by default, after the warm-up); SOAK_SNAPSHOTS=<folder>
 // also writes a heap snapshot after the warm-up and at the end of each road, for
-// `npx tsx bench/heap_diff.ts <before> <after>`.
+// `npx tsx bench/heap_diff.ts <before> <after>`. Beside the heap's used size, the same growth
+// from those snapshots without the engine's compiled code, which grows as V8 optimises more
+// functions over a long session whatever the page holds.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -13,6 +15,7 @@ import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import type { StandIn } from '../server/app';
 import type { Benchmark } from './bench';
+import { scriptBytesOutsideCode, type Snapshot } from './heap_snapshot';
 import { launchChromium } from './browser';
 import { serveBuild } from './serve';
 
@@ -104,22 +107,29 @@ class Driver {
 type HeapReading = { script: number; blink: number };
 
 async function heap(session: CDPSession): Promise<HeapReading> {
+  // DevTools keeps each console message (up to a thousand) while it is attached; a patient's
+  // browser has no such store, so it is emptied before each reading.
+  await session.send('Runtime.discardConsoleEntries');
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const usage = await session.send('Runtime.getHeapUsage');
   return { script: usage.usedSize, blink: usage.embedderHeapUsedSize };
 }
 
-async function snapshot(session: CDPSession, name: string): Promise<void> {
-  if (SNAPSHOTS === undefined || SNAPSHOTS === '') return;
-  await mkdir(SNAPSHOTS, { recursive: true });
+// A heap snapshot, written to SOAK_SNAPSHOTS when set; gives what page code holds in it.
+async function snapshot(session: CDPSession, name: string): Promise<number> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await writeFile(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
+  const text = chunks.join('');
+  if (SNAPSHOTS !== undefined && SNAPSHOTS !== '') {
+    await mkdir(SNAPSHOTS, { recursive: true });
+    await writeFile(join(SNAPSHOTS, `${name}.heapsnapshot`), text);
+  }
+  return scriptBytesOutsideCode(JSON.parse(text) as Snapshot);
 }
 
 // The list's road: a tile, its sheet, "Exibir imagens", back to the sheet, back to the list,
@@ -223,17 +233,20 @@ async function soak(
     const warm = await heap(session);
     const warmActions = driver.actions;
     const label = labelOf(road, device);
-    await snapshot(session, `${label}-warm`);
+    const warmHeld = await snapshot(session, `${label}-warm`);
     for (let i = 0; i < ROUNDS; i++) await road.round(driver);
     const end = await heap(session);
-    await snapshot(session, `${label}-end`);
+    const endHeld = await snapshot(session, `${label}-end`);
     const actions = driver.actions - warmActions;
     const perThousand = ((end.script - warm.script) / actions) * 1000;
+    const heldPerThousand = ((endHeld - warmHeld) / actions) * 1000;
     const blinkPerThousand = ((end.blink - warm.blink) / actions) * 1000;
     return (
       `${road.name}, ${device}: ${mb(perThousand)} per 1,000 actions after the warm-up ` +
       `(${ROUNDS} rounds, ${actions} actions); JS heap ${mb(start.script)} at the start, ` +
       `${mb(warm.script)} after ${WARM_UP_ROUNDS} rounds, ${mb(end.script)} at the end; ` +
+      `without the engine's compiled code (snapshots) ${mb(heldPerThousand)} per 1,000 actions ` +
+      `(${mb(warmHeld)} → ${mb(endHeld)}); ` +
       `Blink's heap ${mb(blinkPerThousand)} per 1,000 actions (${mb(warm.blink)} → ${mb(end.blink)})`
     );
   } finally {
