@@ -14,13 +14,13 @@ import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 
 import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import type { StandIn } from '../server/app';
-import type { Benchmark } from './bench';
+import { wholeNumberSetting, type Benchmark } from './bench';
 import { scriptBytesOutsideCode, type Snapshot } from './heap_snapshot';
 import { launchChromium } from './browser';
 import { serveBuild } from './serve';
 
 const WARM_UP_ROUNDS = 10;
-const ROUNDS = soakRounds(process.env.SOAK_ROUNDS);
+const ROUNDS = wholeNumberSetting('SOAK_ROUNDS', process.env.SOAK_ROUNDS, 100, [1, 10_000]);
 const SNAPSHOTS = process.env.SOAK_SNAPSHOTS;
 // SOAK_ONLY=list-phone,saved-users-desktop runs only those roads on those devices.
 // SOAK_JS_FLAGS=--jitless: V8 flags for the page, to tell the engine's compiled code apart.
@@ -28,14 +28,6 @@ const JS_FLAGS = process.env.SOAK_JS_FLAGS ?? '';
 const ONLY = (process.env.SOAK_ONLY ?? '').split(',').filter((name) => name !== '');
 const STEP_TIMEOUT_MS = 20_000;
 const MB = 1024 * 1024;
-
-function soakRounds(given: string | undefined): number {
-  if (given === undefined || given === '') return 100;
-  const rounds = Number(given);
-  if (!Number.isInteger(rounds) || rounds < 1 || rounds > 10_000)
-    throw new Error(`SOAK_ROUNDS must be a whole number from 1 to 10000, not "${given}"`);
-  return rounds;
-}
 
 type Device = 'phone' | 'desktop';
 
