@@ -6,7 +6,13 @@ import { browserPath } from '../scripts/browser.mjs';
 
 const ALLOWED_HOST = '127.0.0.1';
 
-export function launchChromium(): Promise<Browser> {
+// `alsoAllowed`: further names that reach the loop-back address too ("localhost").
+// `jsFlags`: V8's own flags, for a run that asks the engine to behave otherwise (no JIT).
+export function launchChromium(
+  alsoAllowed: readonly string[] = [],
+  jsFlags: string = '',
+): Promise<Browser> {
+  const excluded = [ALLOWED_HOST, ...alsoAllowed].map((host) => `EXCLUDE ${host}`).join(', ');
   return chromium.launch({
     executablePath: browserPath(),
     headless: true,
@@ -17,7 +23,8 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       // Other hosts fail at name lookup, which costs nothing per request (unlike a route hook).
-      `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${ALLOWED_HOST}`,
+      `--host-resolver-rules=MAP * ~NOTFOUND, ${excluded}`,
+      ...(jsFlags === '' ? [] : [`--js-flags=${jsFlags}`]),
     ],
   });
 }

@@ -6,20 +6,19 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { precompressBuild } from '../server/precompress';
+import { wholeNumberSetting } from './bench';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
 // The app's port (BENCH_PORT, 8098 by default): its build names it in its service addresses,
 // so two runs on two ports can go at once, each with builds of its own.
-export const APP_PORT = benchPort(process.env.BENCH_PORT);
-
-function benchPort(given: string | undefined): number {
-  if (given === undefined || given === '') return 8098;
-  const port = Number(given);
-  if (!Number.isInteger(port) || port < 1024 || port > 65535)
-    throw new Error(`BENCH_PORT must be a port number from 1024 to 65535, not "${given}"`);
-  return port;
-}
+export const APP_PORT = wholeNumberSetting(
+  'BENCH_PORT',
+  process.env.BENCH_PORT,
+  8098,
+  [1024, 65535],
+  'a port number',
+);
 
 const BENCH_DIST = join(__dirname, 'dist', String(APP_PORT));
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');

@@ -7,6 +7,7 @@ import { examlistBenchmark } from './examlist.bench';
 import { servingBenchmark } from './serving.bench';
 import { shareMemoryBenchmark } from './share_memory.bench';
 import { shareSpeedBenchmark } from './share_speed.bench';
+import { soakBenchmark } from './soak.bench';
 import { startupBenchmark } from './startup.bench';
 
 const BENCHMARKS: readonly Benchmark[] = [
@@ -17,6 +18,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   shareMemoryBenchmark,
   shareSpeedBenchmark,
   servingBenchmark,
+  soakBenchmark,
 ];
 
 function usage(): string {
