@@ -499,7 +499,9 @@ describe('saved users under races and damage', () => {
     assert.ok(helena, "Helena's record not found");
     await damageEntry(fx.page, helena);
 
-    await app.login().open();
+    // Opened again with CPFs saved, the login hands over to the saved users at once: its CPF
+    // step may be gone before a test could see it.
+    await app.login().app.open();
     users = app.users();
     await users.waitForList();
     assert.deepEqual(await users.rowTexts(), [shown(RAFAEL), shown(HELENA)]);
