@@ -68,11 +68,16 @@ function run(command, args, { env = {}, output, children } = {}) {
   });
 }
 
-// The reporter's closing list of failing tests with their errors, or the output's last lines.
+// Each failing test's block of the TAP output ("not ok" to its "..."), or the last lines.
 function failingSummary(text) {
-  const at = text.lastIndexOf('failing tests:');
-  const lines = (at === -1 ? text : text.slice(at)).trimEnd().split('\n');
-  return lines.slice(at === -1 ? -40 : 0, at === -1 ? undefined : 80).join('\n');
+  const lines = text.trimEnd().split('\n');
+  const blocks = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!/^\s*not ok /.test(lines[i])) continue;
+    const end = lines.findIndex((line, j) => j > i && /^\s*\.\.\.\s*$/.test(line));
+    blocks.push(...lines.slice(i, end === -1 ? i + 30 : Math.min(end + 1, i + 60)));
+  }
+  return (blocks.length > 0 ? blocks : lines.slice(-40)).join('\n');
 }
 
 async function answers(url) {
@@ -260,7 +265,7 @@ async function main() {
   async function runFile(worker, file) {
     const fileStarted = Date.now();
     const output = [];
-    const code = await run('npx', ['tsx', '--test', '--test-reporter=spec', file], {
+    const code = await run('npx', ['tsx', '--test', '--test-reporter=tap', file], {
       env: {
         E2E_EDITIONS_DIST: EDITIONS_DIST,
         E2E_BUILD_ADDRESS: buildAddress,
