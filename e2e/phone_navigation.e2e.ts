@@ -222,6 +222,92 @@ describe('the sheet and the dialogs are in reach', () => {
   );
 });
 
+// Records, for every press that reaches the page, how far below its resting place the sheet
+// was at that moment (NaN when there was no sheet).
+async function recordPressesAgainstSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetAtPress: number[] };
+    w.sheetAtPress = [];
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        const sheet = document.querySelector('[data-testid="sheet"]');
+        w.sheetAtPress.push(
+          sheet ? sheet.getBoundingClientRect().bottom - window.innerHeight : Number.NaN,
+        );
+      },
+      true,
+    );
+  });
+}
+
+// The sheet on its way up: lower than two frames ago, still well below its resting place.
+// (No named functions inside: the page has no helper for their names.)
+async function waitForSheetRising(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const selector = '[data-testid="sheet"]';
+        const first = document.querySelector(selector)?.getBoundingClientRect().bottom;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const later = document.querySelector(selector)?.getBoundingClientRect().bottom;
+            resolve(
+              first !== undefined &&
+                later !== undefined &&
+                later < first &&
+                later - window.innerHeight > 40,
+            );
+          }),
+        );
+      }),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+describe('a quick second press on a tile', () => {
+  // The second press lands on the dim backdrop while the sheet is coming up: the patient meant
+  // the tile, so the sheet stays. Once up, a press on the backdrop still closes it (the actions
+  // sheet's own tests). A press that reaches the page only after the sheet is up says nothing
+  // about the opening; that round is done again.
+  e2eTestOnBoth('while the sheet comes up leaves it open', async (fx, _t, phone) => {
+    const list = await signIn(fx, phone, HELENA);
+    await waitForSlideEnd(fx.page);
+    const tile = await list.revealTile(0);
+    const box = await tile.boundingBox();
+    assert.ok(box);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const press = () => (phone ? fx.page.touchscreen.tap(x, y) : fx.page.mouse.click(x, y));
+    await recordPressesAgainstSheet(fx.page);
+    const ATTEMPTS = 4;
+    for (let attempt = 1; ; attempt++) {
+      await press();
+      await waitForSheetRising(fx.page);
+      await press();
+      const below = await fx.page.evaluate(() => {
+        const w = window as unknown as { sheetAtPress: number[] };
+        return w.sheetAtPress[w.sheetAtPress.length - 1] ?? Number.NaN;
+      });
+      if (below > 20) {
+        // Two frames for the press to be handled and a closing, had it begun, to show.
+        await fx.page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        await waitForSheetAtRest(list);
+        assert.equal(await list.sheet().count(), 1, 'one sheet, still open');
+        await assertInReach(fx.page, list.sheetEntry('viewer'), "the sheet's first entry");
+        return;
+      }
+      assert.ok(attempt < ATTEMPTS, `no second press reached the page while the sheet rose`);
+      if ((await list.sheet().count()) > 0) await fx.page.goBack();
+      await list.sheet().waitFor({ state: 'detached' });
+      await waitForPosition(fx.page, 0);
+    }
+  });
+});
+
 describe("the browser's back, forward, reload and Escape", () => {
   e2eTestOnBoth(
     'back from the viewer returns to the list with its sheet; back again closes the sheet only',

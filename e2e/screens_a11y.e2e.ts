@@ -110,7 +110,8 @@ describe('screens audited by axe', () => {
       async (fx) => {
         const login = new LoginPage(fx.page, fx.baseUrl);
         await login.open();
-        const list = await login.signIn(HELENA);
+        const list = await login.signIn(HELENA, { keepReminder: true });
+        await list.answerReminder('cancel');
         await list.tile(FIRST).waitFor();
         await assertNoAxeViolations(fx.page, `${scheme} exam list`);
 
@@ -139,14 +140,18 @@ describe('screens audited by axe', () => {
         assert.ok(NO_EXAMS, 'the stand-in has a patient without exams');
         const login = new LoginPage(fx.page, fx.baseUrl);
         await login.open();
-        const empty = await login.signIn(NO_EXAMS);
+        // The offer to save the CPF comes over either list; answered first, so that the audit
+        // reads the list and not a dialog still fading in.
+        const empty = await login.signIn(NO_EXAMS, { keepReminder: true });
+        await empty.answerReminder('cancel');
         await empty.notFound().getByText('Nenhum exame encontrado', { exact: true }).waitFor();
         await assertNoAxeViolations(fx.page, `${scheme} empty list`);
         await empty.exit();
 
         await login.waitForStep('cpf');
         await fx.setFault('status-500');
-        const failed = await login.signIn(HELENA);
+        const failed = await login.signIn(HELENA, { keepReminder: true });
+        await failed.answerReminder('cancel');
         await failed.notFound().getByText('Não foi possível buscar seus exames').waitFor();
         await assertNoAxeViolations(fx.page, `${scheme} failed search`);
       },

@@ -9,9 +9,10 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
+  useBottomSheet,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,8 +105,14 @@ function useReportDownload(source: ReportDownloads, exam: Exam): ReportDownload 
 
 // The sheet's own parts say nothing to assistive technology: the library would announce them
 // as sliders named in English. The sheet is closed by "Voltar", the back action or Escape; a tap
-// on the backdrop does the same for a pointer.
+// on the backdrop does the same for a pointer, once the sheet is up: a tap that lands while it
+// is still rising is the second tap of a quick double tap on its tile, and leaves it open.
 function Backdrop(props: BottomSheetBackdropProps) {
+  const { close } = useBottomSheet();
+  const { animatedIndex } = props;
+  const closeIfUp = useCallback(() => {
+    if (animatedIndex.value >= SHEET_UP) close();
+  }, [animatedIndex, close]);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -117,15 +124,25 @@ function Backdrop(props: BottomSheetBackdropProps) {
         {...props}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
-        pressBehavior="close"
+        pressBehavior="none"
         accessible={false}
         accessibilityRole={null}
         accessibilityLabel={null}
         accessibilityHint={null}
-      />
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closeIfUp}
+          accessible={false}
+          focusable={false}
+        />
+      </BottomSheetBackdrop>
     </View>
   );
 }
+
+// The sheet's one place (index 0), give or take the rounding of its last animation frame.
+const SHEET_UP = -0.01;
 
 function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
