@@ -18,8 +18,6 @@ const FAILURE_TEXT = 'Não foi possível abrir esta página.';
 const FRAME_WAIT_MS = Number(
   /^FRAME_LOAD_TIMEOUT_MS=(\d+)$/m.exec(readFileSync(join(__dirname, '.env.e2e'), 'utf8'))?.[1],
 );
-// Timers may fire a little early against the moment the screen is seen to open.
-const EARLY_MS = 300;
 
 // Signs in, makes the viewer pages hang and opens the first exam's images until the failure
 // page has replaced the frame.
@@ -29,14 +27,16 @@ async function failedViewer(fx: Fixture, phone: boolean) {
   const list: ExamListPage = await login.signIn(HELENA);
   await fx.setFault('viewer-never-answer');
   await list.openSheet(0);
+  // Taken before the tap: the app's wait starts after it, however long the tap itself takes to
+  // return on a busy machine.
+  const pressed = Date.now();
   await press(list.sheetEntry('viewer'), phone);
   const viewer = new ViewerPage(fx.page, fx.baseUrl);
-  const pressed = Date.now();
   await viewer.screen().waitFor();
   const failure = viewer.screen().getByTestId('webview.failure');
   await failure.waitFor();
   const waited = Date.now() - pressed;
-  assert.ok(waited >= FRAME_WAIT_MS - EARLY_MS, `the failure page after ${waited} ms`);
+  assert.ok(waited >= FRAME_WAIT_MS, `the failure page after ${waited} ms`);
   await failure.getByText(FAILURE_TEXT, { exact: true }).waitFor();
   assert.equal(await viewer.webView().count(), 0, 'the frame is gone');
   return { list, viewer, failure };
