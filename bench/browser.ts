@@ -152,8 +152,10 @@ type BenchPage = {
   // Waits for the probe and gives its marks, in milliseconds since navigation start; with
   // `longTasks`, the long tasks seen by then.
   marks(timeoutMs: number): Promise<Required<Pick<ProbeMarks, 'ready'>> & ProbeMarks>;
-  // Closes this page and opens another in the same context (its cache, storage and service
-  // workers kept), with the same probe and slow-down: a second visit.
+  // Opens another page in the same context (its cache, storage and service workers kept), with
+  // the same probe and slow-down: a second visit. This page stays open: closed, it can take the
+  // process its service worker runs in down with it just as the new page asks the worker for
+  // its first answer, and Chromium then sends that page to the network, uncontrolled.
   revisit(): Promise<BenchPage>;
   close(): Promise<void>;
 };
@@ -186,10 +188,7 @@ async function probedPage(
       const longTasks = await page.evaluate(() => (window as ProbeWindow).__benchLongTasks?.());
       return { ...marks, ready: marks.ready, ...(longTasks ? { longTasks } : {}) };
     },
-    async revisit() {
-      await page.close();
-      return probedPage(context, outside, cpuSlowdown);
-    },
+    revisit: () => probedPage(context, outside, cpuSlowdown),
     close: () => context.close(),
   };
 }

@@ -19,6 +19,7 @@ const RUNS = 9;
 const TIMEOUT_MS = 60_000;
 // The worker keeps the whole build (some megabytes) before it takes over.
 const INSTALL_TIMEOUT_MS = 45_000;
+const REPEAT_RETRIES = 5;
 // A long task's first 50 ms are not blocking: what a long task holds the thread beyond them is.
 const LONG_TASK_MS = 50;
 
@@ -151,6 +152,7 @@ export const startupBenchmark: Benchmark = {
       const loads: Record<Target, Load[]> = { app: [], bare: [] };
       const repeats: Record<Target, Repeat[]> = { app: [], bare: [] };
       const outside = new Set<string>();
+      let passedWorker = 0;
       const open = (target: Target, serviceWorkers: 'allow' | 'block') =>
         openBenchPage(browser, {
           ready: TARGETS[target],
@@ -178,7 +180,7 @@ export const startupBenchmark: Benchmark = {
       };
       // A first visit left to finish loading (and the app's worker to keep its files and take
       // over), then a second page of the same context opened at the same address.
-      const measureRepeat = async (target: Target): Promise<Repeat> => {
+      const measureRepeat = async (target: Target): Promise<Repeat | undefined> => {
         const first = await open(target, 'allow');
         try {
           const url = `${servers[target]?.baseUrl}/`;
@@ -201,8 +203,8 @@ export const startupBenchmark: Benchmark = {
           for (const address of second.outside) outside.add(address);
           if (resources === undefined) throw new Error('the probe listed no responses');
           const sources = sourcesOf(resources);
-          if (target === 'app' && sources.throughWorker === 0)
-            throw new Error("the app's repeat visit did not go through its service worker");
+          // Not the visit the figure is about: the app's files did not all come from its worker.
+          if (target === 'app' && sources.throughWorker < sources.responses) return undefined;
           return { ms: ready, blocking: blockingOf(longTasks, ready), sources };
         } finally {
           await first.close();
@@ -216,7 +218,15 @@ export const startupBenchmark: Benchmark = {
           if (i >= WARM_UP_RUNS) loads[target].push(load);
         }
         for (const target of order) {
-          const repeat = await measureRepeat(target);
+          // Now and then Chromium sends the second page past the worker although it controls
+          // the first: that visit is made again, and counted.
+          let repeat = await measureRepeat(target);
+          for (let retry = 0; repeat === undefined && retry < REPEAT_RETRIES; retry++) {
+            passedWorker++;
+            repeat = await measureRepeat(target);
+          }
+          if (repeat === undefined)
+            throw new Error("the app's repeat visits did not come from its service worker");
           if (i >= WARM_UP_RUNS) repeats[target].push(repeat);
         }
       }
@@ -287,7 +297,8 @@ export const startupBenchmark: Benchmark = {
           `service worker, the bare page's from a warm HTTP cache, app / bare page: ` +
           `${repeatFigure((r) => r.ms)}; ${millis(repeatMed('app', (r) => r.ms))} against ` +
           `${millis(repeatMed('bare', (r) => r.ms))}; by then app ${repeatSources('app')}; bare ` +
-          `${repeatSources('bare')}`,
+          `${repeatSources('bare')}; app visits made again, not all through the worker: ` +
+          `${passedWorker}`,
         `main-thread blocking before the input is interactive on the repeat visit, ` +
           `${CPU_SLOWDOWN}× CPU, app / bare page: ${repeatBlocking}; long tasks ` +
           `${repeatMed('app', (r) => r.blocking.tasks)} against ` +
