@@ -39,20 +39,33 @@ type ProbeOptions = {
   between?: string;
   // When true, the marks list every response that had ended by the ready frame.
   resources?: boolean;
+  // When true, the page's long tasks are observed from before its first script.
+  longTasks?: boolean;
 };
 
 // A response the page had received in full by the ready frame: its address, the bytes that
-// came over the network (headers and the body as sent) and the body as sent.
-export type LoadedResource = { url: string; transferSize: number; encodedBodySize: number };
+// came over the network (headers and the body as sent) and the body as sent; whether a service
+// worker had the request (its fetch event fired) and whether the HTTP cache answered it.
+export type LoadedResource = {
+  url: string;
+  transferSize: number;
+  encodedBodySize: number;
+  throughWorker: boolean;
+  fromHttpCache: boolean;
+};
+
+// A task that held the main thread for more than 50 ms: its start, since navigation start.
+export type LongTask = { start: number; duration: number };
 
 type ProbeMarks = {
   start?: number;
   between?: number;
   ready?: number;
   resources?: LoadedResource[];
+  longTasks?: LongTask[];
 };
 
-type ProbeWindow = Window & { __benchMarks?: ProbeMarks };
+type ProbeWindow = Window & { __benchMarks?: ProbeMarks; __benchLongTasks?: () => LongTask[] };
 
 // Runs in the page before any of its scripts; times are performance.now(), that is milliseconds
 // since the navigation started.
@@ -61,6 +74,19 @@ function probe(options: ProbeOptions): void {
   (window as ProbeWindow).__benchMarks = marks;
   // The default buffer keeps only the first 250 responses.
   if (options.resources === true) performance.setResourceTimingBufferSize(100_000);
+  if (options.longTasks === true) {
+    const tasks: LongTask[] = [];
+    const keep = (entries: PerformanceEntryList) => {
+      for (const entry of entries) tasks.push({ start: entry.startTime, duration: entry.duration });
+    };
+    const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    // Entries queued but not yet delivered are taken too: the last task may just have ended.
+    (window as ProbeWindow).__benchLongTasks = () => {
+      keep(observer.takeRecords());
+      return tasks;
+    };
+  }
   const startSelector = options.start;
   if (startSelector !== undefined) {
     window.addEventListener(
@@ -105,6 +131,9 @@ function probe(options: ProbeOptions): void {
             url: entry.name,
             transferSize: entry.transferSize,
             encodedBodySize: entry.encodedBodySize,
+            throughWorker: entry.workerStart > 0,
+            // Not in every DOM library's types yet; "cache" when the HTTP cache answered.
+            fromHttpCache: (entry as { deliveryType?: string }).deliveryType === 'cache',
           }));
         }
         return;
@@ -118,46 +147,29 @@ function probe(options: ProbeOptions): void {
 type BenchPage = {
   page: Page;
   context: BrowserContext;
-  // Requests the page tried to send to another host (they fail at name lookup).
+  // Requests the context tried to send to another host (they fail at name lookup).
   outside: string[];
-  // Waits for the probe and gives its marks, in milliseconds since navigation start.
+  // Waits for the probe and gives its marks, in milliseconds since navigation start; with
+  // `longTasks`, the long tasks seen by then.
   marks(timeoutMs: number): Promise<Required<Pick<ProbeMarks, 'ready'>> & ProbeMarks>;
+  // Opens another page in the same context (its cache, storage and service workers kept), with
+  // the same probe and slow-down: a second visit. This page stays open: closed, it can take the
+  // process its service worker runs in down with it just as the new page asks the worker for
+  // its first answer, and Chromium then sends that page to the network, uncontrolled.
+  revisit(): Promise<BenchPage>;
   close(): Promise<void>;
 };
 
-// A fresh context (empty cache and storage) with the probe installed and, when `cpuSlowdown`
-// is above 1, the CPU throttled through the DevTools protocol.
-export async function openBenchPage(
-  browser: Browser,
-  options: ProbeOptions & { cpuSlowdown?: number },
+async function probedPage(
+  context: BrowserContext,
+  outside: string[],
+  cpuSlowdown: number | undefined,
 ): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 892 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(30_000);
-  const { cpuSlowdown, ...probeOptions } = options;
-  // tsx keeps function names through a `__name` helper that the page does not have.
-  await context.addInitScript({
-    content: `(() => { const __name = (fn) => fn; (${probe.toString()})(${JSON.stringify(probeOptions)}); })();`,
-  });
   const page = await context.newPage();
   if (cpuSlowdown !== undefined && cpuSlowdown > 1) {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  const outside: string[] = [];
-  page.on('request', (request) => {
-    let host = '';
-    try {
-      host = new URL(request.url()).hostname;
-    } catch {
-      // not a network address
-    }
-    if (host !== ALLOWED_HOST && /^https?:/.test(request.url())) outside.push(request.url());
-  });
   return {
     page,
     context,
@@ -173,8 +185,43 @@ export async function openBenchPage(
       );
       const marks = (await handle.jsonValue()) as ProbeMarks;
       if (marks.ready === undefined) throw new Error('the probe gave no mark');
-      return { ...marks, ready: marks.ready };
+      const longTasks = await page.evaluate(() => (window as ProbeWindow).__benchLongTasks?.());
+      return { ...marks, ready: marks.ready, ...(longTasks ? { longTasks } : {}) };
     },
+    revisit: () => probedPage(context, outside, cpuSlowdown),
     close: () => context.close(),
   };
+}
+
+// A fresh context (empty cache and storage) with the probe installed and, when `cpuSlowdown`
+// is above 1, the CPU of the page's main thread throttled through the DevTools protocol.
+// Service workers are blocked unless `serviceWorkers` is "allow".
+export async function openBenchPage(
+  browser: Browser,
+  options: ProbeOptions & { cpuSlowdown?: number; serviceWorkers?: 'allow' | 'block' },
+): Promise<BenchPage> {
+  const { cpuSlowdown, serviceWorkers = 'block', ...probeOptions } = options;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers,
+  });
+  context.setDefaultTimeout(30_000);
+  // tsx keeps function names through a `__name` helper that the page does not have.
+  await context.addInitScript({
+    content: `(() => { const __name = (fn) => fn; (${probe.toString()})(${JSON.stringify(probeOptions)}); })();`,
+  });
+  const outside: string[] = [];
+  // The context's requests: every page's and its service workers'.
+  context.on('request', (request) => {
+    let host = '';
+    try {
+      host = new URL(request.url()).hostname;
+    } catch {
+      // not a network address
+    }
+    if (host !== ALLOWED_HOST && /^https?:/.test(request.url())) outside.push(request.url());
+  });
+  return probedPage(context, outside, cpuSlowdown);
 }

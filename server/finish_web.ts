@@ -5,29 +5,39 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { editionFromEnv } from '../src/editions';
+import { editionFromEnv, type Flavor } from '../src/editions';
 import { precompressBuild } from './precompress';
 import { webPolicy, withPolicy } from './web_csp';
 import { writeShellFiles, writeWorker } from './web_shell';
 
-async function main(argv: string[]): Promise<void> {
-  const [dir, envFile = process.env.ENV_FILE ?? '.env'] = argv;
-  if (dir === undefined) throw new Error('usage: tsx server/finish_web.ts DIR [ENV_FILE]');
-  const edition = editionFromEnv(process.env.EDITION);
+/** Completes the exported build in `dir` for `edition`; gives a line that says what it wrote. */
+export async function finishWebBuild(
+  dir: string,
+  envFile: string,
+  edition: Flavor,
+): Promise<string> {
   const index = join(dir, 'index.html');
   const policy = webPolicy(readFileSync(resolve(envFile), 'utf8'));
   writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
   await writeShellFiles(dir, edition);
   const worker = await writeWorker(dir);
   const encoded = await precompressBuild(dir);
-  console.log(
+  return (
     `${dir}: policy, manifest and icons of ${edition}, service worker keeping ` +
-      `${worker.files.length} files (${(worker.bytes / 1024 / 1024).toFixed(1)} MB), ` +
-      `brotli and gzip siblings of ${encoded} files`,
+    `${worker.files.length} files (${(worker.bytes / 1024 / 1024).toFixed(1)} MB), ` +
+    `brotli and gzip siblings of ${encoded} files`
   );
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error((error as Error).message);
-  process.exit(1);
-});
+async function main(argv: string[]): Promise<void> {
+  const [dir, envFile = process.env.ENV_FILE ?? '.env'] = argv;
+  if (dir === undefined) throw new Error('usage: tsx server/finish_web.ts DIR [ENV_FILE]');
+  console.log(await finishWebBuild(dir, envFile, editionFromEnv(process.env.EDITION)));
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}
