@@ -190,9 +190,9 @@ function workerCount(files) {
 
 // One whole web build; `edition` undefined builds what EDITION names. With `output`, what the
 // build writes is gathered there.
-async function buildWeb(out, env, edition, output) {
+async function buildWeb(out, env, edition, output, lowPriority = false) {
   const started = Date.now();
-  const code = await exportWeb({ outputDir: out, envFile: env, edition, output });
+  const code = await exportWeb({ outputDir: out, envFile: env, edition, output, lowPriority });
   const name = edition ?? process.env.EDITION ?? 'tessaly';
   console.log(`e2e: build of ${name} ${code === 0 ? 'done' : 'FAILED'} in ${seconds(started)} s`);
   return { code, stage: `build ${name}`, seconds: Number(seconds(started)) };
@@ -203,7 +203,8 @@ async function buildEditions(env) {
   for (const edition of EDITION_BUILDS) {
     // Shown whole once done, apart from the test files' output.
     const output = [];
-    const built = await buildWeb(`${EDITIONS_DIST}/${edition}`, env, edition, output);
+    // Beside the test files, whose waits a build hogging the cores would stretch.
+    const built = await buildWeb(`${EDITIONS_DIST}/${edition}`, env, edition, output, true);
     stages.push(built);
     if (built.code !== 0) {
       process.stdout.write(Buffer.concat(output));

@@ -5,19 +5,30 @@
 // EDITION names the edition (tessaly when unset). Every script that builds the web app calls
 // exportWeb, so that no build leaves a step out.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+// Below every other process: set on the child before it starts its workers, which inherit it.
+const LOW_PRIORITY = 10;
+
 // A child's exit code; with `output`, what it writes is gathered there instead of shown.
-function run(command, args, env, output) {
+function run(command, args, env, output, lowPriority = false) {
   return new Promise((done) => {
     const child = spawn(command, args, {
       cwd: root,
       stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env,
     });
+    if (lowPriority && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, LOW_PRIORITY);
+      } catch {
+        // Not allowed here: the build runs at the usual priority.
+      }
+    }
     if (output) {
       child.stdout.on('data', (chunk) => output.push(chunk));
       child.stderr.on('data', (chunk) => output.push(chunk));
@@ -30,8 +41,15 @@ function run(command, args, env, output) {
 /**
  * Builds the web app into `outputDir`; gives the exit code of the first step that failed, or 0.
  * `edition` undefined builds what EDITION names; `output` gathers what the steps write.
+ * `lowPriority` leaves the machine to whatever else runs first (tests beside the build).
  */
-export async function exportWeb({ outputDir = 'dist', envFile, edition, output } = {}) {
+export async function exportWeb({
+  outputDir = 'dist',
+  envFile,
+  edition,
+  output,
+  lowPriority = false,
+} = {}) {
   const env = {
     ...process.env,
     CI: '1',
@@ -45,9 +63,16 @@ export async function exportWeb({ outputDir = 'dist', envFile, edition, output }
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     env,
     output,
+    lowPriority,
   );
   if (exported !== 0) return exported;
-  return run('npx', ['tsx', 'server/finish_web.ts', outputDir, env.ENV_FILE], env, output);
+  return run(
+    'npx',
+    ['tsx', 'server/finish_web.ts', outputDir, env.ENV_FILE],
+    env,
+    output,
+    lowPriority,
+  );
 }
 
 function parseArgs(argv) {
