@@ -19,13 +19,22 @@ import { scriptBytesOutsideCode, type Snapshot } from './heap_snapshot';
 import { launchChromium } from './browser';
 import { serveBuild } from './serve';
 
-const WARM_UP_ROUNDS = 10;
+// SOAK_WARM_UP sets the warm-up rounds (10 by default): V8 keeps optimising more of the app's
+// functions for a few hundred rounds, so a longer warm-up leaves the engine's share out.
+const WARM_UP_ROUNDS = wholeNumberSetting(
+  'SOAK_WARM_UP',
+  process.env.SOAK_WARM_UP,
+  10,
+  [0, 10_000],
+);
 const ROUNDS = wholeNumberSetting('SOAK_ROUNDS', process.env.SOAK_ROUNDS, 100, [1, 10_000]);
 const SNAPSHOTS = process.env.SOAK_SNAPSHOTS;
 // SOAK_ONLY=list-phone,saved-users-desktop runs only those roads on those devices.
 // SOAK_JS_FLAGS=--jitless: V8 flags for the page, to tell the engine's compiled code apart.
 const JS_FLAGS = process.env.SOAK_JS_FLAGS ?? '';
 const ONLY = (process.env.SOAK_ONLY ?? '').split(',').filter((name) => name !== '');
+// SOAK_EVERY=25 also prints the heap every 25 rounds, to see whether and where it flattens.
+const EVERY = wholeNumberSetting('SOAK_EVERY', process.env.SOAK_EVERY, 0, [0, 10_000]);
 const STEP_TIMEOUT_MS = 20_000;
 const MB = 1024 * 1024;
 
@@ -226,7 +235,13 @@ async function soak(
     const warmActions = driver.actions;
     const label = labelOf(road, device);
     const warmHeld = await snapshot(session, `${label}-warm`);
-    for (let i = 0; i < ROUNDS; i++) await road.round(driver);
+    for (let i = 1; i <= ROUNDS; i++) {
+      await road.round(driver);
+      if (EVERY > 0 && i % EVERY === 0 && i < ROUNDS) {
+        const now = await heap(session);
+        console.log(`  ${label}: ${mb(now.script)} after ${WARM_UP_ROUNDS + i} rounds`);
+      }
+    }
     const end = await heap(session);
     const endHeld = await snapshot(session, `${label}-end`);
     const actions = driver.actions - warmActions;
