@@ -92,24 +92,32 @@ async function openViewerOverSheet(list: ExamListPage, phone: boolean): Promise<
   return viewer;
 }
 
-// A sheet at rest: its entries have stopped moving for two frames.
-async function waitForSheetAtRest(list: ExamListPage): Promise<void> {
-  await list.sheetEntry('back').waitFor();
-  await list.page.waitForFunction(
-    () =>
+// The sheet measured two frames apart. At rest: its "Voltar" has not moved. Rising: the sheet is
+// higher than before and still well below its resting place. (No named functions inside: the
+// page has no helper for their names.)
+async function waitForSheetMotion(page: Page, motion: 'at rest' | 'rising'): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
       new Promise<boolean>((resolve) => {
-        const selector = '[data-testid="sheet.back"]';
-        const first = document.querySelector(selector)?.getBoundingClientRect().top;
+        const selector = `[data-testid="${wanted === 'at rest' ? 'sheet.back' : 'sheet'}"]`;
+        const first = document.querySelector(selector)?.getBoundingClientRect();
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            const later = document.querySelector(selector)?.getBoundingClientRect().top;
-            resolve(first !== undefined && first === later);
+            const later = document.querySelector(selector)?.getBoundingClientRect();
+            if (first === undefined || later === undefined) resolve(false);
+            else if (wanted === 'at rest') resolve(first.top === later.top);
+            else resolve(later.bottom < first.bottom && later.bottom - window.innerHeight > 40);
           }),
         );
       }),
-    undefined,
+    motion,
     { polling: 'raf' },
   );
+}
+
+async function waitForSheetAtRest(list: ExamListPage): Promise<void> {
+  await list.sheetEntry('back').waitFor();
+  await waitForSheetMotion(list.page, 'at rest');
 }
 
 // The list's page has finished sliding in: the screen it replaced has gone.
@@ -241,31 +249,6 @@ async function recordPressesAgainstSheet(page: Page): Promise<void> {
   });
 }
 
-// The sheet on its way up: lower than two frames ago, still well below its resting place.
-// (No named functions inside: the page has no helper for their names.)
-async function waitForSheetRising(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const selector = '[data-testid="sheet"]';
-        const first = document.querySelector(selector)?.getBoundingClientRect().bottom;
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const later = document.querySelector(selector)?.getBoundingClientRect().bottom;
-            resolve(
-              first !== undefined &&
-                later !== undefined &&
-                later < first &&
-                later - window.innerHeight > 40,
-            );
-          }),
-        );
-      }),
-    undefined,
-    { polling: 'raf' },
-  );
-}
-
 describe('a quick second press on a tile', () => {
   // The second press lands on the dim backdrop while the sheet is coming up: the patient meant
   // the tile, so the sheet stays. Once up, a press on the backdrop still closes it (the actions
@@ -283,7 +266,7 @@ describe('a quick second press on a tile', () => {
     const ATTEMPTS = 4;
     for (let attempt = 1; ; attempt++) {
       await press();
-      await waitForSheetRising(fx.page);
+      await waitForSheetMotion(fx.page, 'rising');
       await press();
       const below = await fx.page.evaluate(() => {
         const w = window as unknown as { sheetAtPress: number[] };
