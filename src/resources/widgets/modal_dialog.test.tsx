@@ -10,7 +10,7 @@ import { Search } from '@/app/models/search.model';
 import { ExamPopUpWidget } from '@/resources/pages/exam_list/widgets/exam_popup';
 import { RememberPopUpWidget } from '@/resources/pages/exam_list/widgets/remember_popup';
 import { withApp } from '../../../test/page_harness';
-import { DIALOG_BUTTON_HEIGHT } from './modal_dialog';
+import { ChoiceDialog, DIALOG_BUTTON_HEIGHT } from './modal_dialog';
 import { _popUpWidget } from './popUp_widget';
 import { RateAppDialog } from './rate_app_widget';
 
@@ -141,5 +141,45 @@ describe('the protocol field and its error', () => {
     expect(screen.queryByText('Protocolo inválido')).toBeNull();
     expect(input().props['aria-invalid']).toBeUndefined();
     expect(input().props['aria-describedby']).toBeUndefined();
+  });
+});
+
+describe('a question with two answers', () => {
+  const question = () => {
+    const decline = jest.fn();
+    const accept = jest.fn();
+    render(
+      withApp(
+        <ChoiceDialog
+          title="Deseja salvar seu CPF?"
+          testID="question"
+          decline={{ label: 'Cancelar', testID: 'question.no', onPress: decline }}
+          accept={{ label: 'Salvar', testID: 'question.yes', onPress: accept }}
+        />,
+      ),
+    );
+    return { decline, accept };
+  };
+  const backdrop = () => screen.getByTestId('question.backdrop', { includeHiddenElements: true });
+
+  it.each([
+    ['the second button', 'question.yes', 'accept'],
+    ['the first button', 'question.no', 'decline'],
+  ] as const)('takes %s once, and nothing after it', (_, first, answer) => {
+    const answers = question();
+    fireEvent.press(screen.getByTestId(first));
+    // Tapped again while it fades, or the other answer, or a tap outside.
+    fireEvent.press(screen.getByTestId('question.yes'));
+    fireEvent.press(screen.getByTestId('question.no'));
+    fireEvent.press(backdrop());
+    expect(answers[answer]).toHaveBeenCalledTimes(1);
+    expect(answers[answer === 'accept' ? 'decline' : 'accept']).not.toHaveBeenCalled();
+  });
+
+  it('declines on a tap outside', () => {
+    const { decline, accept } = question();
+    fireEvent.press(backdrop());
+    expect(decline).toHaveBeenCalledTimes(1);
+    expect(accept).not.toHaveBeenCalled();
   });
 });

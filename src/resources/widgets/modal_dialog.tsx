@@ -2,7 +2,7 @@
 // technology, named by its title; it takes the focus when it opens and keeps it, the page under
 // it is out of reach, the back action (system back, browser back, Escape) and a tap outside
 // dismiss it, and the focus goes back to what opened it.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -144,11 +144,51 @@ export function DialogButton({ label, onPress, testID, accessibilityLabel }: Dia
   );
 }
 
+interface DialogChoice {
+  label: string;
+  testID: string;
+  /** Begins with the label, so what is heard contains what is seen. */
+  accessibilityLabel?: string;
+  onPress: () => void;
+}
+
+interface ChoiceDialogProps {
+  /** The question. */
+  title: string;
+  testID: string;
+  /** The first button; also what a tap outside and the back action give. */
+  decline: DialogChoice;
+  accept: DialogChoice;
+}
+
+/**
+ * A question with two answers. Only the first answer counts: a second tap while the dialog
+ * fades out does nothing.
+ */
+export function ChoiceDialog({ title, testID, decline, accept }: ChoiceDialogProps) {
+  const answered = useRef(false);
+  const once = (choice: DialogChoice) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    choice.onPress();
+  };
+  const onDecline = once(decline);
+  return (
+    <ModalDialog title={title} titleStyle={styles.question} onDismiss={onDecline} testID={testID}>
+      <ModalDialogActions>
+        <DialogButton {...decline} onPress={onDecline} />
+        <DialogButton {...accept} onPress={once(accept)} />
+      </ModalDialogActions>
+    </ModalDialog>
+  );
+}
+
 const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: { borderRadius: 28 },
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  question: { fontSize: 20, fontWeight: 'bold' },
   content: { paddingHorizontal: 24, paddingBottom: 16 },
   actions: {
     flexDirection: 'row',
