@@ -132,6 +132,18 @@ function sourcesOf(resources: readonly LoadedResource[]): Sources {
   return sources;
 }
 
+// One kind of round's readings on both sides: a value's series, its app / bare figure with
+// spread, and its median.
+function readings<T>(runs: Record<Target, T[]>) {
+  const series = (target: Target, value: (run: T) => number) => runs[target].map(value);
+  return {
+    series,
+    figure: (value: (run: T) => number) =>
+      ratioSpread(pairRatios(series('app', value), series('bare', value))),
+    med: (target: Target, value: (run: T) => number) => median(series(target, value)),
+  };
+}
+
 function sizes(byKind: Record<Kind, number>): string {
   return KINDS.filter((k) => byKind[k] > 0)
     .map((k) => `${k} ${kilobytes(byKind[k])}`)
@@ -230,21 +242,13 @@ export const startupBenchmark: Benchmark = {
           if (i >= WARM_UP_RUNS) repeats[target].push(repeat);
         }
       }
-      const series = (target: Target, value: (load: Load) => number) => loads[target].map(value);
-      const figure = (value: (load: Load) => number) =>
-        ratioSpread(pairRatios(series('app', value), series('bare', value)));
-      const med = (target: Target, value: (load: Load) => number) => median(series(target, value));
+      const { series, figure, med } = readings(loads);
       const medByKind = (target: Target, of: 'gzip' | 'wire') => {
         const byKind = zeroes();
         for (const k of KINDS) byKind[k] = med(target, (load) => load.bytes[of][k]);
         return byKind;
       };
-      const repeatSeries = (target: Target, value: (repeat: Repeat) => number) =>
-        repeats[target].map(value);
-      const repeatFigure = (value: (repeat: Repeat) => number) =>
-        ratioSpread(pairRatios(repeatSeries('app', value), repeatSeries('bare', value)));
-      const repeatMed = (target: Target, value: (repeat: Repeat) => number) =>
-        median(repeatSeries(target, value));
+      const { series: repeatSeries, figure: repeatFigure, med: repeatMed } = readings(repeats);
       // A bare page that never blocked gives no ratio: its rounds say so instead.
       const blockingFigure = (apps: number[], bares: number[]) => {
         const unblocked = bares.filter((ms) => ms <= 0).length;
