@@ -50,3 +50,19 @@ export function decodeList(record: string, input: unknown): readonly unknown[] {
   if (!Array.isArray(input)) throw new DecodeError(record, '', 'Array');
   return input;
 }
+
+/** A JSON list whose items were all read as the answer arrived, by `reader`. */
+export class ReadList<T> {
+  constructor(
+    readonly reader: (item: unknown) => T,
+    private readonly items: readonly T[],
+  ) {}
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  take(): T[] {
+    return this.items.slice();
+  }
+}

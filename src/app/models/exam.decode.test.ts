@@ -8,13 +8,12 @@ import { DecodeError } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
 import type { FieldKind, FieldTable, TableClass } from './record_table';
 import { User } from './user';
+import { input, outcome, type Outcome } from '../../../test/fixtures/exam_inputs';
 
 const COUNT = 100_000;
 
 // Jest runs tests in a context whose global lookups are slow: the loop's helpers are held here.
-const { floor, imul } = Math;
 const { stringify } = JSON;
-const { getPrototypeOf, entries } = Object;
 const { isArray } = Array;
 
 // The valibot decoding the app used before.
@@ -46,74 +45,6 @@ function decode<S extends v.GenericSchema>(record: string, schema: S, input: unk
   throw new DecodeError(record, path, expected);
 }
 
-// A small seeded generator, so that a failure can be reproduced.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = imul(t ^ (t >>> 15), t | 1);
-    t ^= t + imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const next = random(20261220);
-const pick = <T>(items: readonly T[]): T => items[floor(next() * items.length)]!;
-
-// Values of the wrong kind, the absent ones and the JSON-less numbers.
-const ODD_VALUES: readonly unknown[] = [
-  null,
-  undefined,
-  NaN,
-  Infinity,
-  -Infinity,
-  1.5,
-  -0,
-  0,
-  '',
-  '12',
-  'NaN',
-  true,
-  false,
-  {},
-  [],
-  [1],
-  { length: 1 },
-];
-
-function goodValue(kind: FieldTable[number][1], depth: number): unknown {
-  if (kind === 'int') return pick([0, 7, -3, 2 ** 40, Number.MAX_SAFE_INTEGER]);
-  if (kind === 'text') return pick(['', 'texto', 'ção', '0']);
-  if (kind === 'bool') return next() < 0.5;
-  const length = floor(next() * 3);
-  const list: unknown[] = [];
-  for (let i = 0; i < length; i++) list.push(object(kind.list.table, depth + 1));
-  return list;
-}
-
-function object(table: FieldTable, depth: number): unknown {
-  // Mostly sound objects, so that a refusal deep in a record is reached as often as an early one.
-  const spoil = next() < 0.35;
-  if (depth > 0 && spoil && next() < 0.15) return pick([null, 'x', 3, [], [{}]]);
-  const built: Record<string, unknown> = { extra: pick(ODD_VALUES) };
-  // Indexes, not destructuring: the transpiled form of the latter is slow under jest.
-  for (let i = 0; i < table.length; i++) {
-    const key = table[i]![0];
-    const kind = table[i]![1];
-    const roll = next();
-    if (roll < 0.1) continue;
-    built[key] = spoil && roll < 0.2 ? pick(ODD_VALUES) : goodValue(kind, depth);
-  }
-  return built;
-}
-
-function input(): unknown {
-  const roll = next();
-  if (roll < 0.02) return pick([null, undefined, 'texto', 4, true, [], [{}]]);
-  return object(Exam.table, 0);
-}
-
 // A table's reading as a valibot schema, as the records were once read: every key optional and
 // nullable, the record built from the schema's output by its constructor.
 function kindSchema(kind: FieldKind): v.GenericSchema {
@@ -135,30 +66,6 @@ function formerRead(type: TableClass, name: string, given: unknown): object {
   let schema = schemas.get(type);
   if (schema === undefined) schemas.set(type, (schema = schemaOf(type.table)));
   return new (type as unknown as new (fields: unknown) => object)(decode(name, schema, given));
-}
-
-type Outcome = { record: string; proto: object | null } | { error: string };
-
-function outcome(read: () => object): Outcome {
-  try {
-    const record = read();
-    return { record: stringify(shape(record)), proto: getPrototypeOf(record) };
-  } catch (error) {
-    return { error: `${(error as Error).name}: ${(error as Error).message}` };
-  }
-}
-
-// The record's own keys in order, with undefined kept, and each nested record's prototype.
-function shape(value: unknown): unknown {
-  if (isArray(value)) return value.map(shape);
-  if (typeof value !== 'object' || value === null) {
-    // JSON text would make these look like 0 and null.
-    if (value === undefined) return '<undefined>';
-    return Object.is(value, -0) ? '<-0>' : value;
-  }
-  const proto = getPrototypeOf(value);
-  const kind = proto === Laudo.prototype ? 'Laudo' : proto === Anexos.prototype ? 'Anexos' : '?';
-  return [kind, ...entries(value).map((entry) => [entry[0], shape(entry[1])])];
 }
 
 describe('generated record readers', () => {

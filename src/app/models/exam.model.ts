@@ -1,6 +1,6 @@
 // An exam as the results service sends it, with its reports and attachments. Each record is
 // its table: the fields, their reading and their JSON form follow it, in its order.
-import { DecodeError } from './decode';
+import { DecodeError, ReadList } from './decode';
 import { recordReaders } from './exam.decode.generated';
 import { listOf, record, type RecordFields, type RecordJson } from './record_table';
 
@@ -62,8 +62,9 @@ export class Exam extends record(EXAM_TABLE) {
     return readers.Exam(object) as Exam;
   }
 
-  /** A whole answer in one pass: one bad exam fails the list. */
+  /** A whole answer in one pass: one bad exam fails the list. A list read as it arrived gives its exams. */
   static fromJsonList(list: unknown): Exam[] {
+    if (list instanceof ReadList && list.reader === readExam) return list.take() as Exam[];
     if (!Array.isArray(list)) throw new DecodeError('Exam list', '', 'a JSON list');
     return list.map((object: unknown) => Exam.fromJson(object));
   }
@@ -75,3 +76,6 @@ const readers = recordReaders({
   Anexos: Anexos.prototype,
   Exam: Exam.prototype,
 });
+
+/** The reader a search answer's items go through while it arrives. */
+export const readExam = (item: unknown): Exam => readers.Exam(item) as Exam;

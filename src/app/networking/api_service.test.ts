@@ -7,7 +7,7 @@ import { settings } from '../../../server/settings';
 import { F, Flavor } from '../../flavors';
 import { loadEnv } from '../../framework/env';
 import { setLogSink } from '../../framework/log';
-import { DecodeError } from '../models/decode';
+import { DecodeError, ReadList } from '../models/decode';
 import { Exam } from '../models/exam.model';
 import { Search } from '../models/search.model';
 import { ApiService } from './api_service';
@@ -19,6 +19,7 @@ jest.mock('expo/fetch', () => ({
 
 const patient = demoPatients[0];
 const patientExams: unknown = JSON.parse(JSON.stringify(patient.exams));
+const patientList = Exam.fromJsonList(patientExams);
 
 let standIn: StandIn;
 let lines: string[];
@@ -26,6 +27,10 @@ let previousSink: ReturnType<typeof setLogSink>;
 
 // One turn of the event loop: what the sockets and promises had pending has run.
 const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+// A list comes read as it arrived: its exams, as the rest of the app takes them.
+const readOut = (answer: unknown) =>
+  answer instanceof ReadList ? Exam.fromJsonList(answer) : answer;
 
 const useBase = (base: string, extra = '') => loadEnv(`API_BASE_URL_PRODUCAO=${base}\n${extra}`);
 
@@ -62,7 +67,7 @@ describe('ApiService.getExams request', () => {
     const search = searchFor();
     search.grupoId = 68;
     search.protocolo = 'ignored';
-    await expect(new ApiService().getExams(search)).resolves.toEqual(patientExams);
+    expect(readOut(await new ApiService().getExams(search))).toEqual(patientList);
     const sent = standIn.lastSearch();
     expect([sent?.method, sent?.url, sent?.compact]).toEqual([
       'POST',
@@ -94,12 +99,12 @@ describe('ApiService.getExams request', () => {
 
   it.each(['', '/', '//'])('reaches the same address with the base ending in "%s"', async (end) => {
     useBase(standIn.baseUrl + end);
-    await expect(new ApiService().getExams(searchFor())).resolves.toEqual(patientExams);
+    expect(readOut(await new ApiService().getExams(searchFor()))).toEqual(patientList);
     expect(standIn.lastSearch()?.url).toBe('/results/get-all-exams');
   });
 
   it('answers an empty list for a person without exams', async () => {
-    await expect(new ApiService().getExams(searchFor('52998224725'))).resolves.toEqual([]);
+    expect(readOut(await new ApiService().getExams(searchFor('52998224725')))).toEqual([]);
   });
 });
 
@@ -110,11 +115,11 @@ describe('ApiService.getExams answers', () => {
     ['status-404', undefined],
     ['status-500', undefined],
     ['malformed-json', undefined],
-    ['json-charset', patientExams],
+    ['json-charset', patientList],
     ['text-plain', examsText],
   ])('with the service in mode %s', async (mode, expected) => {
     standIn.setFault(mode);
-    await expect(new ApiService().getExams(searchFor())).resolves.toEqual(expected);
+    expect(readOut(await new ApiService().getExams(searchFor()))).toEqual(expected);
   });
 
   it('takes a slow answer that comes within the connect limit', async () => {
@@ -131,7 +136,7 @@ describe('ApiService.getExams answers', () => {
       await turn();
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
-      await expect(answer).resolves.toEqual(patientExams);
+      expect(readOut(await answer)).toEqual(patientList);
       expect(settings.slowDelayMs).toBeLessThan(5000);
     } finally {
       jest.useRealTimers();

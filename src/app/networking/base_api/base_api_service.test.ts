@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { loadEnv } from '@/framework/env';
 import { setLogSink } from '@/framework/log';
 import { nodeFetch } from '../../../../test/fixtures/node_fetch';
+import { ReadList } from '@/app/models/decode';
 import { BaseApiService, HttpError, isJsonContentType, joinUrl } from './base_api_service';
 
 // Real requests over local sockets.
@@ -345,5 +346,79 @@ describe('request log', () => {
     expect(messages.join('\n')).toMatch(/--> POST/);
     expect(messages.join('\n')).toMatch(/<-- 200/);
     expect(messages.join('\n')).toMatch(/failed: .*status 500/);
+  });
+});
+
+describe('a JSON list read item by item', () => {
+  const readItem = (item: unknown) => {
+    const n = (item as { n?: unknown } | null)?.n;
+    if (typeof n !== 'number') throw new TypeError('not a number');
+    return n * 2;
+  };
+  const outcomeOf = async (read: Promise<unknown>) => {
+    try {
+      const data = await read;
+      if (data instanceof ReadList) return { items: data.take() };
+      return Array.isArray(data) ? { items: data.map(readItem) } : { data };
+    } catch (error) {
+      return { kind: (error as HttpError).kind, message: (error as Error).message };
+    }
+  };
+  // The same answer sent in small chunks, read as it comes and read whole.
+  const both = async (body: string) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (let i = 0; i < body.length; i += 7) res.write(body.slice(i, i + 7));
+      res.end();
+    };
+    const service = new BaseApiService(base, undefined, { deadlineMs: 5000, maxBytes: 1000 });
+    const request = { method: 'POST', path: '/x', body: {} } as const;
+    const answer = await service.request(request, readItem).catch(() => undefined);
+    const streamed = await outcomeOf(service.request(request, readItem));
+    const whole = await outcomeOf(service.request(request));
+    return { streamed, whole, readList: answer instanceof ReadList };
+  };
+
+  it.each([
+    ['a sound list', '[{"n":1}, {"n":2},{"n":3}]', { items: [2, 4, 6] }, true],
+    ['a refused item', '[{"n":1},{"n":"2"},{"n":3}]', { message: 'not a number' }, false],
+    [
+      'a refused item, then a syntax fault',
+      '[{"n":1},{"n":"2"},{"n":3}',
+      { kind: 'badBody' },
+      false,
+    ],
+    [
+      'a syntax fault, then more than the cap',
+      `[{"n":1},,${'{"n":3},'.repeat(150)}{"n":3}]`,
+      { kind: 'tooLarge' },
+      false,
+    ],
+    ['an empty body', '', { data: undefined }, false],
+    ['a number', '12', { data: 12 }, false],
+  ])('ends for %s as the whole answer read at once', async (_, body, expected, readList) => {
+    const outcome = await both(body);
+    expect(outcome.streamed).toEqual(outcome.whole);
+    expect(outcome.streamed).toMatchObject(expected);
+    // A sound list comes read as it arrived; anything else is left to the whole text.
+    expect(outcome.readList).toBe(readList);
+  });
+
+  it('logs a list read as it arrived as one read whole', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      loadEnv('APP_DEBUG=true');
+      handler = answer(200, 'application/json', '[{"n":1},{"n":2},{"n":3}]');
+      const service = new BaseApiService(base);
+      await service.request({ method: 'POST', path: '/x' }, readItem);
+      await service.request({ method: 'POST', path: '/x' });
+    } finally {
+      setLogSink(previous);
+      loadEnv('APP_DEBUG=false');
+    }
+    const answers = lines.filter((line) => line.includes('<-- 200'));
+    expect(answers).toHaveLength(2);
+    expect(answers.every((line) => line.endsWith('application/json, list of 3'))).toBe(true);
   });
 });

@@ -2,7 +2,9 @@
 // connect limit, redirects, reading answers by content type and the optional request log.
 import { modelDecoders } from '@/config/decoders';
 import { errorText, httpLogEnabled, logInfo, redact } from '@/framework/log';
+import { ReadList } from '@/app/models/decode';
 import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
+import { JsonListStream } from './json_list_stream';
 
 type HttpErrorKind =
   | 'connectTimeout'
@@ -73,18 +75,33 @@ interface BodyLimits {
 
 const BODY_LIMITS: BodyLimits = { deadlineMs: BODY_DEADLINE_MS, maxBytes: MAX_BODY_BYTES };
 
-/** JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. */
+/** Reads each item of a JSON list answer. */
+export type ItemReader = (item: unknown) => unknown;
+
+/**
+ * JSON types decode as JSON (an empty body gives nothing); anything else as UTF-8 text. With an
+ * item reader, a JSON list may come as a `ReadList`, its items read while it arrived: only when
+ * the whole text parsed and read at once would have given the same items.
+ */
 async function readBody(
   response: HttpResponse,
   limits: BodyLimits = BODY_LIMITS,
+  items?: ItemReader,
 ): Promise<unknown> {
-  const bytes = await readBytes(response, limits.deadlineMs, limits.maxBytes);
   const json = isJsonContentType(response.headers.get('content-type'));
-  if (json && bytes.byteLength === 0) return undefined;
-  const text = decoder.decode(bytes);
-  if (!json) return text;
+  const stream = json && items ? new JsonListStream(items) : undefined;
+  const bytes = await readBytes(response, limits.deadlineMs, limits.maxBytes, stream);
+  if (!json) return decoder.decode(bytes);
+  if (bytes.byteLength === 0) return undefined;
+  return jsonValue(bytes, stream);
+}
+
+/** A JSON body's value: the list its stream read, or else the whole text parsed. */
+export function jsonValue(bytes: Uint8Array, stream?: JsonListStream<unknown>): unknown {
+  const read = stream?.end();
+  if (read) return read;
   try {
-    return JSON.parse(text);
+    return JSON.parse(decoder.decode(bytes));
   } catch {
     throw new HttpError('badBody', 'The answer is not valid JSON');
   }
@@ -99,6 +116,7 @@ async function readBytes(
   response: HttpResponse,
   deadlineMs: number,
   maxBytes: number,
+  stream?: JsonListStream<unknown>,
 ): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
@@ -129,6 +147,7 @@ async function readBytes(
       total += value.byteLength;
       if (total > maxBytes) throw tooLarge(maxBytes);
       chunks.push(value);
+      stream?.push(value);
     }
     const whole = new Uint8Array(total);
     let offset = 0;
@@ -180,8 +199,11 @@ export class BaseApiService {
     private readonly limits: BodyLimits = BODY_LIMITS,
   ) {}
 
-  /** The decoded body of an accepted answer; any failure throws an `HttpError`. */
-  async request(request: ApiRequest): Promise<unknown> {
+  /**
+   * The decoded body of an accepted answer; any failure throws an `HttpError`. With `items`, a
+   * JSON list may be read item by item while it arrives (see `readBody`).
+   */
+  async request(request: ApiRequest, items?: ItemReader): Promise<unknown> {
     const headers = this.mergeHeaders(request.headers);
     const body = request.body === undefined ? undefined : JSON.stringify(request.body);
     let url = joinUrl(this.baseUrl, request.path);
@@ -229,7 +251,7 @@ export class BaseApiService {
             response.status,
           );
         }
-        const data = await readBody(response, this.limits).catch((error: unknown) => {
+        const data = await readBody(response, this.limits, items).catch((error: unknown) => {
           throw error instanceof HttpError
             ? error
             : new HttpError('connection', `The answer broke off: ${errorText(error)}`);
@@ -319,7 +341,7 @@ async function discard(response: HttpResponse): Promise<void> {
 // The answer's shape, never its content: exam lists carry names and protocols.
 function summary(response: HttpResponse, data: unknown): string {
   const type = response.headers.get('content-type') ?? 'no content type';
-  if (Array.isArray(data)) return `${type}, list of ${data.length}`;
+  if (Array.isArray(data) || data instanceof ReadList) return `${type}, list of ${data.length}`;
   if (typeof data === 'string') return `${type}, text of ${data.length} characters`;
   if (data === undefined) return `${type}, empty`;
   return `${type}, ${typeof data}`;
