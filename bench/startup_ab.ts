@@ -2,7 +2,7 @@
 // benchmark's time and blocking figures for each, in alternating rounds at 4× CPU, so that two
 // builds are compared in the same run on the same (maybe busy) machine; or one build profiled.
 //
-//   npx tsx bench/startup_ab.ts ab <build A> <build B> [rounds]
+//   npx tsx bench/startup_ab.ts ab <build A> <build B> [rounds]   (AB_REPEAT=1: repeat visits)
 //   npx tsx bench/startup_ab.ts profile <build> [loads] [folder]
 //
 // A build is a finished web export (`bench/dist/<port>/app`, or any `expo export --platform web`
@@ -135,16 +135,34 @@ async function main(): Promise<void> {
       servers.push(...Object.values(sides).map((side) => side.server));
       type Side = keyof typeof sides;
       const loads: Record<Side, Load[]> = { a: [], b: [], bare: [] };
+      // AB_REPEAT=1: the repeat visit instead, as the start-up benchmark makes it (a first page
+      // left to load and, for the app, its worker to take over; then a second page).
+      const repeat = process.env.AB_REPEAT === '1';
       const measure = async (side: Side): Promise<Load> => {
         const bench = await openBenchPage(browser, {
           ready: sides[side].ready,
           focusable: true,
           longTasks: true,
           cpuSlowdown: CPU_SLOWDOWN,
+          serviceWorkers: repeat ? 'allow' : 'block',
         });
         try {
-          await bench.page.goto(`${sides[side].server.baseUrl}/`, { waitUntil: 'commit' });
-          const { ready, longTasks } = await bench.marks(TIMEOUT_MS);
+          const url = `${sides[side].server.baseUrl}/`;
+          let page = bench;
+          if (repeat) {
+            await bench.page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
+            await bench.marks(TIMEOUT_MS);
+            if (side !== 'bare') {
+              await bench.page.waitForFunction(
+                () => navigator.serviceWorker.controller?.state === 'activated',
+                undefined,
+                { timeout: TIMEOUT_MS, polling: 100 },
+              );
+            }
+            page = await bench.revisit();
+          }
+          await page.page.goto(url, { waitUntil: 'commit' });
+          const { ready, longTasks } = await page.marks(TIMEOUT_MS);
           return { ms: ready, blocking: blockingOf(longTasks, ready) };
         } finally {
           await bench.close();
