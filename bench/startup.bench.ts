@@ -199,12 +199,9 @@ export const startupBenchmark: Benchmark = {
           await first.page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
           await first.marks(TIMEOUT_MS);
           if (target === 'app') {
+            // A plain answer: a promise would count as true at once, whatever it came to.
             await first.page.waitForFunction(
-              async () => {
-                if (navigator.serviceWorker.controller === null) return false;
-                const registration = await navigator.serviceWorker.getRegistration();
-                return registration?.active?.state === 'activated';
-              },
+              () => navigator.serviceWorker.controller?.state === 'activated',
               undefined,
               { timeout: INSTALL_TIMEOUT_MS, polling: 100 },
             );

@@ -13,6 +13,7 @@ import type { GeneratedRoute } from '../framework/router';
 import { prepareAnnouncer } from '../platform/announce';
 import { startAppUpdates } from '../platform/app_update';
 import { setDocumentLanguage } from '../platform/document_language';
+import { initialSafeArea } from '../platform/safe_area_metrics';
 import { GestureRoot } from '../platform/gesture_handler';
 import { useTextScale } from '../platform/text_scale';
 import { showKeyboardFocus } from '../platform/visible_focus';
@@ -174,6 +175,7 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
   const ring = focusRingColor(theme);
   useEffect(() => showKeyboardFocus(ring), [ring]);
   const background = useThemeTransition(theme.colors.background);
+  const [safeArea] = useState(initialSafeArea);
 
   useEffect(() => {
     setDocumentLanguage(TEXT_LANGUAGE);
@@ -189,7 +191,7 @@ export function AppBuild({ registry, initialRoute, generate }: AppBuildProps) {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app.root">
             <AppNavigator

@@ -1,7 +1,7 @@
 // The application's root view: empty until start-up hands it the frame.
-import type { ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
-import { Emitter, useRedraw } from '../framework/emitter';
+import { Emitter } from '../framework/emitter';
 
 let root: ReactElement | null = null;
 const rootChanged = new Emitter();
@@ -12,6 +12,14 @@ export function showRoot(element: ReactElement): void {
 }
 
 export function Root(): ReactElement | null {
-  useRedraw(rootChanged);
-  return root;
+  const [shown, setShown] = useState(root);
+  useEffect(() => {
+    // The first frame is drawn as a transition, in slices between which the page stays
+    // responsive, rather than in one long task.
+    const show = () => startTransition(() => setShown(root));
+    const stop = rootChanged.subscribe(show);
+    show();
+    return stop;
+  }, []);
+  return shown;
 }

@@ -34,6 +34,30 @@ describe('construct', () => {
     expect([controller.cpfInput, controller.birthdayInput]).toEqual(['', '']);
     expect(controller.pager.page).toBe(LoginStep.cpf);
   });
+
+  test('redraws its page only when it had something to empty', async () => {
+    const fresh = setup();
+    const freshDraws = jest.fn();
+    fresh.controller.subscribe(freshDraws);
+    await fresh.controller.construct(fresh.context);
+    expect(freshDraws).not.toHaveBeenCalled();
+
+    for (const typed of [
+      { cpfInput: '111' },
+      { birthdayInput: '01/01' },
+      { cpfError: 'CPF está incorreto.' },
+      { birthdayError: 'Data de nascimento está incorreta.' },
+    ]) {
+      const { controller, context } = setup();
+      Object.assign(controller, typed);
+      const draws = jest.fn();
+      controller.subscribe(draws);
+      await controller.construct(context);
+      expect(draws).toHaveBeenCalledTimes(1);
+      expect([controller.cpfInput, controller.birthdayInput]).toEqual(['', '']);
+      expect([controller.cpfError, controller.birthdayError]).toEqual([undefined, undefined]);
+    }
+  });
 });
 
 describe('CPF step', () => {

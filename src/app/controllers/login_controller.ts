@@ -143,11 +143,14 @@ export class LoginContoller extends Controller {
 
   override async construct(context: ScreenContext): Promise<void> {
     await super.construct(context);
+    const shown = [this.cpfInput, this.birthdayInput, this.cpfError, this.birthdayError];
     this.cpfInput = '';
     this.birthdayInput = '';
     this.cpfError = undefined;
     this.birthdayError = undefined;
-    this.update();
+    // A page already drawn empty is not drawn again: on the first screen that redraw would come
+    // before its first paint.
+    if (shown.some((value) => value !== '' && value !== undefined)) this.update();
   }
 
   onChangeCpf(text: string): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeTheme } from '../../resources/themes/styles/palettes';
 import {
   clearSnackBars,
+  keptClearMoved,
   showSnackBar,
   SnackBarClearView,
   SnackBarHost,
@@ -147,6 +149,39 @@ describe('snack bars for screen readers and beside buttons', () => {
       </SafeAreaProvider>,
     );
     expect(wrapper().bottom).toBe(0);
+    measure.mockRestore();
+  });
+});
+
+describe('what the snack bar keeps clear of', () => {
+  it('draws the host again only while a bar is on show, and measures a bar that comes in', () => {
+    const drawn = jest.fn();
+    const measure = jest
+      .spyOn(View.prototype, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, 500, 360, 60));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={makeTheme('default', 'light')}>
+          <SnackBarClearView testID="buttons">
+            <View />
+          </SnackBarClearView>
+          <Profiler id="host" onRender={drawn}>
+            <SnackBarHost />
+          </Profiler>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    drawn.mockClear();
+    act(() => keptClearMoved());
+    expect(drawn).not.toHaveBeenCalled();
+
+    act(() => showSnackBar(undefined, 'CPF está incorreto.'));
+    expect(measure).toHaveBeenCalled();
+    measure.mockClear();
+    drawn.mockClear();
+    act(() => keptClearMoved());
+    expect(drawn).toHaveBeenCalled();
+    expect(measure).toHaveBeenCalled();
     measure.mockRestore();
   });
 });

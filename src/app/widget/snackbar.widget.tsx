@@ -45,9 +45,10 @@ function useShownRoute(): void {
 /** Draws the snack bar at the head of the queue; mount once, inside the app's Paper provider. */
 export function SnackBarHost() {
   useRedraw(snackBarQueueChanged);
-  useRedraw(keptClearChanged);
   useShownRoute();
   const head = currentSnackBar();
+  // What it keeps clear of only matters while a bar is on show; a bar coming in measures anew.
+  useRedraw(head === undefined ? undefined : keptClearChanged);
   const headId = head?.id;
   const message = head?.message;
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();

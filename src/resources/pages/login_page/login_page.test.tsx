@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { renderPage } from '../../../../test/page_harness';
 import { LoginContoller, LoginStep } from '@/app/controllers/login_controller';
@@ -53,6 +53,20 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Para continuar,')).toBeNull();
     expect(screen.getByText('Para continuar,', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Buscando seus exames!')).toBeNull();
+  });
+
+  test('the CPF field takes the focus once it is first on screen, not while first drawn', async () => {
+    // The toolkit's stand-in inputs share one focus method.
+    const { focus } = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype;
+    focus.mockClear();
+    const { controller } = makeController();
+    await renderPage(LoginPage, controller);
+    const inFirstFrame = focus.mock.calls.length;
+    await settle();
+    expect(inFirstFrame).toBe(0);
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.testID)).toEqual([
+      'login.cpf.input',
+    ]);
   });
 
   test('the loading animation mounts only while its step is on show', async () => {

@@ -17,6 +17,7 @@ import {
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import type { FocusHandle } from '@/app/controllers/login_controller';
+import { afterPaint } from '@/framework/after_paint';
 import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
@@ -78,6 +79,10 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
   const { fontScale } = useWindowDimensions();
 
   useEffect(() => focusHandle.attach(() => input.current?.focus()), [focusHandle]);
+  // Focused once the field is on screen: focused as it is first drawn, it would be drawn again at
+  // once, before anything shows.
+  const { autoFocus } = props;
+  useEffect(() => (autoFocus ? afterPaint(() => input.current?.focus()) : undefined), [autoFocus]);
 
   useEffect(() => {
     // Font sizes cannot run on the native driver.
@@ -171,7 +176,6 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
           keyboardType={props.keyboardType}
           inputMode="numeric"
           maxLength={mask.length}
-          autoFocus={props.autoFocus}
           autoComplete="off"
           autoCorrect={false}
           spellCheck={false}
