@@ -8,7 +8,12 @@ import { DecodeError } from './decode';
 import { Anexos, Exam, Laudo } from './exam.model';
 import type { FieldKind, FieldTable, TableClass } from './record_table';
 import { User } from './user';
-import { input, outcome, type Outcome } from '../../../test/fixtures/exam_inputs';
+import {
+  input,
+  outcome,
+  withoutStackTraces,
+  type Outcome,
+} from '../../../test/fixtures/exam_inputs';
 
 const COUNT = 100_000;
 
@@ -70,13 +75,7 @@ function formerRead(type: TableClass, name: string, given: unknown): object {
 
 describe('generated record readers', () => {
   // Half the inputs are refused twice over: their stack traces would take most of the run.
-  const stackTraceLimit = Error.stackTraceLimit;
-  beforeAll(() => {
-    Error.stackTraceLimit = 0;
-  });
-  afterAll(() => {
-    Error.stackTraceLimit = stackTraceLimit;
-  });
+  withoutStackTraces();
 
   it('accept and refuse what the former schema does, with the same message', () => {
     let accepted = 0;

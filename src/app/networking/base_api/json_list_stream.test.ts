@@ -4,7 +4,7 @@
 // the same error texts.
 import { isJsonObject, ReadList } from '@/app/models/decode';
 import { Exam, readExam } from '@/app/models/exam.model';
-import { input, next, pick } from '../../../../test/fixtures/exam_inputs';
+import { input, next, pick, withoutStackTraces } from '../../../../test/fixtures/exam_inputs';
 // The decoder the native runtime installs, which the stream relies on as the browser's.
 import { TextDecoder as NativeTextDecoder } from 'expo/src/winter/TextDecoder';
 import { jsonValue } from './base_api_service';
@@ -130,13 +130,7 @@ function expectSameEverywhere(text: string | Uint8Array): string {
 }
 
 describe('a JSON answer read while it arrives', () => {
-  const stackTraceLimit = Error.stackTraceLimit;
-  beforeAll(() => {
-    Error.stackTraceLimit = 0;
-  });
-  afterAll(() => {
-    Error.stackTraceLimit = stackTraceLimit;
-  });
+  withoutStackTraces();
 
   it('ends as the whole text parsed and read would, on generated answers cut anywhere', () => {
     const seen = { list: 0, refused: 0, failed: 0 };
