@@ -16,6 +16,14 @@ const { createRoot } = require('react-dom/client') as {
   createRoot(container: Element): Root;
 };
 
+// The failure page is the app's own screen, drawn by the native toolkit; here only what the
+// frame's watch does with it matters.
+jest.mock('./web_view_failure', () => ({
+  WebViewFailurePage: ({ onRetry }: { onRetry: () => void }) => (
+    <button type="button" data-testid="webview.failure" onClick={onRetry} />
+  ),
+}));
+
 // jsdom's URL parser needs the text codecs that this environment leaves out.
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true, TextEncoder, TextDecoder });
 
@@ -125,6 +133,43 @@ describe('ScriptedWebView on the web', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     label.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(refused);
+  });
+});
+
+describe('a scripted frame that never loads', () => {
+  const allowAll = () => true;
+  const widget = (
+    <ScriptedWebView
+      address={ADDRESS}
+      allowScripts
+      transparent
+      shouldLoad={allowAll}
+      loadTimeoutMs={1000}
+    />
+  );
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives way to the failure page, whose other try draws a new frame', () => {
+    const first = draw(widget);
+    act(() => jest.advanceTimersByTime(999));
+    expect(host.querySelector('[data-testid="webview.failure"]')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(host.querySelector('iframe')).toBeNull();
+    const failure = host.querySelector<HTMLButtonElement>('[data-testid="webview.failure"]');
+    act(() => failure!.click());
+    const again = host.querySelector<HTMLIFrameElement>('iframe[data-testid="webview"]');
+    expect(again).not.toBe(first);
+    expect(again?.getAttribute('src')).toBe(ADDRESS);
+  });
+
+  it('stays once its page has loaded', () => {
+    const frame = draw(widget);
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(host.querySelector('iframe')).toBe(frame);
   });
 });
 

@@ -1,5 +1,5 @@
 // Web: a sandboxed <iframe> stands in for the platform web view.
-import { memo, useCallback, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 
 import { followFrameHistory } from '../../platform/system_back.web';
 import { FrameLoadWatch } from './frame_load_watch';
@@ -37,15 +37,8 @@ export function frameSandbox(
     : 'allow-scripts allow-same-origin allow-forms';
 }
 
-// The browser's back must reach the app whatever the framed page added to the history.
-function useFrameHistory(frame: RefObject<HTMLIFrameElement | null>): void {
-  useEffect(() => {
-    const element = frame.current;
-    return element ? followFrameHistory(element) : undefined;
-  }, [frame]);
-}
-
-// The same for a frame that another try draws anew: followed from whichever element is drawn.
+// The browser's back must reach the app whatever the framed page added to the history; a frame
+// that another try draws anew is followed from whichever element is drawn.
 const followFrame = (element: HTMLIFrameElement | null) =>
   element ? followFrameHistory(element) : undefined;
 
@@ -96,22 +89,43 @@ function linkOf(target: EventTarget | null): { href: string } | null {
  * The page-driven frame. A browser lets no page intercept a frame's navigations, so the filter
  * applies only where the app can see them: the initial address, and link clicks inside a frame
  * it can read (one without scripts, re-armed on every load). Elsewhere the build's frame-src
- * policy bounds where the frame may go.
+ * policy bounds where the frame may go. A frame with an address to load is watched as the
+ * plain one is: one that never loads gives way to the failure page.
  */
-export function ScriptedWebView({
-  address,
+export function ScriptedWebView(props: ScriptedWebViewProps) {
+  const { address, shouldLoad, loadTimeoutMs } = props;
+  const src = isWebAddress(address) && shouldLoad(address) ? address : undefined;
+  if (src === undefined) return <ScriptedFrame {...props} src={undefined} />;
+  return (
+    <FrameLoadWatch timeoutMs={loadTimeoutMs}>
+      {(onLoad) => <ScriptedFrame {...props} src={src} onLoaded={onLoad} />}
+    </FrameLoadWatch>
+  );
+}
+
+interface ScriptedFrameProps extends ScriptedWebViewProps {
+  readonly src: string | undefined;
+  readonly onLoaded?: () => void;
+}
+
+function ScriptedFrame({
+  src,
   allowScripts,
   transparent,
   shouldLoad,
-}: ScriptedWebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  useFrameHistory(frame);
+  onLoaded,
+}: ScriptedFrameProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const attach = useCallback((element: HTMLIFrameElement | null) => {
+    frame.current = element;
+    return followFrame(element);
+  }, []);
   const filter = useRef(shouldLoad);
   useEffect(() => {
     filter.current = shouldLoad;
   }, [shouldLoad]);
 
-  const guardLinks = useCallback(() => {
+  const loaded = useCallback(() => {
     const document = readableDocument(frame.current);
     document?.addEventListener(
       'click',
@@ -121,18 +135,18 @@ export function ScriptedWebView({
       },
       true,
     );
-  }, []);
+    onLoaded?.();
+  }, [onLoaded]);
 
-  const src = isWebAddress(address) && shouldLoad(address) ? address : undefined;
   return (
     <iframe
-      ref={frame}
+      ref={attach}
       src={src}
       title={TITLE}
       data-testid="webview"
       sandbox={frameSandbox(src, allowScripts)}
       style={transparent ? transparentFill : fill}
-      onLoad={guardLinks}
+      onLoad={loaded}
     />
   );
 }

@@ -13,4 +13,6 @@ export interface ScriptedWebViewProps {
   readonly transparent: boolean;
   /** Asked before each navigation; false refuses it and the page on show stays where it is. */
   readonly shouldLoad: (url: string) => boolean;
+  /** Web only: how long the frame may take to load before the failure page replaces it. */
+  readonly loadTimeoutMs?: number;
 }
