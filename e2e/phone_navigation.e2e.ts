@@ -441,7 +441,10 @@ describe('links followed inside the viewer', () => {
       // The page the patient came from, before the app.
       const before = `${E2E_BASE_URL}/public/ajuda`;
       await fx.page.goto(before);
-      const list = await signIn(fx, phone, HELENA);
+      // Answered before the reload: an offer still open then comes again after the next
+      // sign-in, and the back would close it instead of leaving.
+      const list = await signIn(fx, phone, HELENA, { keepReminder: true });
+      await list.answerReminder('cancel');
       const viewer = await openViewerOverSheet(list, phone);
       await followViewerLinks(viewer, 1);
 
