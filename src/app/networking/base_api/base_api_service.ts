@@ -90,18 +90,21 @@ async function readBody(
 ): Promise<unknown> {
   const json = isJsonContentType(response.headers.get('content-type'));
   const stream = json && items ? new JsonListStream(items) : undefined;
-  const bytes = await readBytes(response, limits.deadlineMs, limits.maxBytes, stream);
-  if (!json) return decoder.decode(bytes);
-  if (bytes.byteLength === 0) return undefined;
-  return jsonValue(bytes, stream);
+  const body = await readBytes(response, limits.deadlineMs, limits.maxBytes, stream);
+  if (!json) return decoder.decode(joined(body));
+  if (body.total === 0) return undefined;
+  return jsonValue(() => joined(body), stream);
 }
 
-/** A JSON body's value: the list its stream read, or else the whole text parsed. */
-export function jsonValue(bytes: Uint8Array, stream?: JsonListStream<unknown>): unknown {
+/**
+ * A JSON body's value: the list its stream read, or else the whole text parsed. The bytes are
+ * put together only for the whole text.
+ */
+export function jsonValue(bytes: () => Uint8Array, stream?: JsonListStream<unknown>): unknown {
   const read = stream?.end();
   if (read) return read;
   try {
-    return JSON.parse(decoder.decode(bytes));
+    return JSON.parse(decoder.decode(bytes()));
   } catch {
     throw new HttpError('badBody', 'The answer is not valid JSON');
   }
@@ -111,13 +114,30 @@ function tooLarge(maxBytes: number): HttpError {
   return new HttpError('tooLarge', `The answer is larger than ${maxBytes} bytes`);
 }
 
+// A body as it came: its chunks and their length in all.
+interface Body {
+  readonly chunks: readonly Uint8Array[];
+  readonly total: number;
+}
+
+function joined({ chunks, total }: Body): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const whole = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
 // The body, chunk by chunk, given up as soon as it passes the size cap or the deadline.
 async function readBytes(
   response: HttpResponse,
   deadlineMs: number,
   maxBytes: number,
   stream?: JsonListStream<unknown>,
-): Promise<Uint8Array> {
+): Promise<Body> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
     await discard(response);
@@ -136,7 +156,7 @@ async function readBytes(
       // A client without a readable stream: the deadline still holds, the cap after the fact.
       const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), deadline]));
       if (whole.byteLength > maxBytes) throw tooLarge(maxBytes);
-      return whole;
+      return { chunks: [whole], total: whole.byteLength };
     }
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -149,13 +169,7 @@ async function readBytes(
       chunks.push(value);
       stream?.push(value);
     }
-    const whole = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      whole.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return whole;
+    return { chunks, total };
   } catch (error) {
     reader?.cancel().catch(() => undefined);
     throw error;

@@ -45,7 +45,7 @@ function described(read: () => unknown): string {
 
 // As the answer was read before: the whole body, decoded, parsed, then its exams read.
 const wholeRead = (bytes: Uint8Array) =>
-  described(() => (bytes.byteLength === 0 ? undefined : jsonValue(bytes)));
+  described(() => (bytes.byteLength === 0 ? undefined : jsonValue(() => bytes)));
 
 // How often the stream gave the list itself, rather than leaving it to the whole text.
 const streamed = { read: 0, left: 0 };
@@ -61,7 +61,7 @@ function streamRead(bytes: Uint8Array, cuts: readonly number[], batch?: number):
   stream.push(bytes.subarray(at));
   return described(() => {
     if (bytes.byteLength === 0) return undefined;
-    const value = jsonValue(bytes, stream);
+    const value = jsonValue(() => bytes, stream);
     streamed[value instanceof ReadList ? 'read' : 'left']++;
     return value;
   });
