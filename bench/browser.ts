@@ -144,7 +144,7 @@ function probe(options: ProbeOptions): void {
   requestAnimationFrame(check);
 }
 
-type BenchPage = {
+export type BenchPage = {
   page: Page;
   context: BrowserContext;
   // Requests the context tried to send to another host (they fail at name lookup).
@@ -191,6 +191,49 @@ async function probedPage(
     revisit: () => probedPage(context, outside, cpuSlowdown),
     close: () => context.close(),
   };
+}
+
+/** A task over this long blocks the page for its time beyond it, as Total Blocking Time counts. */
+export const LONG_TASK_MS = 50;
+
+export type Blocking = { ms: number; tasks: number };
+
+/** The long tasks' blocking from navigation start to `ready`; a task across it counts up to it. */
+export function blockingOf(tasks: readonly LongTask[] | undefined, ready: number): Blocking {
+  if (tasks === undefined) throw new Error('the probe observed no long tasks');
+  const blocking: Blocking = { ms: 0, tasks: 0 };
+  for (const task of tasks) {
+    if (task.start >= ready) continue;
+    blocking.tasks++;
+    blocking.ms += Math.max(
+      0,
+      Math.min(task.start + task.duration, ready) - task.start - LONG_TASK_MS,
+    );
+  }
+  return blocking;
+}
+
+/**
+ * The page of a repeat visit, not yet at its address: `first` opens `url` and is left to load
+ * and, with `worker`, for the app's service worker to take control; then a second page of the
+ * same context. `first` stays open (see `revisit`).
+ */
+export async function secondVisit(
+  first: BenchPage,
+  url: string,
+  { worker, loadMs, installMs }: { worker: boolean; loadMs: number; installMs: number },
+): Promise<BenchPage> {
+  await first.page.goto(url, { waitUntil: 'load', timeout: loadMs });
+  await first.marks(loadMs);
+  if (worker) {
+    // A plain answer: a promise would count as true at once, whatever it came to.
+    await first.page.waitForFunction(
+      () => navigator.serviceWorker.controller?.state === 'activated',
+      undefined,
+      { timeout: installMs, polling: 100 },
+    );
+  }
+  return first.revisit();
 }
 
 // A fresh context (empty cache and storage) with the probe installed and, when `cpuSlowdown`

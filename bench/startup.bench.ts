@@ -8,7 +8,15 @@ import { gzipSync } from 'node:zlib';
 
 import type { StandIn } from '../server/app';
 import type { Benchmark } from './bench';
-import { launchChromium, openBenchPage, type LoadedResource, type LongTask } from './browser';
+import {
+  blockingOf,
+  launchChromium,
+  LONG_TASK_MS,
+  openBenchPage,
+  secondVisit,
+  type Blocking,
+  type LoadedResource,
+} from './browser';
 import { buildDir } from './builds';
 import { serveBuild } from './serve';
 import { kilobytes, median, millis, pairRatios, ratioSpread } from './stats';
@@ -21,7 +29,6 @@ const TIMEOUT_MS = 60_000;
 const INSTALL_TIMEOUT_MS = 45_000;
 const REPEAT_RETRIES = 5;
 // A long task's first 50 ms are not blocking: what a long task holds the thread beyond them is.
-const LONG_TASK_MS = 50;
 
 const TARGETS = {
   app: '[data-testid="login.cpf.input"]',
@@ -54,7 +61,6 @@ const EXTENSIONS: Record<string, Kind> = {
 type Bytes = { gzip: Record<Kind, number>; wire: Record<Kind, number>; files: number };
 
 // Total Blocking Time's measure over the load: each long task's time beyond 50 ms, summed.
-type Blocking = { ms: number; tasks: number };
 
 type Load = { ms: number; bytes: Bytes; blocking: Blocking };
 
@@ -106,20 +112,6 @@ async function bytesOf(target: Target, resources: readonly LoadedResource[]): Pr
 }
 
 // From navigation start to the ready frame: a task that straddles the frame counts up to it.
-function blockingOf(tasks: readonly LongTask[] | undefined, ready: number): Blocking {
-  if (tasks === undefined) throw new Error('the probe observed no long tasks');
-  const blocking: Blocking = { ms: 0, tasks: 0 };
-  for (const task of tasks) {
-    if (task.start >= ready) continue;
-    blocking.tasks++;
-    blocking.ms += Math.max(
-      0,
-      Math.min(task.start + task.duration, ready) - task.start - LONG_TASK_MS,
-    );
-  }
-  return blocking;
-}
-
 function sourcesOf(resources: readonly LoadedResource[]): Sources {
   const sources: Sources = { responses: 0, throughWorker: 0, fromHttpCache: 0, wire: 0 };
   for (const resource of resources) {
@@ -196,17 +188,11 @@ export const startupBenchmark: Benchmark = {
         const first = await open(target, 'allow');
         try {
           const url = `${servers[target]?.baseUrl}/`;
-          await first.page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
-          await first.marks(TIMEOUT_MS);
-          if (target === 'app') {
-            // A plain answer: a promise would count as true at once, whatever it came to.
-            await first.page.waitForFunction(
-              () => navigator.serviceWorker.controller?.state === 'activated',
-              undefined,
-              { timeout: INSTALL_TIMEOUT_MS, polling: 100 },
-            );
-          }
-          const second = await first.revisit();
+          const second = await secondVisit(first, url, {
+            worker: target === 'app',
+            loadMs: TIMEOUT_MS,
+            installMs: INSTALL_TIMEOUT_MS,
+          });
           await second.page.goto(url, { waitUntil: 'commit' });
           const { ready, resources, longTasks } = await second.marks(TIMEOUT_MS);
           for (const address of second.outside) outside.add(address);

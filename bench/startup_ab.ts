@@ -16,13 +16,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { startStandIn, type StandIn } from '../server/app';
-import { launchChromium, openBenchPage, type LongTask } from './browser';
+import { blockingOf, launchChromium, openBenchPage, secondVisit } from './browser';
 import { webBuild } from './builds';
 import { median, millis, pairRatios, ratioSpread } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
-const LONG_TASK_MS = 50;
 const APP_INPUT = '[data-testid="login.cpf.input"]';
 const BARE_INPUT = '[data-testid="bare.input"]';
 
@@ -103,15 +102,6 @@ function commitHook(): void {
   };
 }
 
-function blockingOf(tasks: readonly LongTask[] = [], ready: number): number {
-  let ms = 0;
-  for (const task of tasks) {
-    if (task.start >= ready) continue;
-    ms += Math.max(0, Math.min(task.start + task.duration, ready) - task.start - LONG_TASK_MS);
-  }
-  return ms;
-}
-
 async function serve(webRoot: string): Promise<StandIn> {
   return startStandIn({ port: 0, host: '127.0.0.1', webRoot });
 }
@@ -148,22 +138,16 @@ async function main(): Promise<void> {
         });
         try {
           const url = `${sides[side].server.baseUrl}/`;
-          let page = bench;
-          if (repeat) {
-            await bench.page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
-            await bench.marks(TIMEOUT_MS);
-            if (side !== 'bare') {
-              await bench.page.waitForFunction(
-                () => navigator.serviceWorker.controller?.state === 'activated',
-                undefined,
-                { timeout: TIMEOUT_MS, polling: 100 },
-              );
-            }
-            page = await bench.revisit();
-          }
+          const page = repeat
+            ? await secondVisit(bench, url, {
+                worker: side !== 'bare',
+                loadMs: TIMEOUT_MS,
+                installMs: TIMEOUT_MS,
+              })
+            : bench;
           await page.page.goto(url, { waitUntil: 'commit' });
           const { ready, longTasks } = await page.marks(TIMEOUT_MS);
-          return { ms: ready, blocking: blockingOf(longTasks, ready) };
+          return { ms: ready, blocking: blockingOf(longTasks, ready).ms };
         } finally {
           await bench.close();
         }
@@ -224,7 +208,7 @@ async function main(): Promise<void> {
           await writeFile(file, JSON.stringify(profile));
           const commits = await bench.page.evaluate(() => (window as HookWindow).__benchCommits);
           console.log(
-            `load ${i}: ready ${millis(ready)}, blocking ${millis(blockingOf(longTasks, ready))}, ` +
+            `load ${i}: ready ${millis(ready)}, blocking ${millis(blockingOf(longTasks, ready).ms)}, ` +
               `long tasks ${(longTasks ?? [])
                 .filter((task) => task.start < ready)
                 .map((task) => `${millis(task.start)}+${millis(task.duration)}`)
