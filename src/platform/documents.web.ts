@@ -1,5 +1,6 @@
 // Web: the origin private file system stands in for the application's documents directory;
 // where the browser cannot write to one, a downloaded file is held in the page until shared.
+import { joined } from '../framework/bytes';
 import { DOWNLOAD_STALL_MS, StallWatch, type DownloadProgress } from './documents_types';
 
 export { DOWNLOAD_STALL_MS, DownloadStalledError, type DownloadProgress } from './documents_types';
@@ -143,17 +144,6 @@ function announcedLength(response: Response): number | undefined {
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const length = Number(response.headers.get('content-length') ?? NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
-}
-
-function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const batch = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    batch.set(chunk, at);
-    at += chunk.length;
-  }
-  return batch;
 }
 
 // Reads the body into the sink in batches; one batch is written while the next arrives. Only

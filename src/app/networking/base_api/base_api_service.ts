@@ -1,6 +1,7 @@
 // The HTTP client every service of the app is built on: base address, default headers,
 // connect limit, redirects, reading answers by content type and the optional request log.
 import { modelDecoders } from '@/config/decoders';
+import { joined } from '@/framework/bytes';
 import { errorText, httpLogEnabled, logInfo, redact } from '@/framework/log';
 import { ReadList } from '@/app/models/decode';
 import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
@@ -51,9 +52,9 @@ const LOG_WIDTH = 90;
 
 /** Base and path joined; with a single "://" a doubled "/" after it becomes one. */
 export function joinUrl(base: string, path: string): string {
-  const joined = base + path;
-  const parts = joined.split('://');
-  if (parts.length !== 2) return joined;
+  const url = base + path;
+  const parts = url.split('://');
+  if (parts.length !== 2) return url;
   return `${parts[0]}://${parts[1].replace(/\/{2,}/g, '/')}`;
 }
 
@@ -91,9 +92,9 @@ async function readBody(
   const json = isJsonContentType(response.headers.get('content-type'));
   const stream = json && items ? new JsonListStream(items) : undefined;
   const body = await readBytes(response, limits.deadlineMs, limits.maxBytes, stream);
-  if (!json) return decoder.decode(joined(body));
+  if (!json) return decoder.decode(joined(body.chunks, body.total));
   if (body.total === 0) return undefined;
-  return jsonValue(() => joined(body), stream);
+  return jsonValue(() => joined(body.chunks, body.total), stream);
 }
 
 /**
@@ -118,17 +119,6 @@ function tooLarge(maxBytes: number): HttpError {
 interface Body {
   readonly chunks: readonly Uint8Array[];
   readonly total: number;
-}
-
-function joined({ chunks, total }: Body): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const whole = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
 }
 
 // The body, chunk by chunk, given up as soon as it passes the size cap or the deadline.
