@@ -49,7 +49,7 @@ interface BottomSheetProps {
   handleColor: string;
   /** The view holding the backdrop and the sheet. */
   layerRef?: (view: View | null) => void;
-  /** Its parts are `${testID}.backdrop` and `${testID}.handle`. */
+  /** Its parts are `${testID}.backdrop`, `${testID}.panel` and the panel's `${testID}.handle`. */
   testID: string;
   children?: ReactNode;
 }
@@ -332,6 +332,7 @@ export function BottomSheet(props: BottomSheetProps) {
           style={[styles.sheet, { backgroundColor, transform: [{ translateY }] }]}
           onLayout={onLayout}
           {...motion.panHandlers}
+          testID={`${testID}.panel`}
         >
           <View
             style={styles.handle}
