@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { AccessibilityInfo, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { AccessibilityInfo, NativeModules, Text } from 'react-native';
 
+import { layOut, nativeAnimations } from '../../../test/fixtures/native_animations';
 import {
   BottomSheet,
   BottomSheetScrollView,
@@ -12,40 +13,7 @@ import {
 
 const HEIGHT = 561;
 
-// The native side of the sheet's animations: each runs until the test lets it end, and a stopped
-// one ends unfinished, as on a device.
-type Ending = (result: { finished: boolean; value?: number }) => void;
-const running = new Map<number, { toValue: number; end: Ending }>();
-const nativeAnimated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
-beforeEach(() => {
-  running.clear();
-  nativeAnimated.startAnimatingNode.mockImplementation(
-    (id: number, _node: number, config: { toValue: number }, end: Ending) =>
-      running.set(id, { toValue: config.toValue, end }),
-  );
-  nativeAnimated.stopAnimation.mockImplementation((id: number) => {
-    const animation = running.get(id);
-    running.delete(id);
-    animation?.end({ finished: false });
-  });
-});
-
-/** Hands the queued animation commands to the native side, as the next tick does. */
-async function flush() {
-  await act(() => new Promise((resolve) => setImmediate(resolve)));
-}
-
-/** Lets every running animation reach its end. */
-async function settle() {
-  await flush();
-  act(() => {
-    for (const [id, { toValue, end }] of [...running]) {
-      running.delete(id);
-      end({ finished: true, value: toValue });
-    }
-  });
-  await flush();
-}
+const { running, flush, settle } = nativeAnimations();
 
 // The listeners of the system's "reduce motion" setting, which the sheet follows.
 const reduceMotion: ((on: boolean) => void)[] = [];
@@ -74,9 +42,7 @@ function showSheet() {
   );
   const panel = screen.getByTestId('sheet.panel');
   // Laid out: the sheet knows its height and rises.
-  handler(panel, 'onLayout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
-  });
+  layOut(panel, HEIGHT);
   return { onClosed, onRest, sheet, panel };
 }
 
@@ -271,9 +237,11 @@ describe('the bottom sheet', () => {
   it('closes on a long, slow pull, and on a drag the system cuts short past that point', async () => {
     let { onClosed, panel } = showSheet();
     await settle();
+    // 160 px in all, counted from where the finger touched: its first step, which starts the
+    // drag, is part of the way.
     let touch = finger(panel);
     touch.down(handle());
-    expect(touch.drag(240, 12, 50)).toBe(true);
+    expect(touch.drag(160, 4, 200)).toBe(true);
     touch.up();
     await settle();
     expect(onClosed).toHaveBeenCalledTimes(1);
