@@ -111,9 +111,12 @@ function finger(panel: ReactTestInstance, start = { x: 100, y: 300 }) {
       if (takes) handler(panel, 'onResponderGrant', event());
       return takes;
     },
-    /** Drags down by `dy` in steps, taken by the sheet from its first step past the slop. */
-    drag(dy: number, steps = 10, ms = 16) {
-      let taken = false;
+    /**
+     * Drags down by `dy` in steps, taken by the sheet from its first step past the slop (or
+     * from the start, when it has the finger already).
+     */
+    drag(dy: number, steps = 10, ms = 16, granted = false) {
+      let taken = granted;
       for (let step = 0; step < steps; step++) taken = this.move(0, dy / steps, ms, taken);
       return taken;
     },
@@ -282,6 +285,25 @@ describe('the bottom sheet', () => {
     expect(await takes(0, 30, handle())).toBe(true);
     fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
     expect(await takes(0, 30)).toBe(true);
+  });
+
+  it('follows a finger the content had first only from where the content let it go', async () => {
+    const { onClosed, onRest, panel } = showSheet();
+    await settle();
+    const scroller = screen.getByTestId('sheet.scroller');
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 60 } } });
+    const touch = finger(panel);
+    touch.down(screen.getByTestId('sheet.title'));
+    // The content scrolls back to its top under the finger: 60 px that do not move the sheet.
+    expect(touch.move(0, 60)).toBe(false);
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(touch.move(0, 10)).toBe(true);
+    // 140 px more, slowly: short of closing once the first 60 are left out.
+    expect(touch.drag(140, 7, 100, true)).toBe(true);
+    touch.up();
+    await settle();
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(onRest).toHaveBeenCalledTimes(2);
   });
 
   it('takes no drag while it rises or goes', async () => {

@@ -143,11 +143,14 @@ export class SheetMotion {
   private onHandle = false;
   // How far the finger had moved when the drag was taken (the responder counts from there).
   private dragStart = 0;
+  // How far it had moved when last asked: past the slop, the content had the finger till now.
+  private askedDy = 0;
 
   constructor(private callbacks: SheetCallbacks) {
     this.panHandlers = PanResponder.create({
       onStartShouldSetPanResponderCapture: () => {
         this.onHandle = false;
+        this.askedDy = 0;
         return false;
       },
       onMoveShouldSetPanResponderCapture: (_, drag) => this.takesDrag(drag),
@@ -206,7 +209,10 @@ export class SheetMotion {
       drag.dy > DRAG_SLOP &&
       drag.dy > Math.abs(drag.dx) &&
       (this.onHandle || this.scrollOffset <= 0);
-    if (takes) this.dragStart = drag.dy;
+    // Taken as it leaves the slop, the sheet follows the finger from where it touched; taken
+    // later (the content scrolled back to its top under it), from where the finger is now.
+    if (takes) this.dragStart = this.askedDy > DRAG_SLOP ? 0 : drag.dy;
+    this.askedDy = drag.dy;
     return takes;
   }
 
