@@ -17,10 +17,12 @@ const { running, flush, settle } = nativeAnimations();
 
 // The listeners of the system's "reduce motion" setting, which the sheet follows.
 const reduceMotion: ((on: boolean) => void)[] = [];
-jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((name, listener) => {
-  if (name === 'reduceMotionChanged') reduceMotion.push(listener as (on: boolean) => void);
-  return { remove: () => undefined };
-});
+(AccessibilityInfo.addEventListener as unknown as jest.Mock).mockImplementation(
+  (name: string, listener: (on: boolean) => void) => {
+    if (name === 'reduceMotionChanged') reduceMotion.push(listener);
+    return { remove: () => undefined };
+  },
+);
 
 function showSheet() {
   const onClosed = jest.fn();
