@@ -1,35 +1,30 @@
-// The exam list's sign-in, "Buscar" to the first tile, for two web builds side by side, or one
-// build profiled on the 10,000-exam road.
+// The exam list's sign-in, from the press to the first tile, for two web builds side by side, or
+// one build profiled.
 //
 //   npx tsx bench/examlist_ab.ts ab <build A> <build B> [rounds]
 //   npx tsx bench/examlist_ab.ts profile <build> [loads] [folder]
 //
 // A build is a finished web export made for this port (BENCH_PORT: the build names the port in
 // its service addresses), so the two builds take turns on it, the stand-in started afresh for
-// each sign-in. `ab` prints, per patient, B / A and each build's 10,000 / 10 figure; `profile`
-// writes a CPU profile of each 10,000-exam sign-in from the press to the first tile and lists the
-// functions that took the most of it by their own time (names need a `--no-minify` export).
+// each sign-in. `ab` prints, per patient, B / A and each build's 10,000 / 10 figure, and the
+// medians of the page's own `performance.mark`s since the press (an instrumented build's) beside
+// the search's response; `profile` writes a CPU profile of each 10,000-exam sign-in (AB_SMALL=1:
+// the 10-exam one) and lists the functions that took the most of it, by their own time and with
+// their callees, up to the first tile and after it (names need a `--no-minify` export).
+// AB_SAVED=1 takes the saved patient's road, AB_CPU=4 slows the page's main thread down.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { demoPatients, VOLUME_EXAM_COUNT, type DemoPatient } from '../server/demo_patients';
+import { VOLUME_EXAM_COUNT, type DemoPatient } from '../server/demo_patients';
 import { startStandIn } from '../server/app';
-import { launchChromium, openBenchPage } from './browser';
+import { addDeviceCheck, launchChromium, openBenchPage } from './browser';
+import { patientWith, SELECTORS, SMALL_EXAM_COUNT, typed } from './examlist.bench';
 import { APP_PORT } from './builds';
 import { median, millis, pairRatios, ratioSpread } from './stats';
 
 const TIMEOUT_MS = 60_000;
-const SMALL_EXAM_COUNT = 10;
-
-const SELECTORS = {
-  cpfInput: '[data-testid="login.cpf.input"]',
-  cpfNext: '[data-testid="login.cpf.next"]',
-  birthdayInput: '[data-testid="login.birthday.input"]',
-  birthdayNext: '[data-testid="login.birthday.next"]',
-  firstTile: '[data-testid="examlist.tile.0"]',
-  savedRow: '[data-testid="users.row.0"]',
-} as const;
+const SAVED_ROW = '[data-testid="users.row.0"]';
 
 // AB_SAVED=1: the saved patient's road instead. His CPF saved on a first sign-in (its list kept
 // and marked as seen), then "Sair", and the span runs from the press on his row of the saved
@@ -38,12 +33,6 @@ const SELECTORS = {
 const SAVED = process.env.AB_SAVED === '1';
 // AB_CPU=4: the page's main thread slowed down so many times, as a phone's would be.
 const CPU_SLOWDOWN = Number(process.env.AB_CPU ?? '1');
-
-function patientWith(examCount: number): DemoPatient {
-  const patient = demoPatients.find((p) => p.exams.length === examCount);
-  if (!patient) throw new Error(`no demo patient has ${examCount} exams`);
-  return patient;
-}
 
 type ProfileNode = {
   id: number;
@@ -138,31 +127,18 @@ async function signIn(
   const server = await startStandIn({ port: APP_PORT, host: '127.0.0.1', webRoot: build });
   const bench = await openBenchPage(browser, {
     ready: SELECTORS.firstTile,
-    start: SAVED ? SELECTORS.savedRow : SELECTORS.birthdayNext,
+    start: SAVED ? SAVED_ROW : SELECTORS.birthdayNext,
     cpuSlowdown: CPU_SLOWDOWN,
   });
   try {
     const { page } = bench;
     const typeIn = async () => {
-      await page.locator(SELECTORS.cpfInput).pressSequentially(patient.cpf.replace(/\D/g, ''));
+      await page.locator(SELECTORS.cpfInput).pressSequentially(typed.cpf(patient));
       await page.locator(SELECTORS.cpfNext).click();
-      await page
-        .locator(SELECTORS.birthdayInput)
-        .pressSequentially(patient.birthDate.split('-').reverse().join(''));
+      await page.locator(SELECTORS.birthdayInput).pressSequentially(typed.birthDate(patient));
     };
     if (SAVED) {
-      const devices = await bench.context.newCDPSession(page);
-      await devices.send('WebAuthn.enable');
-      await devices.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      await addDeviceCheck(await bench.context.newCDPSession(page));
       // WebAuthn refuses an address as the relying party.
       await page.goto(`${server.baseUrl.replace('//127.0.0.1', '//localhost')}/`);
       await typeIn();
@@ -173,19 +149,19 @@ async function signIn(
       // The first visit's kept list and mark are written by now.
       await page.waitForTimeout(1000);
       await page.getByTestId('appbar.exit').last().click();
-      await page.locator(SELECTORS.savedRow).waitFor();
+      await page.locator(SAVED_ROW).waitFor();
     } else {
       await page.goto(`${server.baseUrl}/`);
       await typeIn();
     }
     const session = profiled ? await bench.context.newCDPSession(page) : undefined;
     if (session) {
-      await page.evaluate(profileMarks(SAVED ? SELECTORS.savedRow : SELECTORS.birthdayNext));
+      await page.evaluate(profileMarks(SAVED ? SAVED_ROW : SELECTORS.birthdayNext));
       await session.send('Profiler.enable');
       await session.send('Profiler.setSamplingInterval', { interval: 250 });
       await session.send('Profiler.start');
     }
-    await page.locator(SAVED ? SELECTORS.savedRow : SELECTORS.birthdayNext).click();
+    await page.locator(SAVED ? SAVED_ROW : SELECTORS.birthdayNext).click();
     const marks = await bench.marks(TIMEOUT_MS);
     if (marks.start === undefined) throw new Error('the press on "Buscar" was not seen');
     const profile = session
