@@ -250,6 +250,17 @@ async function main(): Promise<void> {
             `  ${side.toUpperCase()}, ${patient.exams.length} exams, medians since the press: ` +
               kept.map(([name, at]) => `${name} ${median(at).toFixed(1)}`).join(', '),
           );
+          // From each mark to the first tile, round by round: a span without the network's part.
+          const ready = phases[side].get(patient)?.get('ready') ?? [];
+          console.log(
+            `  ${side.toUpperCase()}, ${patient.exams.length} exams, medians to the first tile: ` +
+              kept
+                .filter(([name, at]) => name !== 'ready' && at.length === ready.length)
+                .map(
+                  ([name, at]) => `${name} ${median(at.map((t, i) => ready[i]! - t)).toFixed(1)}`,
+                )
+                .join(', '),
+          );
         }
         console.log(
           `${side.toUpperCase()} ${VOLUME_EXAM_COUNT} / ${SMALL_EXAM_COUNT}: ` +
