@@ -202,7 +202,7 @@ describe('exam list page', () => {
     expect(screen.queryByTestId('examlist.tile.1999')).toBeNull();
   });
 
-  it("lays out a long list's first frame from its first exams, then the whole list once, each list anew", async () => {
+  it("lays out a long first list's first frame from its first exams, then the whole list once; a new list whole", async () => {
     const many = (length: number, from = 0) =>
       Array.from({ length }, (_, i) => exam({ id: from + i, status_id: 1, modalidade: 'RX' }));
     const first = many(2000);
@@ -229,17 +229,15 @@ describe('exam list page', () => {
     await waitFor(() => expect(listed()).toBe(first));
 
     fireEvent.press(screen.getByTestId('examlist.refresh'));
-    await waitFor(() => expect(listed()).toEqual(second.slice(0, FIRST_FRAME_EXAMS)));
     await waitFor(() => expect(listed()).toBe(second));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     listed();
-    // Each list given whole exactly once, after its first part; nothing else in between.
+    // The first list whole exactly once, after its first part; the refreshed one at once.
     expect(given.map((data) => [data.length, data[0]?.id])).toEqual([
       [FIRST_FRAME_EXAMS, 0],
       [2000, 0],
-      [FIRST_FRAME_EXAMS, 5000],
       [300, 5000],
     ]);
   });

@@ -49,15 +49,19 @@ const REFRESH_SPINNER_MS = 1500;
 export const FIRST_FRAME_EXAMS = 100;
 
 /**
- * The exams the list is given: a new list's first frame lays out only its first
- * `FIRST_FRAME_EXAMS`, and the whole list once that frame is drawn, so that the layout of
- * every row of a long list is not on the way to its first tile.
+ * The exams the list is given: the page's first list lays out only its first
+ * `FIRST_FRAME_EXAMS` in its first frame, and the whole list once that frame is drawn, so that
+ * the layout of every row of a long list is not on the way to its first tile. A list that
+ * replaces a drawn one goes in whole: the patient may have scrolled it.
  */
 function useListedExams(exams: Exam[]): Exam[] {
-  const [drawn, setDrawn] = useState<Exam[] | undefined>(undefined);
-  const whole = drawn === exams || exams.length <= FIRST_FRAME_EXAMS;
-  useEffect(() => (whole ? undefined : afterPaint(() => setDrawn(exams))), [exams, whole]);
-  return useMemo(() => (whole ? exams : exams.slice(0, FIRST_FRAME_EXAMS)), [exams, whole]);
+  const [drawn, setDrawn] = useState(false);
+  const cut = !drawn && exams.length > FIRST_FRAME_EXAMS;
+  useEffect(
+    () => (drawn || exams.length === 0 ? undefined : afterPaint(() => setDrawn(true))),
+    [drawn, exams],
+  );
+  return useMemo(() => (cut ? exams.slice(0, FIRST_FRAME_EXAMS) : exams), [exams, cut]);
 }
 
 class _ExamListPageState extends PageState {
