@@ -125,9 +125,15 @@ function idbArea(database: string, objectStore: string): KeyValueArea {
     del: (key) => del(key, opened()),
     setIfAbsent: (key, value) => update(key, (old: unknown) => old ?? value, opened()),
     clear: () => clear(opened()),
-    // An empty transaction opens the connection. A failed open is forgotten by idb-keyval, so
-    // the next operation opens again and meets the failure itself.
-    open: () => void opened()('readonly', () => undefined).catch(() => undefined),
+    // An empty transaction opens the connection. A failure, thrown or answered, is left to the
+    // next operation: idb-keyval forgets a failed open, so that one opens again and meets it.
+    open: () => {
+      try {
+        opened()('readonly', () => undefined).catch(() => undefined);
+      } catch {
+        // the next operation throws it again
+      }
+    },
   };
 }
 
@@ -248,10 +254,9 @@ export function createWebSecureStore(
     if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
       return 'no WebCrypto (the page is not a secure context)';
     }
-    const checked = keys();
     // The values' database opens while the keys are read and checked, not after.
     valueArea.open?.();
-    await withTimeout(checked, PROBE_TIMEOUT_MS, 'IndexedDB');
+    await withTimeout(keys(), PROBE_TIMEOUT_MS, 'IndexedDB');
     return true;
   }
 
