@@ -43,8 +43,6 @@ export interface KeyValueArea {
   setIfAbsent(key: string, value: unknown): Promise<void>;
   /** Removes every entry. */
   clear(): Promise<void>;
-  /** Starts opening the database before the first operation needs it; never throws. */
-  open?(): void;
 }
 
 /** The part of the Web Locks API (`navigator.locks`) the store uses, or a stand-in in tests. */
@@ -125,15 +123,6 @@ function idbArea(database: string, objectStore: string): KeyValueArea {
     del: (key) => del(key, opened()),
     setIfAbsent: (key, value) => update(key, (old: unknown) => old ?? value, opened()),
     clear: () => clear(opened()),
-    // An empty transaction opens the connection. A failure, thrown or answered, is left to the
-    // next operation: idb-keyval forgets a failed open, so that one opens again and meets it.
-    open: () => {
-      try {
-        opened()('readonly', () => undefined).catch(() => undefined);
-      } catch {
-        // the next operation throws it again
-      }
-    },
   };
 }
 
@@ -196,29 +185,28 @@ export function createWebSecureStore(
   // seals, a naming key that does not sign.
   async function unusable(keys: Keys): Promise<string | undefined> {
     const text = encoder.encode(ROUND_TRIP_TEXT);
-    const sealsAndOpens = async () => {
+    try {
       const iv = freshIv();
       const sealed = await subtle().encrypt({ name: 'AES-GCM', iv }, keys.value, text);
       const opened = await subtle().decrypt({ name: 'AES-GCM', iv }, keys.value, sealed);
       if (decoder.decode(opened) !== ROUND_TRIP_TEXT) throw new Error('opened to another text');
-    };
-    // Both keys tried at once; the value key's fault is the one named when both fail.
-    const signs = async () => subtle().sign('HMAC', keys.name, text);
-    const [value, name] = await Promise.allSettled([sealsAndOpens(), signs()]);
-    if (value.status === 'rejected') return `${VALUE_KEY.label} damaged (does not seal and open)`;
-    if (name.status === 'rejected') return `${NAME_KEY.label} damaged (does not sign)`;
+    } catch {
+      return `${VALUE_KEY.label} damaged (does not seal and open)`;
+    }
+    try {
+      await subtle().sign('HMAC', keys.name, text);
+    } catch {
+      return `${NAME_KEY.label} damaged (does not sign)`;
+    }
     return undefined;
   }
 
   // Both keys as stored, checked; the missing ones made when `create` is asked. A text says
   // what is wrong; nothing means a key is missing.
   async function storedKeys(create: boolean): Promise<Keys | string | undefined> {
-    // Both read at once: one wait on the database rather than two.
-    const [value, name] = await Promise.all([
-      slotKey(VALUE_KEY, create),
-      slotKey(NAME_KEY, create),
-    ]);
+    const value = await slotKey(VALUE_KEY, create);
     if (typeof value !== 'object') return value;
+    const name = await slotKey(NAME_KEY, create);
     if (typeof name !== 'object') return name;
     const keys = { value, name };
     return (await unusable(keys)) ?? keys;
@@ -254,8 +242,6 @@ export function createWebSecureStore(
     if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
       return 'no WebCrypto (the page is not a secure context)';
     }
-    // The values' database opens while the keys are read and checked, not after.
-    valueArea.open?.();
     await withTimeout(keys(), PROBE_TIMEOUT_MS, 'IndexedDB');
     return true;
   }
