@@ -270,7 +270,7 @@ describe('secureStore (web) with a damaged key', () => {
     expect(logs.join('\n')).not.toContain(CPF.slice(3));
   });
 
-  // The two keys are read at once; the log still names the value key first.
+  // One fresh store replaces both keys; the log names the value key, the first one read.
   it('both keys damaged: one fresh store, the value key named', async () => {
     await open().setItem(CPF, 'old');
     keys.entries.set('value-key', 'AAAA');
