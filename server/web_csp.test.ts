@@ -58,4 +58,26 @@ describe('content security policy of the web build', () => {
     assert.equal(headerPolicy(buildPolicy(once)), `${webPolicy(env)}; frame-ancestors 'none'`);
     assert.equal(headerPolicy(undefined), "frame-ancestors 'none'");
   });
+
+  test('follows the entry scripts, which move from the end of the body to the head', () => {
+    const entry = '<script src="/_expo/static/js/web/main-0a1b.js" defer></script>';
+    const html = [
+      '<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n  </head>',
+      `  <body>\n    <div id="root"></div>\n  ${entry}\n</body>\n</html>`,
+    ].join('\n');
+    const once = withPolicy(html, webPolicy(env));
+    assert.equal(withPolicy(once, webPolicy(env)), once);
+    const head = once.slice(0, once.indexOf('</head>'));
+    // The script once, first, then the policy, then the rest of the head; the body without it.
+    assert.equal(once.split(entry).length, 2);
+    assert.ok(head.includes(entry));
+    assert.ok(head.indexOf(entry) < head.indexOf('Content-Security-Policy'));
+    assert.ok(head.indexOf('Content-Security-Policy') < head.indexOf('charset'));
+    assert.ok(once.includes('<div id="root"></div>'));
+    assert.equal(buildPolicy(once), webPolicy(env));
+    // An inline script or another site's stays where it was, under the policy.
+    const other = '<script src="https://elsewhere.test/x.js" defer></script><script>1</script>';
+    const kept = withPolicy(html.replace('</body>', `${other}</body>`), webPolicy(env));
+    assert.ok(kept.indexOf(other) > kept.indexOf('</head>'));
+  });
 });

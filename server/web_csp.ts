@@ -56,12 +56,23 @@ const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 const unescapeAttribute = (value: string) => value.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 
-/** index.html with the policy as the first element of its head (replacing an earlier one). */
+// The export's entry scripts: the build's own files, run once the page has been parsed.
+const ENTRY_SCRIPT = /<script src="\/[^"<>]*" defer><\/script>\s*/gi;
+
+/**
+ * index.html with the policy as the first element of its head (replacing an earlier one) but
+ * for the entry scripts, which go ahead of it. Chromium fetches nothing ahead of the parser once
+ * it meets a policy in a <meta>, so a script at the end of the body is asked for only when the
+ * parser reaches it; ahead of the policy it is asked for as the page starts. Deferred, it runs
+ * after the whole page has been parsed, under the policy like everything it loads.
+ */
 export function withPolicy(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
-  if (META.test(html)) return html.replace(META, meta);
   if (!/<head>/i.test(html)) throw new Error('index.html has no <head>');
-  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+  const scripts = (html.match(ENTRY_SCRIPT) ?? []).map((tag) => tag.trim());
+  const page = html.replace(ENTRY_SCRIPT, '').replace(new RegExp(`${META.source}\\s*`, 'i'), '');
+  const first = [...scripts, meta].map((tag) => `\n    ${tag}`).join('');
+  return page.replace(/<head>\s*/i, (head) => `${head.trimEnd()}${first}\n    `);
 }
 
 /** The policy an exported build carries in its index.html, if any. */
