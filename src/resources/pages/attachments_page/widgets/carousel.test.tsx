@@ -190,6 +190,17 @@ describe('drag', () => {
     expect(handle().position()).toBeCloseTo(-4 / 15);
   });
 
+  it('stands under the pointer even when a move comes with the last one\'s time', () => {
+    const { finger, handle } = dragging();
+    finger.press(250);
+    finger.moveTo(240);
+    finger.moveTo(210);
+    // The responder takes this one for a repeat of the last and drops it.
+    finger.moveTo(180, 0);
+    finger.moveTo(150);
+    expect(handle().position()).toBeCloseTo(90 / WIDTH);
+  });
+
   it('stops a move under way where it stands', () => {
     const { finger, handle } = dragging();
     act(() => handle().slideTo(1));

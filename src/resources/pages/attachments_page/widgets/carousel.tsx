@@ -125,7 +125,9 @@ class CarouselMotion {
     },
     onPanResponderMove: (_event, gesture) => {
       const { width } = this.props;
-      const slides = width > 0 ? gesture.dx / width : 0;
+      // From where the pointer is, not the sum of its moves: a move the responder drops as a
+      // repeat would be lost from that sum.
+      const slides = width > 0 ? (gesture.moveX - gesture.x0) / width : 0;
       this.progress.setValue(this.dragFrom + forwardSign() * slides);
     },
     onPanResponderTerminationRequest: () => false,
