@@ -1,6 +1,6 @@
 // An endless row of slides, one per width of the carousel: a finger (or the mouse) drags it,
 // and its owner moves it with `slideTo`. Only the slides around the one on show are drawn.
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import {
   Animated,
@@ -14,6 +14,7 @@ import {
 
 import { SLIDE_MOVE } from '@/app/controllers/attachments_page_controller';
 import { clipOverflow } from '@/platform/clip_style';
+import { useNoClickAfterDrag } from '@/platform/drag_click';
 import { NATIVE_DRIVER } from '@/platform/native_driver';
 
 // A position within this of a whole slide is on it (a settled move can stop at 2.9999999).
@@ -63,6 +64,8 @@ class CarouselMotion {
   private now = 0;
   private move: { animation: Animated.CompositeAnimation; target: number } | undefined;
   private dragFrom = 0;
+  // Since the last drag, no new press has begun.
+  private dragged = false;
 
   constructor(private props: CarouselProps) {}
 
@@ -84,6 +87,13 @@ class CarouselMotion {
   readonly handle: CarouselHandle = {
     position: () => this.now,
     slideTo: (target) => this.slideTo(target),
+  };
+
+  /** Whether a drag has ended since the last press began; asking forgets it. */
+  readonly takeDrag = (): boolean => {
+    const dragged = this.dragged;
+    this.dragged = false;
+    return dragged;
   };
 
   stop(): void {
@@ -113,6 +123,10 @@ class CarouselMotion {
   }
 
   readonly pan = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      this.dragged = false;
+      return false;
+    },
     // Taken from the slide's own buttons once the touch moves sideways, so a tap stays a tap.
     onMoveShouldSetPanResponderCapture: (_event, gesture) =>
       this.props.count > 1 &&
@@ -120,6 +134,7 @@ class CarouselMotion {
       Math.abs(gesture.dx) > Math.abs(gesture.dy),
     onPanResponderGrant: () => {
       this.stop();
+      this.dragged = true;
       this.dragFrom = this.now;
       this.props.onDragStart?.();
     },
@@ -146,6 +161,8 @@ export function Carousel(props: CarouselProps) {
   useEffect(() => () => motion.stop(), [motion]);
   useImperativeHandle(ref, () => motion.handle, [motion]);
   const { progress } = motion;
+  const viewport = useRef<View>(null);
+  useNoClickAfterDrag(viewport, motion.takeDrag);
 
   const step = -forwardSign() * width;
   const translateX = useMemo(
@@ -168,6 +185,7 @@ export function Carousel(props: CarouselProps) {
 
   return (
     <View
+      ref={viewport}
       style={[styles.window, clipOverflow, { width, height }]}
       {...(count > 1 ? motion.pan.panHandlers : undefined)}
       testID={testID}
