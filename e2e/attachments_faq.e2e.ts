@@ -120,18 +120,31 @@ class AttachmentsPage {
   // between `min` and `max` (the drawing follows the pointer a frame or so later).
   async slideLeft(index: number, min: number, max: number): Promise<number> {
     const area = await this.screen().getByTestId('attachments.area').elementHandle();
-    const left = await this.page.waitForFunction(
-      ({ area: el, slide, low, high }) => {
-        if (!el) return undefined;
-        const origin = el.getBoundingClientRect().left;
-        return Array.from(el.querySelectorAll(`[data-testid="attachments.slide.${slide}"]`))
-          .map((copy) => copy.getBoundingClientRect().left - origin)
-          .find((at) => at >= low && at <= high);
-      },
-      { area, slide: index, low: min, high: max },
-      { polling: 'raf', timeout: 5000 },
-    );
-    return (await left.jsonValue()) as number;
+    const lefts = ({ area: el, slide }: { area: Element | null; slide: number }) => {
+      const origin = el?.getBoundingClientRect().left ?? 0;
+      return Array.from(
+        el?.querySelectorAll(`[data-testid="attachments.slide.${slide}"]`) ?? [],
+      ).map((copy) => copy.getBoundingClientRect().left - origin);
+    };
+    const left = await this.page
+      .waitForFunction(
+        ({ area: el, slide, low, high }) => {
+          const origin = el?.getBoundingClientRect().left ?? 0;
+          const at = Array.from(
+            el?.querySelectorAll(`[data-testid="attachments.slide.${slide}"]`) ?? [],
+          )
+            .map((copy) => copy.getBoundingClientRect().left - origin)
+            .find((left) => left >= low && left <= high);
+          return at === undefined ? undefined : { at };
+        },
+        { area, slide: index, low: min, high: max },
+        { polling: 'raf', timeout: 5000 },
+      )
+      .catch(async () => {
+        const at = await this.page.evaluate(lefts, { area, slide: index });
+        throw new Error(`slide ${index} stands at ${at.join(', ')}, not in ${min}..${max}`);
+      });
+    return ((await left.jsonValue()) as { at: number }).at;
   }
 
   async back(): Promise<void> {
@@ -205,10 +218,11 @@ describe('attachments carousel', () => {
       // when it lets go.
       let pointer = await Pointer.down(fx.page, touch, middle);
       await pointer.moveBy(-width / 4, 0);
-      const taken = await attachments.slideLeft(0, -width / 4 - 1, -width / 4 + 20);
+      await pointer.slowDown();
+      const taken = await attachments.slideLeft(0, -width / 4 - 2, -width / 4 + 1);
       await pointer.moveBy(40, 0, 4);
       await pointer.slowDown();
-      const first = await attachments.slideLeft(0, taken + 40, taken + 42);
+      const first = await attachments.slideLeft(0, taken + 39, taken + 42);
       await attachments.slideLeft(1, first + width - 1, first + width + 1);
       await pointer.lift();
       await attachments.shows('1/3');

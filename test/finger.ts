@@ -1,6 +1,6 @@
-// One finger on a view driven by a pan responder, played the way the platform's responder
-// system plays it: a move offered to the capture handler first, the grant when it is taken, the
-// moves and the release after, each with the shared touch history the responder reads.
+// One finger on a view that takes touches through the responder, played the way the platform's
+// responder system plays it: the press offered to the capture handler, each move offered to it
+// until it takes one, the grant, the moves and the release after, with the touch history too.
 import { act } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 

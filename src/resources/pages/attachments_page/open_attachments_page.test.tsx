@@ -69,11 +69,10 @@ const forward = () => (I18nManager.isRTL ? 1 : -1);
 function hold(to: number) {
   if (!finger?.down) {
     finger = new Finger(carousel());
-    finger.press(GRAB_X - 10 * forward());
-    finger.moveTo(GRAB_X);
-    expect(finger.dragging).toBe(true);
+    finger.press(GRAB_X);
   }
   finger.moveTo(GRAB_X + forward() * to * WIDTH, 200);
+  expect(finger.dragging).toBe(true);
   finger.rest();
 }
 

@@ -175,14 +175,14 @@ describe('drag', () => {
     finger.press(250);
     finger.moveTo(240);
     expect(onDragStart).toHaveBeenCalledTimes(1);
-    // From where it was taken: a third of the width to the left is a third of a slide on.
-    finger.moveTo(140, 100);
+    // From where it went down: a third of the width to the left is a third of a slide on.
+    finger.moveTo(150, 100);
     expect(handle().position()).toBeCloseTo(1 / 3);
     expect(drawn()[1][1]).toBeCloseTo(-WIDTH / 3);
-    finger.moveTo(290, 100);
+    finger.moveTo(300, 100);
     expect(handle().position()).toBeCloseTo(-1 / 6);
     // 30 px to the right in 20 ms.
-    finger.moveTo(320, 20);
+    finger.moveTo(330, 20);
     finger.lift();
     expect(onDragEnd).toHaveBeenCalledWith(1500);
     // Left where the finger let go: the owner decides where it settles.
@@ -190,7 +190,7 @@ describe('drag', () => {
     expect(handle().position()).toBeCloseTo(-4 / 15);
   });
 
-  it('stands under the pointer even when a move comes with the last one\'s time', () => {
+  it("stands under the pointer even when a move comes with the last one's time", () => {
     const { finger, handle } = dragging();
     finger.press(250);
     finger.moveTo(240);
@@ -198,7 +198,7 @@ describe('drag', () => {
     // The responder takes this one for a repeat of the last and drops it.
     finger.moveTo(180, 0);
     finger.moveTo(150);
-    expect(handle().position()).toBeCloseTo(90 / WIDTH);
+    expect(handle().position()).toBeCloseTo(100 / WIDTH);
   });
 
   it('stops a move under way where it stands', () => {
@@ -218,7 +218,7 @@ describe('drag', () => {
     const { finger, handle } = dragging();
     finger.press(100);
     finger.moveTo(110);
-    finger.moveTo(185, 100);
+    finger.moveTo(175, 100);
     expect(handle().position()).toBeCloseTo(0.25);
     // The next slide comes in from the left.
     expect(drawn().map(([index, x]) => [index, Math.round(x)])).toEqual([

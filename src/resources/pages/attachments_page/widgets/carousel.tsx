@@ -2,19 +2,11 @@
 // and its owner moves it with `slideTo`. Only the slides around the one on show are drawn.
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
-import {
-  Animated,
-  Easing,
-  I18nManager,
-  PanResponder,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, I18nManager, PanResponder, StyleSheet, View } from 'react-native';
 
 import { SLIDE_MOVE } from '@/app/controllers/attachments_page_controller';
 import { clipOverflow } from '@/platform/clip_style';
-import { useNoClickAfterDrag } from '@/platform/drag_click';
+import { dragSurface, useNoClickAfterDrag } from '@/platform/drag_surface';
 import { NATIVE_DRIVER } from '@/platform/native_driver';
 
 // A position within this of a whole slide is on it (a settled move can stop at 2.9999999).
@@ -64,6 +56,8 @@ class CarouselMotion {
   private now = 0;
   private move: { animation: Animated.CompositeAnimation; target: number } | undefined;
   private dragFrom = 0;
+  // How far the pointer had come from where it went down when the drag was taken.
+  private lead = 0;
   // Since the last drag, no new press has begun.
   private dragged = false;
 
@@ -128,10 +122,14 @@ class CarouselMotion {
       return false;
     },
     // Taken from the slide's own buttons once the touch moves sideways, so a tap stays a tap.
-    onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-      this.props.count > 1 &&
-      Math.abs(gesture.dx) > DRAG_SLOP &&
-      Math.abs(gesture.dx) > Math.abs(gesture.dy),
+    onMoveShouldSetPanResponderCapture: (_event, gesture) => {
+      const take =
+        this.props.count > 1 &&
+        Math.abs(gesture.dx) > DRAG_SLOP &&
+        Math.abs(gesture.dx) > Math.abs(gesture.dy);
+      if (take) this.lead = gesture.dx;
+      return take;
+    },
     onPanResponderGrant: () => {
       this.stop();
       this.dragged = true;
@@ -140,9 +138,9 @@ class CarouselMotion {
     },
     onPanResponderMove: (_event, gesture) => {
       const { width } = this.props;
-      // From where the pointer is, not the sum of its moves: a move the responder drops as a
-      // repeat would be lost from that sum.
-      const slides = width > 0 ? (gesture.moveX - gesture.x0) / width : 0;
+      // The slides stay under the pointer from where it went down. Reckoned from where it is,
+      // not as the sum of its moves: a move the responder drops as a repeat would be lost.
+      const slides = width > 0 ? (gesture.moveX - gesture.x0 + this.lead) / width : 0;
       this.progress.setValue(this.dragFrom + forwardSign() * slides);
     },
     onPanResponderTerminationRequest: () => false,
@@ -186,7 +184,7 @@ export function Carousel(props: CarouselProps) {
   return (
     <View
       ref={viewport}
-      style={[styles.window, clipOverflow, { width, height }]}
+      style={[clipOverflow, dragSurface, { width, height }]}
       {...(count > 1 ? motion.pan.panHandlers : undefined)}
       testID={testID}
     >
@@ -198,7 +196,5 @@ export function Carousel(props: CarouselProps) {
 }
 
 const styles = StyleSheet.create({
-  // A mouse drag moves the slides; it selects no text on the way.
-  window: { userSelect: 'none' } as ViewStyle,
   slot: { position: 'absolute', top: 0, left: 0 },
 });
