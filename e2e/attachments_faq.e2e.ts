@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
-import { e2eTest, e2eTestOnBoth, Pointer } from './fixtures';
+import { assertFitsViewport, e2eTest, e2eTestOnBoth, Pointer } from './fixtures';
 import type { DemoExam, ExamListPage } from './pages/exam_list';
 import { LoginPage } from './pages/login';
 
@@ -231,16 +231,24 @@ describe('attachments carousel', () => {
       pointer = await Pointer.down(fx.page, touch, { x: middle.x + width / 4, y: middle.y });
       await pointer.moveBy(-width * 0.6, 0);
       await pointer.slowDown();
+      await attachments.slideLeft(0, -width * 0.6 - 3, -width * 0.6 + 1);
       await pointer.lift();
       await attachments.shows('2/3');
 
-      // A short flick to the right goes back one, and once more round to the last.
+      // A flick to the right, short of half-way, goes back one, and once more round to the last.
       for (const expected of ['1/3', '3/3']) {
         pointer = await Pointer.down(fx.page, touch, middle);
-        await pointer.moveBy(width * 0.2, 0, 4);
+        await pointer.moveBy(width * 0.3, 0, 3);
         await pointer.lift();
         await attachments.shows(expected);
       }
+
+      // The page is still the screen's size, and after a resize the slide on show fills the
+      // carousel again.
+      await assertFitsViewport(fx.page, 'after the swipes');
+      await fx.page.setViewportSize({ width: 360, height: 720 });
+      await attachments.shows('3/3');
+      await assertFitsViewport(fx.page, 'after a resize');
 
       // No drag was taken for a tap on the image, nor selected anything on the way.
       assert.equal(fx.context.pages().length, 1, 'a drag opened the image outside');

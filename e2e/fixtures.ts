@@ -453,6 +453,7 @@ export class Pointer {
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
     }
+    await pointer.draw();
     return pointer;
   }
 
@@ -462,12 +463,14 @@ export class Pointer {
       await this.moveTo({ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps });
     }
     this.last = { dx: Math.sign(dx), dy: Math.sign(dy) };
+    await this.draw();
   }
 
   // Still for two frames, then a pixel on: the speed at a release now is next to nothing.
   async slowDown(): Promise<void> {
     await frames(this.page);
     await this.moveTo({ x: this.at.x + this.last.dx, y: this.at.y + this.last.dy });
+    await this.draw();
   }
 
   async lift(): Promise<void> {
@@ -476,8 +479,12 @@ export class Pointer {
     } else {
       await this.page.mouse.up();
     }
-    // Headless Chromium draws frames only every half second or so after a drag over moving
-    // content, until the page is brought to the front again.
+    await this.draw();
+  }
+
+  // Headless Chromium, once a pointer has moved content, can stop drawing frames (and handing
+  // the page the moves it holds for the next frame) until the page is brought to the front.
+  private async draw(): Promise<void> {
     await this.page.bringToFront();
   }
 
