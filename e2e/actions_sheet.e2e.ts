@@ -15,6 +15,7 @@ import {
   e2eTest,
   e2eTestOnBoth,
   PHONE_VIEWPORT,
+  Pointer,
   press,
   setBrowserTextSize,
   type Fixture,
@@ -203,8 +204,8 @@ function reachOf(control: Locator): Promise<Reach> {
   });
 }
 
-// One finger through CDP touch events, or the mouse's left button: down at `from`, moved by `dy`
-// in small steps, lifted. Paced: one step a frame, a slow pull rather than a fling.
+// Down at `from`, moved by `dy` in small steps, lifted; paced: frames between the steps, a slow pull
+// rather than a fling.
 async function dragBy(
   page: Page,
   touch: CDPSession | undefined,
@@ -212,26 +213,9 @@ async function dragBy(
   dy: number,
   { paced = false } = {},
 ): Promise<void> {
-  const steps = 15;
-  const at = (step: number) => ({ x: from.x, y: from.y + (dy * step) / steps });
-  const frame = () =>
-    page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  if (touch) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let step = 1; step <= steps; step++) {
-      if (paced) await frame();
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } else {
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    for (let step = 1; step <= steps; step++) {
-      if (paced) await frame();
-      await page.mouse.move(at(step).x, at(step).y);
-    }
-    await page.mouse.up();
-  }
+  const pointer = await Pointer.down(page, touch, from);
+  await pointer.moveBy(0, dy, 15, paced);
+  await pointer.lift();
 }
 
 describe('a sheet taller than the screen', () => {

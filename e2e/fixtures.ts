@@ -427,6 +427,81 @@ export async function assertInReach(page: Page, control: Locator, what: string):
   assert.ok(reached, `${what} is inside the screen and takes a tap: ${JSON.stringify(box)}`);
 }
 
+// One finger through CDP touch events (`touch`), or the mouse's left button elsewhere: put down
+// at `from`, moved in small steps, lifted.
+export class Pointer {
+  private at: { x: number; y: number };
+  private last = { dx: 0, dy: 0 };
+
+  private constructor(
+    private readonly page: Page,
+    private readonly touch: CDPSession | undefined,
+    from: { x: number; y: number },
+  ) {
+    this.at = from;
+  }
+
+  static async down(
+    page: Page,
+    touch: CDPSession | undefined,
+    from: { x: number; y: number },
+  ): Promise<Pointer> {
+    const pointer = new Pointer(page, touch, from);
+    if (touch) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    } else {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+    }
+    await pointer.draw();
+    return pointer;
+  }
+
+  async moveBy(dx: number, dy: number, steps = 15, paced = false): Promise<void> {
+    const from = this.at;
+    for (let step = 1; step <= steps; step++) {
+      if (paced) await frames(this.page);
+      await this.moveTo({ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps });
+    }
+    this.last = { dx: Math.sign(dx), dy: Math.sign(dy) };
+    await this.draw();
+  }
+
+  // Still for two frames, then a pixel on: the speed at a release now is next to nothing.
+  async slowDown(): Promise<void> {
+    await frames(this.page);
+    await this.moveTo({ x: this.at.x + this.last.dx, y: this.at.y + this.last.dy });
+    await this.draw();
+  }
+
+  async lift(): Promise<void> {
+    if (this.touch) {
+      await this.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await this.page.mouse.up();
+    }
+    await this.draw();
+  }
+
+  // Headless Chromium, once a pointer has moved content, can stop drawing frames (and handing
+  // the page the moves it holds for the next frame) until the page is brought to the front.
+  private async draw(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  private async moveTo(point: { x: number; y: number }): Promise<void> {
+    this.at = point;
+    if (this.touch) {
+      await this.touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [point],
+      });
+    } else {
+      await this.page.mouse.move(point.x, point.y);
+    }
+  }
+}
+
 // A tap on a touch phone, a click elsewhere.
 export async function press(locator: Locator, phone: boolean): Promise<void> {
   if (phone) await locator.tap();

@@ -1,77 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Image } from 'react-native';
+import { I18nManager, Image } from 'react-native';
 
+import { Finger } from '../../../../test/finger';
 import { renderPage } from '../../../../test/page_harness';
 import { OpenAttachmentsController } from '@/app/controllers/attachments_page_controller';
 import { F, Flavor } from '@/flavors';
 import { loadEnv } from '@/framework/env';
 import { FLING_VELOCITY, OpenAttachmentsPage } from './open_attachments_page';
 
-// The carousel runs its animations and gestures on reanimated's UI runtime, which jest does
-// not have. It is replaced at the module boundary by a stand-in that draws every slide and
-// keeps its props, so a test can move the offset the page animates, report the position the
-// carousel would report, and play the finger's part of a drag.
-type CarouselProps = {
-  data: string[];
-  renderItem: (info: { item: string; index: number }) => ReactElement;
-  scrollOffsetValue: { value: number };
-  onProgressChange: (position: number) => void;
-  onConfigurePanGesture: (gesture: unknown) => void;
-  testID: string;
-};
-const mockCarousel: {
-  props?: CarouselProps;
-  onStart?: () => void;
-  onFinalize?: (event: { velocityX: number }) => void;
-} = {};
-
-jest.mock('react-native-reanimated-carousel', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  function Carousel(props: CarouselProps) {
-    mockCarousel.props = props;
-    const gesture = {
-      onStart(callback: () => void) {
-        mockCarousel.onStart = callback;
-        return gesture;
-      },
-      onFinalize(callback: (event: { velocityX: number }) => void) {
-        mockCarousel.onFinalize = callback;
-        return gesture;
-      },
-    };
-    props.onConfigurePanGesture(gesture);
-    return createElement(
-      View,
-      { testID: props.testID },
-      props.data.map((item, index) =>
-        createElement(View, { key: index }, props.renderItem({ item, index })),
-      ),
-    );
-  }
-  return { Carousel };
-});
-
-// Reanimated's own mock makes a new shared value on every draw; the real one is kept.
-jest.mock('react-native-reanimated', () => {
-  const mock = require('react-native-reanimated/mock');
-  const { useState } = require('react');
-  return {
-    ...mock,
-    useSharedValue: (init: number) =>
-      useState(() => {
-        const shared = {
-          value: init,
-          get: () => shared.value,
-          set: (next: number) => {
-            shared.value = next;
-          },
-        };
-        return shared;
-      })[0],
-  };
-});
+// Jest has no native animation runtime; the JS driver plays the same timing.
+jest.mock('@/platform/native_driver', () => ({ NATIVE_DRIVER: false }));
 
 const WIDTH = 390;
 const addresses = (n: number) =>
@@ -84,7 +22,8 @@ beforeAll(() => {
 beforeEach(() => {
   // The dots' animation runs on timers; the gesture reports arrive as microtasks.
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  delete mockCarousel.props;
+  opened = undefined;
+  finger = undefined;
   jest
     .spyOn(Image, 'getSize')
     .mockImplementation((() => undefined) as unknown as typeof Image.getSize);
@@ -96,22 +35,24 @@ afterEach(() => {
 
 // The figures are for the eye; a reader gets the counter in words.
 const counter = () => screen.getByTestId('attachments.counter', { includeHiddenElements: true });
-const carousel = () => {
-  if (!mockCarousel.props) throw new Error('the carousel is not drawn');
-  return mockCarousel.props;
+const carousel = () => screen.getByTestId('attachments.carousel');
+let opened: OpenAttachmentsController | undefined;
+let finger: Finger | undefined;
+/** Where the carousel stands, in slides from the first. */
+const position = () => {
+  const handle = opened?.carousel;
+  if (!handle) throw new Error('the carousel is not attached');
+  return handle.position() + 0;
 };
-/** Where the carousel stands, in slides, from the offset the page drives. */
-const position = () => -carousel().scrollOffsetValue.value / WIDTH + 0;
 
-function layOut() {
+function layOut(width = WIDTH) {
   fireEvent(screen.getByTestId('attachments.area'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 600 } },
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } },
   });
 }
 
-/** The carousel's report of where an animation has brought it, once the dots have moved. */
+/** Lets every move run out, and the dots after it. */
 function settle() {
-  act(() => carousel().onProgressChange(position()));
   act(() => jest.advanceTimersByTime(400));
 }
 
@@ -120,29 +61,35 @@ function tap(arrow: 'next' | 'back') {
   settle();
 }
 
-function finger() {
-  const { onStart, onFinalize } = mockCarousel;
-  if (!onStart || !onFinalize) throw new Error('the page did not hook the drag');
-  return { onStart, onFinalize };
+// Where the finger took the carousel, and which way is forward on the screen.
+const GRAB_X = 200;
+const forward = () => (I18nManager.isRTL ? 1 : -1);
+
+/** A finger takes the carousel (once) and drags it to `to` slides, then holds still. */
+function hold(to: number) {
+  if (!finger?.down) {
+    finger = new Finger(carousel());
+    finger.press(GRAB_X);
+  }
+  finger.moveTo(GRAB_X + forward() * to * WIDTH, 200);
+  expect(finger.dragging).toBe(true);
+  finger.rest();
 }
 
-/** A finger takes the carousel and drags it to `to`; the gesture reports reach the page later. */
-async function hold(to: number) {
-  await act(async () => {
-    finger().onStart();
-    carousel().scrollOffsetValue.value = -to * WIDTH;
-    carousel().onProgressChange(to);
-  });
-}
-
-/** ... and lets go at `velocity`. */
-async function release(velocity = 0) {
-  await act(async () => finger().onFinalize({ velocityX: velocity }));
+/** ... and lets go, after a last flick at `velocity` px/s (rightwards) when there is one. */
+function release(velocity = 0) {
+  if (!finger) throw new Error('no finger on the carousel');
+  if (velocity !== 0) {
+    const x = GRAB_X + forward() * position() * WIDTH;
+    finger.moveTo(x + velocity * 0.02, 20);
+  }
+  finger.lift();
   settle();
 }
 
 async function open(n: number) {
   const controller = new OpenAttachmentsController();
+  opened = controller;
   await renderPage(OpenAttachmentsPage, controller, addresses(n));
   layOut();
   // The icon font finishes loading after the first draw.
@@ -219,10 +166,44 @@ describe('counter and arrows', () => {
     expect(position()).toBe(0);
   });
 
-  it('draw one slide per address, in order', async () => {
-    await open(4);
-    expect(carousel().data).toEqual(addresses(4));
-    expect(screen.getByTestId('attachments.slide.3')).toBeTruthy();
+  it('draw only the slide on show and its neighbours, of a long list too', async () => {
+    await open(50);
+    const drawn = () =>
+      screen
+        .getAllByTestId(/^attachments\.slide\.\d+$/)
+        .map((el) => Number(String(el.props.testID).split('.')[2]));
+    expect(drawn()).toEqual([49, 0, 1]);
+    expect(jest.mocked(Image.getSize).mock.calls.map(([uri]) => uri)).toEqual(
+      [49, 0, 1].map((i) => addresses(50)[i]),
+    );
+    tap('back');
+    expect(drawn()).toEqual([48, 49, 0]);
+    expect(counter()).toHaveTextContent('50/50');
+  });
+
+  it('a tap while a move runs goes one further, from the slide below the position', async () => {
+    await open(7);
+    fireEvent.press(screen.getByTestId('attachments.next'));
+    act(() => jest.advanceTimersByTime(180));
+    // Past half-way the counter has moved on; the move itself is not started over.
+    expect(counter()).toHaveTextContent('2/7');
+    expect(position()).toBeCloseTo(0.6, 1);
+    fireEvent.press(screen.getByTestId('attachments.next'));
+    act(() => jest.advanceTimersByTime(150));
+    expect(position()).toBeCloseTo(1.3, 1);
+    settle();
+    expect(counter()).toHaveTextContent('3/7');
+    expect(position()).toBe(2);
+  });
+
+  it('keep the slide on show when the area changes size', async () => {
+    await open(3);
+    tap('next');
+    layOut(600);
+    settle();
+    expect(position()).toBe(1);
+    expect(counter()).toHaveTextContent('2/3');
+    expect(carousel()).toHaveStyle({ width: 600 });
   });
 
   it('a new opening starts on the first slide', async () => {
@@ -236,6 +217,7 @@ describe('counter and arrows', () => {
 
   it('taps before the carousel is laid out move nothing', async () => {
     const controller = new OpenAttachmentsController();
+    opened = controller;
     await renderPage(OpenAttachmentsPage, controller, addresses(3));
     fireEvent.press(screen.getByTestId('attachments.next'));
     expect(counter()).toHaveTextContent('1/3');
@@ -256,19 +238,45 @@ describe('swipes', () => {
     [-0.2, 2 * FLING_VELOCITY, '3/3', -1],
   ])('let go at %d (%d px/s): %s', async (at, velocity, shown, rest) => {
     await open(3);
-    await hold(at);
-    await release(velocity);
+    hold(at);
+    release(velocity);
     expect(counter()).toHaveTextContent(shown);
     expect(position()).toBe(rest);
   });
 
+  it.each([
+    // released at, velocity, counter, resting position
+    [0.6, 0, '2/3', 1],
+    [0.2, 2 * FLING_VELOCITY, '2/3', 1],
+    [-0.2, -2 * FLING_VELOCITY, '3/3', -1],
+    [0.3, -2 * FLING_VELOCITY, '1/3', 0],
+  ])('right to left, let go at %d (%d px/s): %s', async (at, velocity, shown, rest) => {
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+    await open(3);
+    hold(at);
+    release(velocity);
+    expect(counter()).toHaveTextContent(shown);
+    expect(position()).toBe(rest);
+  });
+
+  it('the arrows do nothing while a finger holds the carousel', async () => {
+    await open(3);
+    hold(0.2);
+    tap('next');
+    expect(position()).toBeCloseTo(0.2);
+    release();
+    expect(counter()).toHaveTextContent('1/3');
+    expect(position()).toBe(0);
+  });
+
   it('the counter follows a drag as soon as it passes half-way', async () => {
     await open(3);
-    await hold(0.55);
+    hold(0.55);
     expect(counter()).toHaveTextContent('2/3');
     // The finger still holds it: nothing is animated under it.
+    settle();
     expect(position()).toBeCloseTo(0.55);
-    await hold(0.45);
+    hold(0.45);
     expect(counter()).toHaveTextContent('1/3');
   });
 });

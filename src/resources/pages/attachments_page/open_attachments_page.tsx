@@ -1,17 +1,11 @@
 // The attachments of one exam, one slide at a time: a counter, an endless carousel, arrows and
 // a dot indicator.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
-import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  SLIDE_MOVE,
-  type OpenAttachmentsController,
-} from '@/app/controllers/attachments_page_controller';
+import type { OpenAttachmentsController } from '@/app/controllers/attachments_page_controller';
 import { useAppFont } from '@/config/font';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
@@ -19,26 +13,14 @@ import { useArrowKeys, usePageFocus, type ArrowKey } from '@/platform/page_focus
 import { IconButtonWidget } from '../../widgets/icon_button';
 import { LogoBarWidget } from '../../widgets/logo_bar_widget';
 import { BuildImageWidget } from './widgets/build_image_widget';
+import { Carousel, POSITION_SLACK, wrap, type CarouselHandle } from './widgets/carousel';
 import { DotIndicator } from './widgets/dot_indicator';
-
-const SLIDE_TIMING = { duration: SLIDE_MOVE.durationMs, easing: Easing.linear };
-const SLIDE_ANIMATION = { type: 'timing', ...SLIDE_TIMING } as const;
-
-// A settled carousel can report 2.9999999 for slide 3.
-const POSITION_SLACK = 1e-6;
-
-const wrap = (value: number, count: number): number => ((value % count) + count) % count;
 
 /** A release faster than this (logical pixels per second) carries on to the next slide. */
 export const FLING_VELOCITY = 400;
 
-interface CarouselTrack {
-  offset: SharedValue<number>;
-  slideWidth: number;
-}
-
 class _OpenAttachmentsPageState extends PageState {
-  private track: CarouselTrack | undefined = undefined;
+  private track: CarouselHandle | undefined = undefined;
   // While a finger holds the carousel, the gesture owns it.
   private dragging = false;
 
@@ -54,20 +36,19 @@ class _OpenAttachmentsPageState extends PageState {
   }
 
   /**
-   * Hands the controller the carousel's own offset, animated here. The carousel's step
-   * commands reckon from the nearest slide and leave a half-way swipe where it is; these moves
-   * start from the slide below the position, so a re-alignment completes such a swipe.
+   * Hands the controller the carousel. Its moves start from the slide below the position, so a
+   * re-alignment completes a half-way swipe.
    */
-  attachCarousel(track: CarouselTrack | undefined): void {
+  attachCarousel(track: CarouselHandle | undefined): void {
     this.track = track;
     this.props.controller.attachCarousel(
       track && {
         slideCount: () => this.addresses().length,
-        position: () => this.position(track),
+        position: () => track.position(),
         moveBy: (move) => {
           // Re-aligned by the redraw that follows the release.
           if (this.dragging) return;
-          this.slideTo(track, Math.floor(this.position(track) + POSITION_SLACK) + move);
+          track.slideTo(Math.floor(track.position() + POSITION_SLACK) + move);
         },
       },
     );
@@ -79,8 +60,6 @@ class _OpenAttachmentsPageState extends PageState {
     if (total === 0) return;
     this.report(wrap(Math.round(position), total));
   };
-
-  readonly onSnapToItem = (index: number): void => this.report(index);
 
   readonly onDragStart = (): void => {
     this.dragging = true;
@@ -95,9 +74,8 @@ class _OpenAttachmentsPageState extends PageState {
     const forwardSpeed = I18nManager.isRTL ? velocityX : -velocityX;
     if (wasDragging && track && Math.abs(forwardSpeed) >= FLING_VELOCITY) {
       // A fling goes on to the next whole slide in the way it was going.
-      const now = this.position(track);
-      this.slideTo(
-        track,
+      const now = track.position();
+      track.slideTo(
         forwardSpeed > 0 ? Math.ceil(now - POSITION_SLACK) : Math.floor(now + POSITION_SLACK),
       );
       return;
@@ -112,15 +90,6 @@ class _OpenAttachmentsPageState extends PageState {
     if (forward) this.props.controller.onTapNext();
     else this.props.controller.onTapBack();
   };
-
-  private position({ offset, slideWidth }: CarouselTrack): number {
-    return -offset.get() / slideWidth;
-  }
-
-  private slideTo(track: CarouselTrack, target: number): void {
-    if (Math.abs(target - this.position(track)) <= POSITION_SLACK) return;
-    track.offset.set(withTiming(-target * track.slideWidth, SLIDE_TIMING));
-  }
 
   private report(index: number): void {
     const { controller } = this.props;
@@ -145,47 +114,25 @@ export function OpenAttachmentsPage(
   useArrowKeys(root, state.onArrowKey);
 
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
-  const offset = useSharedValue(0);
-  const slideWidth = area?.width ?? 0;
+  const carousel = useRef<CarouselHandle>(null);
+  const laidOut = area !== undefined && area.width > 0 && area.height > 0;
 
   // The carousel is attached once it has been laid out.
   useEffect(() => {
-    if (slideWidth <= 0) return;
-    state.attachCarousel({ offset, slideWidth });
+    if (!laidOut || !carousel.current) return;
+    state.attachCarousel(carousel.current);
     return () => state.attachCarousel(undefined);
-  }, [state, offset, slideWidth]);
+  }, [state, laidOut]);
 
   // Each drawing puts the carousel back on the current slide (a no-op when it is there).
   useEffect(() => {
     controller.animateToSlide();
   });
 
-  const configurePan = useCallback(
-    (gesture: CarouselPanGesture) => {
-      const { onDragStart, onDragEnd } = state;
-      gesture
-        .onStart(() => {
-          'worklet';
-          scheduleOnRN(onDragStart);
-        })
-        .onFinalize((event) => {
-          'worklet';
-          scheduleOnRN(onDragEnd, event.velocityX);
-        });
-    },
-    [state],
-  );
-  const renderSlide = useCallback(
-    ({ item, index: slide }: { item: string; index: number }) => (
-      <View style={styles.slide} testID={`attachments.slide.${slide}`}>
-        <BuildImageWidget address={item} active={slide === index} />
-      </View>
-    ),
-    [index],
-  );
-  const areaStyle = useMemo(
-    () => (area === undefined ? undefined : { width: area.width, height: area.height }),
-    [area],
+  const renderSlide = (slide: number) => (
+    <View style={styles.slide} testID={`attachments.slide.${slide}`}>
+      <BuildImageWidget address={addresses[slide]} active={slide === index} />
+    </View>
   );
 
   const onArea = (event: LayoutChangeEvent) => {
@@ -237,20 +184,16 @@ export function OpenAttachmentsPage(
           </Text>
         </View>
         <View style={styles.area} onLayout={onArea} testID="attachments.area">
-          {areaStyle !== undefined && areaStyle.width > 0 && areaStyle.height > 0 ? (
+          {laidOut ? (
             <Carousel
-              data={addresses}
-              renderItem={renderSlide}
-              style={areaStyle}
-              loop
-              autoplay={false}
-              snapMode="page"
-              defaultIndex={0}
-              animation={SLIDE_ANIMATION}
-              scrollOffsetValue={offset}
-              onConfigurePanGesture={configurePan}
+              ref={carousel}
+              count={count}
+              width={area.width}
+              height={area.height}
+              renderSlide={renderSlide}
               onProgressChange={state.onProgressChange}
-              onSnapToItem={state.onSnapToItem}
+              onDragStart={state.onDragStart}
+              onDragEnd={state.onDragEnd}
               testID="attachments.carousel"
             />
           ) : null}
