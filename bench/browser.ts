@@ -1,6 +1,12 @@
 // Chromium for the browser benchmarks, and an in-page probe that notes when an element first
 // becomes visible (and, if asked, focusable), so no driver round trip is ever part of a figure.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { browserPath } from '../scripts/browser.mjs';
 
@@ -267,4 +273,22 @@ export async function openBenchPage(
     if (host !== ALLOWED_HOST && /^https?:/.test(request.url())) outside.push(request.url());
   });
   return probedPage(context, outside, cpuSlowdown);
+}
+
+/**
+ * A device check that passes at once: Chromium's virtual authenticator through the DevTools
+ * WebAuthn domain, for a saved CPF's sign-in (the page must be on "localhost").
+ */
+export async function addDeviceCheck(session: CDPSession): Promise<void> {
+  await session.send('WebAuthn.enable');
+  await session.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
 }

@@ -8,13 +8,13 @@ import { launchChromium, openBenchPage } from './browser';
 import { serveBuild } from './serve';
 import { count, median, millis, pairRatios, ratioSpread } from './stats';
 
-const SMALL_EXAM_COUNT = 10;
+export const SMALL_EXAM_COUNT = 10;
 const WARM_UP_RUNS = 1;
 const RUNS = 9;
 const TIMEOUT_MS = 60_000;
 const QUIET_MS = 300;
 
-const SELECTORS = {
+export const SELECTORS = {
   cpfInput: '[data-testid="login.cpf.input"]',
   cpfNext: '[data-testid="login.cpf.next"]',
   birthdayInput: '[data-testid="login.birthday.input"]',
@@ -23,7 +23,7 @@ const SELECTORS = {
   searchAddress: '/results/get-all-exams',
 } as const;
 
-function patientWith(examCount: number): DemoPatient {
+export function patientWith(examCount: number): DemoPatient {
   const patient = demoPatients.find((p) => p.exams.length === examCount);
   if (!patient) throw new Error(`no demo patient has ${count(examCount)} exams`);
   return patient;
@@ -56,7 +56,7 @@ const plainFetch = (patient: DemoPatient) => `(async () => {
 })()`;
 
 // Digits only, as a patient types them; the inputs add the separators.
-const typed = {
+export const typed = {
   cpf: (p: DemoPatient) => p.cpf.replace(/\D/g, ''),
   birthDate: (p: DemoPatient) => p.birthDate.split('-').reverse().join(''),
 };

@@ -16,7 +16,7 @@ import { demoPatients, type DemoPatient } from '../server/demo_patients';
 import type { StandIn } from '../server/app';
 import { wholeNumberSetting, type Benchmark } from './bench';
 import { scriptBytesOutsideCode, type Snapshot } from './heap_snapshot';
-import { launchChromium } from './browser';
+import { addDeviceCheck, launchChromium } from './browser';
 import { serveBuild } from './serve';
 
 // SOAK_WARM_UP sets the warm-up rounds (10 by default): V8 keeps optimising more of the app's
@@ -216,17 +216,7 @@ async function soak(
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    await session.send('WebAuthn.enable');
-    await session.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addDeviceCheck(session);
     const driver = new Driver(page, device === 'phone');
     await road.start(driver, baseUrl);
     const start = await heap(session);

@@ -3,14 +3,15 @@
 // builds are compared in the same run on the same (maybe busy) machine; or one build profiled.
 //
 //   npx tsx bench/startup_ab.ts ab <build A> <build B> [rounds]   (AB_REPEAT=1: repeat visits)
-//   npx tsx bench/startup_ab.ts profile <build> [loads] [folder]
+//   npx tsx bench/startup_ab.ts profile <build> [loads] [folder]   (AB_REPEAT=1: repeat visits)
 //
 // A build is a finished web export (`bench/dist/<port>/app`, or any `expo export --platform web`
 // folder completed as `server/finish_web.ts` completes it); the bare page is this port's last
 // `npm run bench` build (BENCH_PORT, BENCH_SKIP_BUILD=1). `profile` writes a CPU profile per load
 // (open it in DevTools) and prints the long tasks and each React commit: when, how many fibers
 // it mounted and how many it rendered again; AB_NAMES=1 adds the components by name (a build
-// exported with `--no-minify` keeps them), AB_BARE=1 profiles the bare page's build instead, and
+// exported with `--no-minify` keeps them), AB_BARE=1 profiles the bare page's build instead,
+// AB_REPEAT=1 the second page of a repeat visit, and
 // a build whose React notes its updates in `window.__benchUpdates` has them printed too.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -186,27 +187,39 @@ async function main(): Promise<void> {
       await mkdir(folder, { recursive: true });
       const server = await serve(build);
       servers.push(server);
+      const bare = process.env.AB_BARE === '1';
+      const repeat = process.env.AB_REPEAT === '1';
+      const url = `${server.baseUrl}/`;
       for (let i = 0; i < Number(loadsText); i++) {
         const bench = await openBenchPage(browser, {
-          ready: process.env.AB_BARE === '1' ? BARE_INPUT : APP_INPUT,
+          ready: bare ? BARE_INPUT : APP_INPUT,
           focusable: true,
           longTasks: true,
           cpuSlowdown: CPU_SLOWDOWN,
+          serviceWorkers: repeat ? 'allow' : 'block',
         });
         try {
           await bench.context.addInitScript({
             content: `(() => { const __name = (fn) => fn; (${commitHook.toString()})(); })();`,
           });
-          const session = await bench.context.newCDPSession(bench.page);
+          // AB_REPEAT=1: the second page of a repeat visit is the one profiled.
+          const page = repeat
+            ? await secondVisit(bench, url, {
+                worker: !bare,
+                loadMs: TIMEOUT_MS,
+                installMs: TIMEOUT_MS,
+              })
+            : bench;
+          const session = await bench.context.newCDPSession(page.page);
           await session.send('Profiler.enable');
           await session.send('Profiler.setSamplingInterval', { interval: 200 });
           await session.send('Profiler.start');
-          await bench.page.goto(`${server.baseUrl}/`, { waitUntil: 'commit' });
-          const { ready, longTasks } = await bench.marks(TIMEOUT_MS);
+          await page.page.goto(url, { waitUntil: 'commit' });
+          const { ready, longTasks } = await page.marks(TIMEOUT_MS);
           const { profile } = await session.send('Profiler.stop');
           const file = join(folder, `startup-${i}.cpuprofile`);
           await writeFile(file, JSON.stringify(profile));
-          const commits = await bench.page.evaluate(() => (window as HookWindow).__benchCommits);
+          const commits = await page.page.evaluate(() => (window as HookWindow).__benchCommits);
           console.log(
             `load ${i}: ready ${millis(ready)}, blocking ${millis(blockingOf(longTasks, ready).ms)}, ` +
               `long tasks ${(longTasks ?? [])
@@ -215,7 +228,7 @@ async function main(): Promise<void> {
                 .join(' ')}; ${file}`,
           );
           // A build whose React was patched to note where its updates come from.
-          const updates = await bench.page.evaluate(
+          const updates = await page.page.evaluate(
             () => (window as { __benchUpdates?: string[] }).__benchUpdates,
           );
           for (const update of updates ?? []) console.log(`  update at ${update}`);

@@ -204,25 +204,32 @@ function reachOf(control: Locator): Promise<Reach> {
 }
 
 // One finger through CDP touch events, or the mouse's left button: down at `from`, moved by `dy`
-// in small steps, lifted.
+// in small steps, lifted. Paced: one step a frame, a slow pull rather than a fling.
 async function dragBy(
   page: Page,
   touch: CDPSession | undefined,
   from: { x: number; y: number },
   dy: number,
+  { paced = false } = {},
 ): Promise<void> {
   const steps = 15;
   const at = (step: number) => ({ x: from.x, y: from.y + (dy * step) / steps });
+  const frame = () =>
+    page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   if (touch) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     for (let step = 1; step <= steps; step++) {
+      if (paced) await frame();
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } else {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    for (let step = 1; step <= steps; step++) await page.mouse.move(at(step).x, at(step).y);
+    for (let step = 1; step <= steps; step++) {
+      if (paced) await frame();
+      await page.mouse.move(at(step).x, at(step).y);
+    }
     await page.mouse.up();
   }
 }
@@ -363,10 +370,8 @@ describe('a sheet taller than the screen', () => {
             ? []
             : [['Escape', () => page.keyboard.press('Escape')] as [string, () => Promise<void>]]),
         ];
-        for (const [how, close] of closings) {
-          await list.openSheet(index);
-          await list.app.settle();
-          // Its height once it has come to rest: a loaded machine may draw the opening late.
+        // Its height once it has come to rest: a loaded machine may draw the opening late.
+        const atRest = async (when: string) => {
           const rest = await page
             .waitForFunction(
               ([expected, screen]) => {
@@ -380,7 +385,47 @@ describe('a sheet taller than the screen', () => {
               () => undefined,
               async () => JSON.stringify(await list.sheet().boundingBox()),
             );
-          assert.equal(rest, undefined, `the sheet before ${how} is not ${SHEET_HEIGHT} px high`);
+          assert.equal(rest, undefined, `the sheet ${when} is not ${SHEET_HEIGHT} px high`);
+        };
+
+        // A short, slow pull on the handle or on the title: the sheet springs back and stays.
+        await list.openSheet(index);
+        await list.app.settle();
+        await atRest('once open');
+        const sheetBox = await list.sheet().boundingBox();
+        const titleBox = await page.getByTestId('sheet.title').boundingBox();
+        assert.ok(sheetBox && titleBox);
+        for (const [part, from] of [
+          ['the handle', { x: sheetBox.x + sheetBox.width / 2, y: sheetBox.y - 12 }],
+          ['the title', { x: titleBox.x + 40, y: titleBox.y + titleBox.height / 2 }],
+        ] as const) {
+          await page.evaluate(() => {
+            // The lowest the sheet's top goes while it follows the finger.
+            const w = window as unknown as { sheetLowest: number };
+            const sheet = document.querySelector('[data-testid="sheet"]');
+            w.sheetLowest = sheet?.getBoundingClientRect().top ?? Number.NaN;
+            new MutationObserver(() => {
+              w.sheetLowest = Math.max(w.sheetLowest, sheet?.getBoundingClientRect().top ?? 0);
+            }).observe(document.body, { attributes: true, subtree: true });
+          });
+          await dragBy(page, touch, from, 60, { paced: true });
+          await atRest(`after a short pull on ${part}`);
+          assert.equal(await list.sheet().count(), 1, `the sheet after a short pull on ${part}`);
+          const lowest = await page.evaluate(
+            () => (window as unknown as { sheetLowest: number }).sheetLowest,
+          );
+          assert.ok(
+            lowest - sheetBox.y >= 30,
+            `the sheet followed a short pull on ${part}: its top went ${lowest - sheetBox.y} px down`,
+          );
+        }
+        await list.closeSheet();
+        await list.app.settle();
+
+        for (const [how, close] of closings) {
+          await list.openSheet(index);
+          await list.app.settle();
+          await atRest(`before ${how}`);
           for (const entry of SHEET_ENTRIES) {
             await assertInReach(page, list.sheetEntry(entry), `"${entry}" before ${how}`);
           }

@@ -270,6 +270,23 @@ describe('secureStore (web) with a damaged key', () => {
     expect(logs.join('\n')).not.toContain(CPF.slice(3));
   });
 
+  // One fresh store replaces both keys; the log names the value key, the first one read.
+  it('both keys damaged: one fresh store, the value key named', async () => {
+    await open().setItem(CPF, 'old');
+    keys.entries.set('value-key', 'AAAA');
+    keys.entries.set('name-key', { not: 'a key' });
+
+    const store = open();
+    await expect(store.getItem(CPF)).resolves.toBeNull();
+    await store.setItem(CPF, 'new');
+    await expect(open().getItem(CPF)).resolves.toBe('new');
+    const fresh = logs.filter((line) => line.includes('starting a fresh store'));
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]).toContain(
+      'Secure store value key damaged (not a key): starting a fresh store',
+    );
+  });
+
   it('a sound pair of keys is kept, and so are the values', async () => {
     await open().setItem(CPF, 'v');
     const before = new Map(keys.entries);

@@ -208,7 +208,9 @@ export class ExamListContoller extends Controller {
   override async construct(context: ScreenContext): Promise<void> {
     await super.construct(context);
     const exams = MemoryStore.read(EXAMS_KEY);
-    if (!Array.isArray(exams) || !exams.every((exam) => exam instanceof Exam)) {
+    // The class looked up once, not once per exam (imports are required where they are used).
+    const examClass = Exam;
+    if (!Array.isArray(exams) || !exams.every((exam) => exam instanceof examClass)) {
       throw new Error(`"${EXAMS_KEY}" is not a list of exams`);
     }
     this.exams = exams;

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
@@ -15,7 +16,7 @@ import { fakeContext, renderPage, type FakeContext } from '../../../../test/page
 import { UserModel } from '@/app/models/user.mode';
 import { ratingPreferenceKeys } from '../../widgets/rate_app_widget';
 import { RefreshSpinner as WebRefreshSpinner } from './widgets/refresh_spinner.web';
-import { ExamListPage, examListViews } from './exam_list_page';
+import { ExamListPage, examListViews, FIRST_FRAME_EXAMS } from './exam_list_page';
 
 // jest has no layout: the list measures a phone-sized window and 100-pixel rows.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -199,6 +200,56 @@ describe('exam list page', () => {
     await open(many);
     expect(screen.getByTestId('examlist.tile.0')).toBeOnTheScreen();
     expect(screen.queryByTestId('examlist.tile.1999')).toBeNull();
+  });
+
+  it("lays out a long first list's first frame from its first exams, then the whole list once; a new list whole", async () => {
+    const many = (length: number, from = 0) =>
+      Array.from({ length }, (_, i) => exam({ id: from + i, status_id: 1, modalidade: 'RX' }));
+    const first = many(2000);
+    const second = many(300, 5000);
+    const searchFn = jest.fn(async (): Promise<ExamSearchResult> => ({
+      failed: false,
+      exams: second,
+    }));
+    MemoryStore.set(EXAMS_KEY, first);
+    const controller = new ExamListContoller({
+      ...examListViews,
+      store: protocolStore(),
+      search: searchFn,
+    });
+    await renderPage(ExamListPage, controller, search());
+    const given: Exam[][] = [];
+    const listed = () => {
+      const data = screen.UNSAFE_getByType(FlashList).props.data as Exam[];
+      if (given.at(-1) !== data) given.push(data);
+      return data;
+    };
+    expect(listed()).toEqual(first.slice(0, FIRST_FRAME_EXAMS));
+    expect(screen.getByTestId('examlist.tile.0')).toHaveTextContent('RX', { exact: false });
+    await waitFor(() => expect(listed()).toBe(first));
+
+    fireEvent.press(screen.getByTestId('examlist.refresh'));
+    await waitFor(() => expect(listed()).toBe(second));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    listed();
+    // The first list whole exactly once, after its first part; the refreshed one at once.
+    expect(given.map((data) => [data.length, data[0]?.id])).toEqual([
+      [FIRST_FRAME_EXAMS, 0],
+      [2000, 0],
+      [300, 5000],
+    ]);
+  });
+
+  it('gives a list no longer than the first frame takes whole at once', async () => {
+    const few = Array.from({ length: FIRST_FRAME_EXAMS }, (_, id) =>
+      exam({ id, status_id: 1, modalidade: 'RX' }),
+    );
+    MemoryStore.set(EXAMS_KEY, few);
+    const controller = new ExamListContoller({ ...examListViews, store: protocolStore() });
+    await renderPage(ExamListPage, controller, search());
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toBe(few);
   });
 
   it('keeps the spinner for 1500 ms whatever the search does', async () => {

@@ -1,6 +1,6 @@
 // The exam list: a greeting, one tile per exam (or why there is none), pull to refresh.
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { ExamListContoller, ExamListViews } from '@/app/controllers/exam_li
 import type { Exam } from '@/app/models/exam.model';
 import { Search } from '@/app/models/search.model';
 import { F } from '@/flavors';
+import { afterPaint } from '@/framework/after_paint';
 import { errorText, logError } from '@/framework/log';
 import { PageState, usePageState, useRedraw } from '@/framework/page_state';
 import type { RoutePageProps } from '@/framework/router';
@@ -43,6 +44,25 @@ const SPINNER_DISC = (parseInt(SPINNER_BACKGROUND.slice(1), 16) | 0xff000000) >>
 
 /** The spinner stays this long whatever the search does. */
 const REFRESH_SPINNER_MS = 1500;
+
+/** Far more tiles than any screen shows at once, the list's draw distance included. */
+export const FIRST_FRAME_EXAMS = 100;
+
+/**
+ * The exams the list is given: the page's first list lays out only its first
+ * `FIRST_FRAME_EXAMS` in its first frame, and the whole list once that frame is drawn, so that
+ * the layout of every row of a long list is not on the way to its first tile. A list that
+ * replaces a drawn one goes in whole: the patient may have scrolled it.
+ */
+function useListedExams(exams: Exam[]): Exam[] {
+  const [drawn, setDrawn] = useState(false);
+  const cut = !drawn && exams.length > FIRST_FRAME_EXAMS;
+  useEffect(
+    () => (drawn || exams.length === 0 ? undefined : afterPaint(() => setDrawn(true))),
+    [drawn, exams],
+  );
+  return useMemo(() => (cut ? exams.slice(0, FIRST_FRAME_EXAMS) : exams), [exams, cut]);
+}
 
 class _ExamListPageState extends PageState {
   override readonly stateName = 'ExamListPage';
@@ -170,6 +190,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
   );
 
   const exams = controller.exams;
+  const listed = useListedExams(exams);
   const spinner = {
     refreshing: state.refreshing,
     onRefresh: state.startRefresh,
@@ -206,7 +227,7 @@ export function ExamListPage(props: RoutePageProps<'/exam-list', ExamListContoll
       <View style={styles.body} role="main">
         <PullToRefresh {...spinner}>
           <FlashList
-            data={exams}
+            data={listed}
             renderItem={renderItem}
             extraData={changed}
             ListHeaderComponent={header}

@@ -1,11 +1,12 @@
-import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Exam, type ExamFields } from '@/app/models/exam.model';
 import { ReportShare, type DownloadProgress } from '@/app/services/report_share';
 import { F, Flavor } from '@/flavors';
 import { loadEnv } from '@/framework/env';
+import { OverlayContext, type OverlayHandle } from '@/framework/screen_context';
+import { layOut, nativeAnimations } from '../../../../../test/fixtures/native_animations';
 import { withApp } from '../../../../../test/page_harness';
 import { ExamActionsModalWidget } from './exam_actions_modal';
 
@@ -113,6 +114,60 @@ describe('exam actions sheet', () => {
   });
 });
 
+describe('closing the sheet', () => {
+  const { settle } = nativeAnimations();
+
+  // The sheet as an overlay shows it, risen to its place.
+  async function openSheet() {
+    let backAction: (() => void) | undefined;
+    const overlay: OverlayHandle = {
+      setBackAction: (action) => {
+        backAction = action;
+      },
+    };
+    const onClose = jest.fn();
+    render(
+      withApp(
+        <OverlayContext.Provider value={overlay}>
+          <ExamActionsModalWidget
+            exam={new Exam({ nome_publico: 'Clínica Sol' })}
+            onTapOpenResult={jest.fn()}
+            onTapOpenViewer={jest.fn()}
+            onTapShare={jest.fn()}
+            onTapOpenAttachments={jest.fn()}
+            onTapCall={jest.fn()}
+            onClose={onClose}
+          />
+        </OverlayContext.Provider>,
+      ),
+    );
+    layOut(screen.getByTestId('sheet.panel'), 561);
+    await settle();
+    return { onClose, back: () => act(() => backAction?.()) };
+  }
+
+  it.each<[string, (sheet: { back: () => void }) => void]>([
+    ['"Voltar"', () => fireEvent.press(screen.getByTestId('sheet.back'))],
+    ['the back action (system back, browser back, Escape)', (sheet) => sheet.back()],
+    [
+      'a tap on the backdrop',
+      () => fireEvent.press(screen.getByTestId('sheet.backdrop', { includeHiddenElements: true })),
+    ],
+  ])('%s slides it down, and the list hears of it once it has gone', async (_, close) => {
+    const sheet = await openSheet();
+    close(sheet);
+    expect(sheet.onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sheet')).toBeOnTheScreen();
+    await settle();
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    // Asked again on its way out (a second press, back pressed twice): still once.
+    fireEvent.press(screen.getByTestId('sheet.back'));
+    sheet.back();
+    await settle();
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('share entry while the report downloads', () => {
   beforeAll(() => {
     F.activeFlavor = Flavor.tessaly;
@@ -216,33 +271,24 @@ describe('the sheet for a native screen reader', () => {
     expect(sheet.props['aria-labelledby']).toBe(title.props.nativeID);
   });
 
-  it("says nothing through the library's own parts: no slider, no English backdrop", () => {
+  it("says nothing through the sheet's own parts: only the dialog and its content speak", () => {
     show(EVERY_ENTRY);
-    const modal = screen.UNSAFE_getByType(BottomSheetModal);
-    expect(modal.props).toMatchObject({
-      accessible: null,
-      accessibilityRole: null,
-      accessibilityLabel: null,
-    });
-    const { backdropComponent: Backdrop, backgroundComponent: Background } = modal.props as {
-      backdropComponent: ComponentType<Record<string, unknown>>;
-      backgroundComponent: ComponentType<Record<string, unknown>>;
-    };
-    render(
-      withApp(
-        <>
-          <Background pointerEvents="none" style={{}} testID="background" />
-          <Backdrop />
-        </>,
-      ),
+    const dialog = screen.getByTestId('sheet');
+    // The handle and the backdrop are out of the reader's reach.
+    for (const id of ['sheet.handle', 'sheet.backdrop']) {
+      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    // Nothing around the dialog has a role or a name.
+    const inDialog = (node: ReactTestInstance | null): boolean =>
+      node !== null && (node === dialog || inDialog(node.parent));
+    const around = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && !inDialog(node),
     );
-    const hidden = screen.UNSAFE_getAllByProps({
-      importantForAccessibility: 'no-hide-descendants',
-    });
-    expect(hidden.length).toBeGreaterThan(0);
-    expect(hidden.every((view) => view.props['aria-hidden'] === true)).toBe(true);
-    for (const view of screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')) {
+    expect(around.length).toBeGreaterThan(0);
+    for (const view of around) {
       expect(view.props.accessibilityRole ?? view.props.role).toBeUndefined();
+      expect(view.props.accessibilityLabel ?? view.props['aria-label']).toBeUndefined();
     }
   });
 

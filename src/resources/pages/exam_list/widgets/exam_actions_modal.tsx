@@ -1,18 +1,7 @@
 // The actions of one exam, in a bottom sheet over the list: who performed it, its status, and
 // the openings its permissions allow.
-import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-  useBottomSheet,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,14 +18,19 @@ import {
 import type { ExamActions } from '@/app/controllers/exam_list_controller';
 import type { Exam } from '@/app/models/exam.model';
 import type { ReportDownload, ReportDownloads } from '@/app/services/report_share';
-import { useKeptClearOfSnackBar } from '@/app/widget/snackbar.widget';
+import { keptClearMoved, useKeptClearOfSnackBar } from '@/app/widget/snackbar.widget';
 import { useRedraw } from '@/framework/emitter';
 import { useOverlayBack, type ScreenContext } from '@/framework/screen_context';
+import {
+  BottomSheet,
+  BottomSheetScrollView,
+  type BottomSheetMethods,
+} from '@/resources/widgets/bottom_sheet';
 import { argbToCss, type AppTheme } from '@/resources/themes/styles/palettes';
 import { schemeColors, statusColor } from '@/resources/themes/styles/scheme_colors';
 import { typeScale } from '@/resources/themes/text_theme';
 import { Icon, type IconName } from '@/resources/widgets/icon';
-import { useModalHold, useScreenFocused, type ModalRefs } from '@/resources/widgets/modal_focus';
+import { useModalHold, useScreenFocused } from '@/resources/widgets/modal_focus';
 import { DownloadProgressBar } from './download_progress_bar';
 
 interface ExamActionsModalWidgetProps extends ExamActions {
@@ -103,79 +97,11 @@ function useReportDownload(source: ReportDownloads, exam: Exam): ReportDownload 
   return source.downloadOf(exam);
 }
 
-// The sheet's own parts say nothing to assistive technology: the library would announce them
-// as sliders named in English. The sheet is closed by "Voltar", the back action or Escape; a tap
-// on the backdrop does the same for a pointer, once the sheet is up: a tap that lands while it
-// is still rising is the second tap of a quick double tap on its tile, and leaves it open.
-function Backdrop(props: BottomSheetBackdropProps) {
-  const { close } = useBottomSheet();
-  const { animatedIndex } = props;
-  const closeIfUp = useCallback(() => {
-    if (animatedIndex.value >= SHEET_UP) close();
-  }, [animatedIndex, close]);
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="none"
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-        accessibilityHint={null}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={closeIfUp}
-          accessible={false}
-          focusable={false}
-        />
-      </BottomSheetBackdrop>
-    </View>
-  );
-}
-
-// The sheet's one place (index 0), give or take the rounding of its last animation frame.
-const SHEET_UP = -0.01;
-
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
-}
-
-function SheetHandle(props: BottomSheetHandleProps) {
-  return (
-    <BottomSheetHandle
-      {...props}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
-  );
-}
-
-// Everything the sheet draws, its backdrop included, in one view the modal hold can keep in reach.
-function sheetLayer(layerRef: ModalRefs['layerRef']) {
-  return function SheetLayer({ children }: { children?: ReactNode }) {
-    return (
-      <View ref={layerRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {children}
-      </View>
-    );
-  };
-}
-
 export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   const { exam, onClose } = props;
   const theme = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<BottomSheetMethods>(null);
   const status = examStatus(exam);
   const company = hasCompanyBlock(exam);
   const result = showResultEntry(exam);
@@ -183,10 +109,6 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
   const phone = exam.telefone_contato;
   const phoneText = isPresent(phone) ? phone : '';
   const download = useReportDownload(props.shareDownloads ?? noDownloads, exam);
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
 
   const back = useCallback(() => sheet.current?.dismiss(), []);
   // The system back, the browser's back and Escape slide the sheet away as "Voltar" does.
@@ -201,7 +123,6 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
     },
     [dialogRef, keptClear],
   );
-  const [SheetLayer] = useState(() => sheetLayer(layerRef));
   const title = examTitle(exam);
   const titleId = `sheet.title.${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   // The fixed sizes grow with the patient's text size, as the theme's own styles do.
@@ -262,22 +183,18 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
 
   return (
     // As tall as its content, up to the screen below its top inset; past that, the content
-    // scrolls under the handle.
-    <BottomSheetModal
+    // scrolls under the handle. The sheet's own parts say nothing to assistive technology: it
+    // is closed by "Voltar", the back action or Escape, and by a tap on the backdrop or a drag
+    // for a pointer.
+    <BottomSheet
       ref={sheet}
-      enableDynamicSizing
       topInset={insets.top}
-      enablePanDownToClose
-      backdropComponent={Backdrop}
-      backgroundComponent={SheetBackground}
-      handleComponent={SheetHandle}
-      containerComponent={SheetLayer}
-      onDismiss={onClose}
-      backgroundStyle={{ backgroundColor: theme.colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      accessible={null}
-      accessibilityRole={null}
-      accessibilityLabel={null}
+      onClosed={onClose}
+      onRest={keptClearMoved}
+      backgroundColor={theme.colors.surface}
+      handleColor={theme.colors.onSurfaceVariant}
+      layerRef={layerRef}
+      testID="sheet"
     >
       <View
         ref={sheetRef}
@@ -352,7 +269,7 @@ export function ExamActionsModalWidget(props: ExamActionsModalWidgetProps) {
           />
         </BottomSheetScrollView>
       </View>
-    </BottomSheetModal>
+    </BottomSheet>
   );
 }
 
@@ -364,9 +281,7 @@ export function showExamActions(
 ): Promise<unknown> {
   // The sheet's host sits in the screen's card, so the sheet stays under a screen pushed over it.
   return context.showOverlay((close) => (
-    <BottomSheetModalProvider>
-      <ExamActionsModalWidget {...actions} exam={exam} onClose={() => close()} />
-    </BottomSheetModalProvider>
+    <ExamActionsModalWidget {...actions} exam={exam} onClose={() => close()} />
   ));
 }
 
@@ -377,7 +292,6 @@ const styles = StyleSheet.create({
   // Shrinks to the room the sheet has, so its scroller is no taller than the screen.
   dialog: { flexShrink: 1 },
   content: { paddingHorizontal: 16 },
-  background: { borderRadius: 15 },
   title: { fontWeight: 'bold', marginBottom: 8 },
   company: { marginBottom: 8 },
   companyHeading: { fontWeight: 'bold', marginBottom: 4 },
