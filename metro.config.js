@@ -31,19 +31,6 @@ const upstreamResolve = config.resolver.resolveRequest;
 // Resolutions are made anew by every build, and the edition is part of the cache key above.
 const imagesModule = `${sep}src${sep}resources${sep}images.ts`;
 const editionManifest = `./edition_assets/${exp.extra.edition}`;
-// Reanimated's browser and Jest implementations, which its sources import on every platform and
-// call only where `Platform.OS` is 'web' (or under Jest): its web layout animations and DOM
-// helpers, the JS module that stands in for the native one, the web style processors and the
-// test helpers. Checked against reanimated 4.3.1 (pinned in package.json); check again on update.
-const reanimatedWebOnly = [
-  'layoutReanimation/web/index.ts',
-  'layoutReanimation/web/domUtils.ts',
-  'ReanimatedModule/js-reanimated/index.ts',
-  'common/web/index.ts',
-  'jestUtils/index.ts',
-].map((file) =>
-  `${sep}node_modules${sep}react-native-reanimated${sep}src${sep}${file}`.replaceAll('/', sep),
-);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './assets_manifest' && context.originModulePath.endsWith(imagesModule)) {
     moduleName = editionManifest;
@@ -51,15 +38,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.includes('vector-icons') && context.originModulePath.includes(paperFolder)) {
     return { type: 'empty' };
   }
-  const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    (platform === 'android' || platform === 'ios') &&
-    resolution.type === 'sourceFile' &&
-    reanimatedWebOnly.some((file) => resolution.filePath.endsWith(file))
-  ) {
-    return { type: 'empty' };
-  }
-  return resolution;
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

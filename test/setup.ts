@@ -1,22 +1,5 @@
 // Native modules that jest cannot load, each replaced by the smallest faithful fake.
 
-// Reanimated and worklets need their native runtime; the packages ship their own mocks.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
-// The bottom sheet renders through reanimated and gesture handler; its mock renders inline.
-// A real modal sheet tells its owner once it has been dismissed; the mock's is made to as well.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = require('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    dismiss() {
-      super.dismiss();
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
-
 // NetInfo talks to a native module; the package ships its own mock (always connected).
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
