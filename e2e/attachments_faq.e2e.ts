@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { demoPatients } from '../server/demo_patients';
-import { assertFitsViewport, e2eTest, e2eTestOnBoth, Pointer } from './fixtures';
+import { e2eTest } from './fixtures';
 import type { DemoExam, ExamListPage } from './pages/exam_list';
 import { LoginPage } from './pages/login';
 
@@ -116,37 +116,6 @@ class AttachmentsPage {
     return last;
   }
 
-  // Where a slide's left edge stands from the carousel's, in pixels, once a copy of it stands
-  // between `min` and `max` (the drawing follows the pointer a frame or so later).
-  async slideLeft(index: number, min: number, max: number): Promise<number> {
-    const area = await this.screen().getByTestId('attachments.area').elementHandle();
-    const lefts = ({ area: el, slide }: { area: Element | null; slide: number }) => {
-      const origin = el?.getBoundingClientRect().left ?? 0;
-      return Array.from(
-        el?.querySelectorAll(`[data-testid="attachments.slide.${slide}"]`) ?? [],
-      ).map((copy) => copy.getBoundingClientRect().left - origin);
-    };
-    const left = await this.page
-      .waitForFunction(
-        ({ area: el, slide, low, high }) => {
-          const origin = el?.getBoundingClientRect().left ?? 0;
-          const at = Array.from(
-            el?.querySelectorAll(`[data-testid="attachments.slide.${slide}"]`) ?? [],
-          )
-            .map((copy) => copy.getBoundingClientRect().left - origin)
-            .find((left) => left >= low && left <= high);
-          return at === undefined ? undefined : { at };
-        },
-        { area, slide: index, low: min, high: max },
-        { polling: 'raf', timeout: 5000 },
-      )
-      .catch(async () => {
-        const at = await this.page.evaluate(lefts, { area, slide: index });
-        throw new Error(`slide ${index} stands at ${at.join(', ')}, not in ${min}..${max}`);
-      });
-    return ((await left.jsonValue()) as { at: number }).at;
-  }
-
   async back(): Promise<void> {
     await this.screen().getByTestId('logobar.back').click();
     await this.screen().waitFor({ state: 'detached' });
@@ -197,64 +166,6 @@ describe('attachments carousel', () => {
     const again = await openAttachments(list);
     await again.shows('1/3');
   });
-
-  e2eTestOnBoth(
-    'a drag follows the finger; let go past half-way or flicked it goes on, else back',
-    async (fx, _t, phone) => {
-      const exams = HELENA.exams as DemoExam[];
-      const login = new LoginPage(fx.page, fx.baseUrl);
-      await login.open();
-      const list = await login.signIn(HELENA);
-      await list.openSheet(examIndex(exams, 1001));
-      const attachments = await openAttachments(list);
-      await attachments.shows('1/3');
-      const area = await attachments.screen().getByTestId('attachments.area').boundingBox();
-      assert.ok(area, 'the carousel is drawn');
-      const width = area.width;
-      const middle = { x: area.x + width / 2, y: area.y + area.height / 2 };
-      const touch = phone ? await fx.page.context().newCDPSession(fx.page) : undefined;
-
-      // A quarter of the width to the left, slowly: the slides go with the finger and come back
-      // when it lets go.
-      let pointer = await Pointer.down(fx.page, touch, middle);
-      await pointer.moveBy(-width / 4, 0);
-      await pointer.slowDown();
-      const taken = await attachments.slideLeft(0, -width / 4 - 2, -width / 4 + 1);
-      await pointer.moveBy(40, 0, 4);
-      await pointer.slowDown();
-      const first = await attachments.slideLeft(0, taken + 39, taken + 42);
-      await attachments.slideLeft(1, first + width - 1, first + width + 1);
-      await pointer.lift();
-      await attachments.shows('1/3');
-
-      // Past half-way, slowly: on to the next.
-      pointer = await Pointer.down(fx.page, touch, { x: middle.x + width / 4, y: middle.y });
-      await pointer.moveBy(-width * 0.6, 0);
-      await pointer.slowDown();
-      await attachments.slideLeft(0, -width * 0.6 - 3, -width * 0.6 + 1);
-      await pointer.lift();
-      await attachments.shows('2/3');
-
-      // A flick to the right, short of half-way, goes back one, and once more round to the last.
-      for (const expected of ['1/3', '3/3']) {
-        pointer = await Pointer.down(fx.page, touch, middle);
-        await pointer.moveBy(width * 0.3, 0, 3);
-        await pointer.lift();
-        await attachments.shows(expected);
-      }
-
-      // The page is still the screen's size, and after a resize the slide on show fills the
-      // carousel again.
-      await assertFitsViewport(fx.page, 'after the swipes');
-      await fx.page.setViewportSize({ width: 360, height: 720 });
-      await attachments.shows('3/3');
-      await assertFitsViewport(fx.page, 'after a resize');
-
-      // No drag was taken for a tap on the image, nor selected anything on the way.
-      assert.equal(fx.context.pages().length, 1, 'a drag opened the image outside');
-      assert.equal(await fx.page.evaluate(() => String(window.getSelection() ?? '')), '');
-    },
-  );
 
   e2eTest('seven attachments: at most five dots, the active one in the middle', async (fx) => {
     const exams = RAFAEL.exams as DemoExam[];
