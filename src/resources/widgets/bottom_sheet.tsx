@@ -32,6 +32,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/platform/native_driver';
+
 export interface BottomSheetMethods {
   /** Slides the sheet down, then calls `onClosed`. */
   dismiss(): void;
@@ -96,7 +98,7 @@ function slide(
   toValue: number,
   velocity: number,
 ): Animated.CompositeAnimation {
-  const useNativeDriver = Platform.OS !== 'web';
+  const useNativeDriver = NATIVE_DRIVER;
   if (Platform.OS === 'android') {
     return Animated.timing(progress, {
       toValue,
