@@ -29,6 +29,7 @@ export class Finger {
   private clock = 1000;
   private granted = false;
   private x = 0;
+  private y = 0;
 
   constructor(private readonly view: ReactTestInstance) {}
 
@@ -41,43 +42,54 @@ export class Finger {
     return this.history.numberActiveTouches > 0;
   }
 
-  press(x: number): void {
+  /** Puts the finger down at (x, y); the view under it (`on`) hears of it as it bubbles up. */
+  press(x: number, y = 0, on?: ReactTestInstance): void {
     this.clock += 100;
     this.x = x;
+    this.y = y;
     this.history.touchBank[0] = {
       touchActive: true,
       startPageX: x,
-      startPageY: 0,
+      startPageY: y,
       startTimeStamp: this.clock,
       currentPageX: x,
-      currentPageY: 0,
+      currentPageY: y,
       currentTimeStamp: this.clock,
       previousPageX: x,
-      previousPageY: 0,
+      previousPageY: y,
       previousTimeStamp: this.clock,
     };
     this.history.numberActiveTouches = 1;
     this.history.mostRecentTimeStamp = this.clock;
     this.granted = false;
     this.call('onStartShouldSetResponderCapture');
+    if (on) this.call('onStartShouldSetResponder', on);
   }
 
-  /** Moves to `x` in `ms` milliseconds. */
-  moveTo(x: number, ms = 16): void {
+  /** Moves to `x` (and `y`) in `ms` milliseconds; whether the view has the touch by then. */
+  moveTo(x: number, ms = 16, y = this.y): boolean {
     this.clock += ms;
     const touch = this.history.touchBank[0];
     touch.previousPageX = touch.currentPageX;
+    touch.previousPageY = touch.currentPageY;
     touch.previousTimeStamp = touch.currentTimeStamp;
     touch.currentPageX = x;
+    touch.currentPageY = y;
     touch.currentTimeStamp = this.clock;
     this.history.mostRecentTimeStamp = this.clock;
     this.x = x;
+    this.y = y;
     if (!this.granted) {
-      if (this.call('onMoveShouldSetResponderCapture') !== true) return;
+      if (this.call('onMoveShouldSetResponderCapture') !== true) return false;
       this.granted = true;
       this.call('onResponderGrant');
     }
     this.call('onResponderMove');
+    return true;
+  }
+
+  moveBy(dx: number, dy: number, ms = 16): boolean {
+    return this.moveTo(this.x + dx, ms, this.y + dy);
   }
 
   /** Holds still for `ms`, so that the speed at a release is nought. */
@@ -92,11 +104,17 @@ export class Finger {
     this.granted = false;
   }
 
-  private call(name: string): unknown {
-    const handler = this.view.props[name] as Handler | undefined;
+  /** The system takes the touch away (a scroll, an incoming call). */
+  terminate(): void {
+    if (this.granted) this.call('onResponderTerminate');
+    this.granted = false;
+  }
+
+  private call(name: string, view = this.view): unknown {
+    const handler = view.props[name] as Handler | undefined;
     if (!handler) return undefined;
     let result: unknown;
-    const touch = { identifier: 0, pageX: this.x, pageY: 0, timestamp: this.clock };
+    const touch = { identifier: 0, pageX: this.x, pageY: this.y, timestamp: this.clock };
     const touches = this.down ? [touch] : [];
     act(() => {
       result = handler({

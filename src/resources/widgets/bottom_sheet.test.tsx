@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { Finger } from '../../../test/finger';
 import { layOut, nativeAnimations } from '../../../test/fixtures/native_animations';
 import {
   BottomSheet,
@@ -48,86 +49,17 @@ function showSheet() {
   return { onClosed, onRest, sheet, panel };
 }
 
-// Calls a view's own handler, as the platform does. (The testing library's events skip views
-// whose responder handlers say no, as the sheet's do until a drag begins.)
-function handler(view: ReactTestInstance, name: string, event: unknown): unknown {
-  let result: unknown;
-  act(() => {
-    result = (view.props as Record<string, (event: unknown) => unknown>)[name](event);
-  });
-  return result;
+// A finger put down on the sheet, where a phone's would be.
+function finger(panel: ReactTestInstance, on: ReactTestInstance = panel): Finger {
+  const touch = new Finger(panel);
+  touch.press(100, 300, on);
+  return touch;
 }
 
-// One finger, as the responder system reports it: where it is, where it was, and when.
-function finger(panel: ReactTestInstance, start = { x: 100, y: 300 }) {
-  let time = 1000;
-  const track = {
-    touchActive: true,
-    startPageX: start.x,
-    startPageY: start.y,
-    startTimeStamp: time,
-    currentPageX: start.x,
-    currentPageY: start.y,
-    currentTimeStamp: time,
-    previousPageX: start.x,
-    previousPageY: start.y,
-    previousTimeStamp: time,
-  };
-  const history = {
-    numberActiveTouches: 1,
-    indexOfSingleActiveTouch: 0,
-    mostRecentTimeStamp: time,
-    touchBank: [track],
-  };
-  const event = () => {
-    const touch = { pageX: track.currentPageX, pageY: track.currentPageY, timestamp: time };
-    return {
-      nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] },
-      touchHistory: history,
-    };
-  };
-  return {
-    event,
-    down(on = panel) {
-      handler(panel, 'onStartShouldSetResponderCapture', event());
-      // The handle hears of the touch as it bubbles up from under the finger.
-      if (on.props.onStartShouldSetResponder) handler(on, 'onStartShouldSetResponder', event());
-    },
-    /** Moves by (dx, dy) in `ms`; whether the sheet takes the drag when nobody has it yet. */
-    move(dx: number, dy: number, ms = 16, granted = false): boolean {
-      time += ms;
-      Object.assign(track, {
-        previousPageX: track.currentPageX,
-        previousPageY: track.currentPageY,
-        previousTimeStamp: track.currentTimeStamp,
-        currentPageX: track.currentPageX + dx,
-        currentPageY: track.currentPageY + dy,
-        currentTimeStamp: time,
-      });
-      history.mostRecentTimeStamp = time;
-      if (granted) {
-        handler(panel, 'onResponderMove', event());
-        return true;
-      }
-      const takes = handler(panel, 'onMoveShouldSetResponderCapture', event()) === true;
-      if (takes) handler(panel, 'onResponderGrant', event());
-      return takes;
-    },
-    /**
-     * Drags down by `dy` in steps, taken by the sheet from its first step past the slop (or
-     * from the start, when it has the finger already).
-     */
-    drag(dy: number, steps = 10, ms = 16, granted = false) {
-      let taken = granted;
-      for (let step = 0; step < steps; step++) taken = this.move(0, dy / steps, ms, taken);
-      return taken;
-    },
-    up() {
-      track.touchActive = false;
-      history.numberActiveTouches = 0;
-      handler(panel, 'onResponderRelease', event());
-    },
-  };
+// Drags down by `dy` in steps; whether the sheet has the finger by the end.
+function drag(touch: Finger, dy: number, steps = 10, ms = 16): boolean {
+  for (let step = 0; step < steps; step++) touch.moveBy(0, dy / steps, ms);
+  return touch.dragging;
 }
 
 describe('when a released drag closes the sheet', () => {
@@ -220,20 +152,18 @@ describe('the bottom sheet', () => {
     const { onClosed, onRest, panel } = showSheet();
     await settle();
 
-    let touch = finger(panel);
-    touch.down(handle());
-    expect(touch.drag(90, 10, 40)).toBe(true);
-    touch.up();
+    let touch = finger(panel, handle());
+    expect(drag(touch, 90, 10, 40)).toBe(true);
+    touch.lift();
     await flush();
     expect([...running.values()].map((a) => a.toValue)).toEqual([1]);
     await settle();
     expect(onRest).toHaveBeenCalledTimes(2);
     expect(onClosed).not.toHaveBeenCalled();
 
-    touch = finger(panel);
-    touch.down(handle());
-    expect(touch.drag(40, 4, 10)).toBe(true);
-    touch.up();
+    touch = finger(panel, handle());
+    expect(drag(touch, 40, 4, 10)).toBe(true);
+    touch.lift();
     await settle();
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(onRest).toHaveBeenCalledTimes(2);
@@ -244,20 +174,18 @@ describe('the bottom sheet', () => {
     await settle();
     // 160 px in all, counted from where the finger touched: its first step, which starts the
     // drag, is part of the way.
-    let touch = finger(panel);
-    touch.down(handle());
-    expect(touch.drag(160, 4, 200)).toBe(true);
-    touch.up();
+    let touch = finger(panel, handle());
+    expect(drag(touch, 160, 4, 200)).toBe(true);
+    touch.lift();
     await settle();
     expect(onClosed).toHaveBeenCalledTimes(1);
 
     screen.unmount();
     ({ onClosed, panel } = showSheet());
     await settle();
-    touch = finger(panel);
-    touch.down(handle());
-    expect(touch.drag(240, 12, 50)).toBe(true);
-    handler(panel, 'onResponderTerminate', touch.event());
+    touch = finger(panel, handle());
+    expect(drag(touch, 240, 12, 50)).toBe(true);
+    touch.terminate();
     await settle();
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
@@ -267,11 +195,10 @@ describe('the bottom sheet', () => {
     await settle();
     const title = screen.getByTestId('sheet.title');
     const takes = async (dx: number, dy: number, on = title) => {
-      const touch = finger(panel);
-      touch.down(on);
-      const taken = touch.move(dx, dy);
+      const touch = finger(panel, on);
+      const taken = touch.moveBy(dx, dy);
       if (taken) {
-        touch.up();
+        touch.lift();
         await settle();
       }
       return taken;
@@ -294,15 +221,14 @@ describe('the bottom sheet', () => {
     await settle();
     const scroller = screen.getByTestId('sheet.scroller');
     fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 60 } } });
-    const touch = finger(panel);
-    touch.down(screen.getByTestId('sheet.title'));
+    const touch = finger(panel, screen.getByTestId('sheet.title'));
     // The content scrolls back to its top under the finger: 60 px that do not move the sheet.
-    expect(touch.move(0, 60)).toBe(false);
+    expect(touch.moveBy(0, 60)).toBe(false);
     fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
-    expect(touch.move(0, 10)).toBe(true);
+    expect(touch.moveBy(0, 10)).toBe(true);
     // 140 px more, slowly: short of closing once the first 60 are left out.
-    expect(touch.drag(140, 7, 100, true)).toBe(true);
-    touch.up();
+    expect(drag(touch, 140, 7, 100)).toBe(true);
+    touch.lift();
     await settle();
     expect(onClosed).not.toHaveBeenCalled();
     expect(onRest).toHaveBeenCalledTimes(2);
@@ -310,14 +236,12 @@ describe('the bottom sheet', () => {
 
   it('takes no drag while it rises or goes', async () => {
     const { panel, sheet } = showSheet();
-    const touch = finger(panel);
-    touch.down(handle());
-    expect(touch.move(0, 40)).toBe(false);
+    const touch = finger(panel, handle());
+    expect(touch.moveBy(0, 40)).toBe(false);
     await settle();
     act(() => sheet.current?.dismiss());
-    const later = finger(panel);
-    later.down(handle());
-    expect(later.move(0, 40)).toBe(false);
+    const later = finger(panel, handle());
+    expect(later.moveBy(0, 40)).toBe(false);
   });
 
   it('says nothing through its handle and backdrop', async () => {
@@ -342,10 +266,12 @@ describe('with the system set to reduce motion', () => {
     act(() => reduceMotion.forEach((listener) => listener(true)));
     const { onClosed, onRest, sheet, panel } = showSheet();
     expect(onRest).toHaveBeenCalledTimes(1);
-    const touch = finger(panel);
-    touch.down(screen.getByTestId('sheet.handle', { includeHiddenElements: true }));
-    expect(touch.drag(60, 6, 40)).toBe(true);
-    touch.up();
+    const touch = finger(
+      panel,
+      screen.getByTestId('sheet.handle', { includeHiddenElements: true }),
+    );
+    expect(drag(touch, 60, 6, 40)).toBe(true);
+    touch.lift();
     expect(onRest).toHaveBeenCalledTimes(2);
     act(() => sheet.current?.dismiss());
     expect(onClosed).toHaveBeenCalledTimes(1);
