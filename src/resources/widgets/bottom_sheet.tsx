@@ -32,6 +32,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { clipOverflow } from '@/platform/clip_style';
 import { NATIVE_DRIVER } from '@/platform/native_driver';
 
 export interface BottomSheetMethods {
@@ -320,7 +321,7 @@ export function BottomSheet(props: BottomSheetProps) {
   );
 
   return (
-    <View ref={layerRef} style={styles.layer} pointerEvents="box-none">
+    <View ref={layerRef} style={[styles.layer, clipOverflow]} pointerEvents="box-none">
       {/* Hidden from assistive technology: the sheet's own "back" and Escape close it. */}
       <Animated.View
         style={[styles.backdrop, { opacity: backdropOpacity }]}
@@ -367,8 +368,9 @@ export function BottomSheet(props: BottomSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  // Clips the sheet while it is below the screen's edge.
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  // Clips the sheet while it is below the screen's edge (clipped, not scrollable: the focus
+  // moves into the sheet while it still rises).
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   backdrop: {
     position: 'absolute',
     top: 0,
