@@ -11,8 +11,10 @@ import {
 } from '@react-navigation/stack';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -24,12 +26,16 @@ import { Easing, StyleSheet, View } from 'react-native';
 import { clipOverflow } from '../platform/clip_style';
 import { coveredPageProps } from '../platform/modal_focus';
 import { useInert, useScreenFocus } from '../platform/page_focus';
+import { FIRST_SCREEN_BEFORE_STACK, showDocumentTitle } from '../platform/stack_start';
 import { connectSystemBack, type BackHost } from '../platform/system_back';
+import { afterPaint } from './after_paint';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
+import { PageStateSlotContext, type PageStateSlot } from './page_state';
 import {
   TransitionKind,
   navigatorKey,
+  navigatorWanted,
   type GeneratedRoute,
   type PageLoadState,
   type ParamList,
@@ -147,6 +153,23 @@ const screenOverlays = new Map<string, OverlayStack>();
 const backChanged = new Emitter();
 const emitBackChange = () => backChanged.emit();
 
+// The screen drawn before the stack exists, which the stack's first card then takes over: the
+// login's first frame is then drawn without the stack's containers and measuring.
+interface FirstScreen {
+  readonly key: string;
+  readonly definition: RouteDefinition;
+  readonly params: RouteParams;
+  screen?: BuiltScreen;
+  handedOver: boolean;
+}
+let firstScreen: FirstScreen | undefined;
+
+// The route on show: the first screen's until the stack is there.
+function currentRouteKey(): string | undefined {
+  if (navigatorKey.isReady()) return navigatorKey.getCurrentRoute()?.key;
+  return firstScreen?.key;
+}
+
 /** The in-app back, as the hardware back, the browser's history and Escape reach it. */
 export const appBack: BackHost = {
   back() {
@@ -158,12 +181,15 @@ export const appBack: BackHost = {
     return false;
   },
   closeOverlay() {
-    const key = navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
+    const key = currentRouteKey();
     return key !== undefined && (screenOverlays.get(key)?.back() ?? false);
   },
   entries() {
-    if (!navigatorKey.isReady()) return [];
-    const routes = navigatorKey.getRootState()?.routes ?? [];
+    const routes = navigatorKey.isReady()
+      ? (navigatorKey.getRootState()?.routes ?? [])
+      : firstScreen
+        ? [{ key: firstScreen.key, name: firstScreen.definition.name }]
+        : [];
     // The first screen, each screen pushed on it and each open overlay is one back step.
     return routes.flatMap((route) =>
       Array<string>(1 + (screenOverlays.get(route.key)?.openCount ?? 0)).fill(route.name),
@@ -189,48 +215,58 @@ function buildScreen(definition: RouteDefinition, routeKey: string, argument: un
     });
   }
   const controller = page.controller;
-  return { ...page, overlays, routeArgument: () => controller?.request };
+  const pageState: PageStateSlot = {};
+  return { ...page, overlays, pageState, routeArgument: () => controller?.request };
 }
+
+type BuiltScreen = ReturnType<typeof buildScreen>;
 
 type ScreenFrame = (content: ReactNode) => ReactNode;
 const plainFrame: ScreenFrame = (content) => content;
 // Wraps every screen, so that what a screen portals (its sheets) stays inside its own card.
 const ScreenFrameContext = createContext<ScreenFrame>(plainFrame);
 
-function ScreenHost({
-  definition,
-  route,
-}: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
-  const [screen] = useState(() => buildScreen(definition, route.key, route.params?.argument));
-  const { Page, controller, overlays, routeArgument } = screen;
+interface ScreenBodyProps {
+  readonly name: string;
+  readonly routeKey: string;
+  readonly screen: BuiltScreen;
+  readonly focused: boolean;
+  /** Whether the screen goes on in another host once this one is gone. */
+  readonly handedOver?: () => boolean;
+}
+
+function ScreenBody({ name, routeKey, screen, focused, handedOver }: ScreenBodyProps) {
+  const { Page, controller, overlays, pageState, routeArgument } = screen;
   useRedraw(overlays);
   const shown = overlays.shown;
   const frame = useContext(ScreenFrameContext);
   // A screen covered by another keeps its controls out of the keyboard's reach.
   const host = useRef<View>(null);
-  const focused = useIsFocused();
   useInert(host, !focused);
   // The focus follows it onto its heading when it comes to the front.
   useScreenFocus(host, focused);
 
   useEffect(() => {
     overlays.setMounted(true);
-    screenOverlays.set(route.key, overlays);
+    screenOverlays.set(routeKey, overlays);
     emitBackChange();
     return () => {
+      if (handedOver?.() === true) return;
       overlays.setMounted(false);
-      if (screenOverlays.get(route.key) === overlays) screenOverlays.delete(route.key);
+      if (screenOverlays.get(routeKey) === overlays) screenOverlays.delete(routeKey);
       emitBackChange();
     };
-  }, [overlays, route.key]);
+  }, [overlays, routeKey, handedOver]);
 
   return (
-    <View ref={host} style={styles.fill} testID={`page.${definition.name}`}>
+    <View ref={host} style={styles.fill} testID={`page.${name}`}>
       {frame(
         <>
           {/* Always this one view, so that covering the page never remounts it. */}
           <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
-            <Page controller={controller} routeArgument={routeArgument} />
+            <PageStateSlotContext.Provider value={pageState}>
+              <Page controller={controller} routeArgument={routeArgument} />
+            </PageStateSlotContext.Provider>
           </View>
           {shown.map((overlay) => (
             <OverlayContext.Provider key={overlay.id} value={overlay}>
@@ -240,6 +276,49 @@ function ScreenHost({
         </>,
       )}
     </View>
+  );
+}
+
+// The first screen goes on in the stack's first card: same controller, page state and overlays.
+function takeFirstScreen(routeKey: string): BuiltScreen | undefined {
+  const first = firstScreen;
+  if (first?.screen === undefined || first.handedOver || first.key !== routeKey) return undefined;
+  first.handedOver = true;
+  return first.screen;
+}
+
+function ScreenHost({
+  definition,
+  route,
+}: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
+  const [screen] = useState(
+    () => takeFirstScreen(route.key) ?? buildScreen(definition, route.key, route.params?.argument),
+  );
+  return (
+    <ScreenBody
+      name={definition.name}
+      routeKey={route.key}
+      screen={screen}
+      focused={useIsFocused()}
+    />
+  );
+}
+
+function FirstScreenHost({
+  first,
+  documentTitle,
+}: {
+  first: FirstScreen;
+  documentTitle: (routeName: string) => string;
+}) {
+  const [screen] = useState(
+    () => (first.screen ??= buildScreen(first.definition, first.key, first.params.argument)),
+  );
+  const name = first.definition.name;
+  useEffect(() => showDocumentTitle(documentTitle(name)), [documentTitle, name]);
+  const handedOver = useCallback(() => first.handedOver, [first]);
+  return (
+    <ScreenBody name={name} routeKey={first.key} screen={screen} focused handedOver={handedOver} />
   );
 }
 
@@ -295,6 +374,54 @@ export interface AppNavigatorProps {
   readonly documentTitle?: (routeName: string) => string;
   /** Drawn in place of a screen whose page module has not arrived. */
   readonly pendingScreen?: PendingScreen;
+  /**
+   * Whether the first screen is drawn on its own and the stack only after the first frame (or
+   * at the first navigation, if sooner).
+   */
+  readonly firstScreenBeforeStack?: boolean;
+}
+
+const noTitle = () => '';
+
+// A first screen whose page module is here can be drawn before the stack.
+function firstScreenFor(initial: GeneratedRoute): FirstScreen | undefined {
+  const loader = initial.definition.loader;
+  if (loader !== undefined && loader.state !== 'loaded') return undefined;
+  return {
+    key: `${initial.definition.name}-first`,
+    definition: initial.definition,
+    params: initial.params,
+    handedOver: false,
+  };
+}
+
+// The stack starting on the first screen, under its key. Its types leave keys out of a state to
+// start from, which the stack keeps when given.
+function stateFrom(first: FirstScreen) {
+  const route = { key: first.key, name: first.definition.name, params: first.params };
+  return { index: 0, routes: [route] };
+}
+
+// Until the stack is wanted, the first screen is drawn alone.
+function useStackShown(first: FirstScreen | undefined): boolean {
+  const [shown, setShown] = useState(first === undefined);
+  useLayoutEffect(() => {
+    firstScreen = first;
+    return () => {
+      if (firstScreen === first) firstScreen = undefined;
+    };
+  }, [first]);
+  useEffect(() => {
+    if (shown) return undefined;
+    const show = () => setShown(true);
+    const stopWaiting = afterPaint(show);
+    const stopListening = navigatorWanted.subscribe(show);
+    return () => {
+      stopWaiting();
+      stopListening();
+    };
+  }, [shown]);
+  return shown;
 }
 
 export function AppNavigator({
@@ -303,8 +430,9 @@ export function AppNavigator({
   theme,
   generate,
   screenFrame = plainFrame,
-  documentTitle = () => '',
+  documentTitle = noTitle,
   pendingScreen = noPendingScreen,
+  firstScreenBeforeStack = FIRST_SCREEN_BEFORE_STACK,
 }: AppNavigatorProps) {
   const screens = useMemo(
     () =>
@@ -314,36 +442,43 @@ export function AppNavigator({
       })),
     [router],
   );
-  // Connected after the container has set up its own back handling, so it is asked first.
-  useEffect(() => connectSystemBack(appBack), []);
   const initial = generate(initialRoute);
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
+  const [first] = useState(() => (firstScreenBeforeStack ? firstScreenFor(initial) : undefined));
+  const stackShown = useStackShown(first);
+  // Connected after the container has set up its own back handling, so it is asked first.
+  useEffect(() => connectSystemBack(appBack), []);
   return (
     <ScreenFrameContext.Provider value={screenFrame}>
       <PendingScreenContext.Provider value={pendingScreen}>
         {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
         <View style={[styles.fill, clipOverflow]}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={theme}
-            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
-            onReady={emitBackChange}
-            onStateChange={emitBackChange}
-          >
-            <Stack.Navigator
-              initialRouteName={initial.definition.name}
-              screenOptions={({ route }) => screenOptions(route.params)}
+          {stackShown ? (
+            <NavigationContainer
+              ref={navigatorKey}
+              initialState={first && stateFrom(first)}
+              theme={theme}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
+              onReady={emitBackChange}
+              onStateChange={emitBackChange}
             >
-              {screens.map(({ definition, Screen }) => (
-                <Stack.Screen
-                  key={definition.name}
-                  name={definition.name}
-                  component={Screen}
-                  initialParams={definition === initial.definition ? initial.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initial.definition.name}
+                screenOptions={({ route }) => screenOptions(route.params)}
+              >
+                {screens.map(({ definition, Screen }) => (
+                  <Stack.Screen
+                    key={definition.name}
+                    name={definition.name}
+                    component={Screen}
+                    initialParams={definition === initial.definition ? initial.params : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            first && <FirstScreenHost first={first} documentTitle={documentTitle} />
+          )}
         </View>
       </PendingScreenContext.Provider>
     </ScreenFrameContext.Provider>

@@ -7,7 +7,7 @@ import {
 import type { ReactNode } from 'react';
 
 import type { BaseController } from './controller';
-import type { RedrawSource } from './emitter';
+import { Emitter, type RedrawSource } from './emitter';
 import { logError, logInfo } from './log';
 
 export enum NavigationKind {
@@ -175,6 +175,9 @@ export class Router {
 /** The key of the application's one navigator, shared by the frame and `navigateTo`. */
 export const navigatorKey = createNavigationContainerRef<ParamList>();
 
+/** Told when a navigation is asked for before the navigator is there, which then comes at once. */
+export const navigatorWanted = new Emitter();
+
 let appRouter: Router | undefined;
 
 export function setNavigatorRouter(router: Router): void {
@@ -202,6 +205,7 @@ export function openRoute(
   if (!generated) throw new RouteNotFoundError(route);
   const name = generated.definition.name;
   const params = generated.params;
+  if (!navigatorKey.isReady()) navigatorWanted.emit();
   whenReady(() => {
     switch (kind) {
       case NavigationKind.push:
