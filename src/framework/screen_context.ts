@@ -37,3 +37,13 @@ export function useOverlayBack(action: () => void): void {
     return () => overlay.setBackAction(undefined);
   }, [overlay, action]);
 }
+
+/** Where the screen that draws a widget stands among the app's screens. */
+export interface ScreenPlace {
+  /** Whether a screen lies under it, for the back action to return to. */
+  readonly canGoBack: boolean;
+  /** Whether it is the screen on show: a page pushed over it turns this off. */
+  readonly focused: boolean;
+}
+
+export const ScreenPlaceContext = createContext<ScreenPlace | undefined>(undefined);
