@@ -1,10 +1,24 @@
 // What every screen of the app is made of, inside the stack or before it: its page, its
 // controller, its dialogs and sheets as back steps, and the in-app back over all of them.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { coveredPageProps } from '../platform/modal_focus';
-import { useInert, useScreenFocus } from '../platform/page_focus';
+import {
+  markFocus,
+  restoreFocus,
+  useInert,
+  useScreenFocus,
+  type FocusMark,
+} from '../platform/page_focus';
 import type { BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
@@ -12,6 +26,7 @@ import { PageStateSlotContext, type PageStateSlot } from './page_state';
 import { navigatorKey, type PageLoadState, type RouteDefinition, type RouteParams } from './router';
 import {
   OverlayContext,
+  PageRedrawnContext,
   ScreenPlaceContext,
   type CloseOverlay,
   type OverlayHandle,
@@ -159,6 +174,27 @@ export const appBack: BackHost = {
   subscribe: backChanged.subscribe,
 };
 
+// What goes from one host of a screen to the next: whether one drew it before, and the focus.
+class CarriedOver {
+  private hosts = 0;
+  private focus: FocusMark | undefined;
+
+  /** Counts a new host in; true when another drew the screen before it. */
+  addHost(): boolean {
+    return this.hosts++ > 0;
+  }
+
+  keepFocus(mark: FocusMark | undefined): void {
+    this.focus = mark;
+  }
+
+  takeFocus(): FocusMark | undefined {
+    const mark = this.focus;
+    this.focus = undefined;
+    return mark;
+  }
+}
+
 export function buildScreen(definition: RouteDefinition, routeKey: string, argument: unknown) {
   const overlays = new OverlayStack();
   const page = definition.build();
@@ -177,7 +213,13 @@ export function buildScreen(definition: RouteDefinition, routeKey: string, argum
   }
   const controller = page.controller;
   const pageState: PageStateSlot = {};
-  return { ...page, overlays, pageState, routeArgument: () => controller?.request };
+  return {
+    ...page,
+    overlays,
+    pageState,
+    carried: new CarriedOver(),
+    routeArgument: () => controller?.request,
+  };
 }
 
 export type BuiltScreen = ReturnType<typeof buildScreen>;
@@ -197,7 +239,8 @@ interface ScreenBodyProps {
 }
 
 export function ScreenBody({ name, routeKey, screen, place, handedOver }: ScreenBodyProps) {
-  const { Page, controller, overlays, pageState, routeArgument } = screen;
+  const { Page, controller, overlays, pageState, carried, routeArgument } = screen;
+  const [redrawn] = useState(() => carried.addHost());
   useRedraw(overlays);
   const shown = overlays.shown;
   const frame = useContext(ScreenFrameContext);
@@ -207,6 +250,14 @@ export function ScreenBody({ name, routeKey, screen, place, handedOver }: Screen
   useInert(host, !focused);
   // The focus follows it onto its heading when it comes to the front.
   useScreenFocus(host, focused);
+  // The control that had the focus in the host before has it again in this one.
+  useLayoutEffect(() => {
+    const mark = carried.takeFocus();
+    if (mark) restoreFocus(host, mark);
+    return () => {
+      if (handedOver?.() === true) carried.keepFocus(markFocus(host));
+    };
+  }, [carried, handedOver]);
 
   useEffect(() => {
     overlays.setMounted(true);
@@ -228,7 +279,9 @@ export function ScreenBody({ name, routeKey, screen, place, handedOver }: Screen
             {/* Always this one view, so that covering the page never remounts it. */}
             <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
               <PageStateSlotContext.Provider value={pageState}>
-                <Page controller={controller} routeArgument={routeArgument} />
+                <PageRedrawnContext.Provider value={redrawn}>
+                  <Page controller={controller} routeArgument={routeArgument} />
+                </PageRedrawnContext.Provider>
               </PageStateSlotContext.Provider>
             </View>
             {shown.map((overlay) => (
