@@ -5,6 +5,7 @@ import { demoPatients } from '../server/demo_patients';
 import {
   argbToCss,
   e2eTest,
+  e2eTestOnBoth,
   INSECURE_HOSTNAME,
   serveUnderName,
   type ColorScheme,
@@ -47,6 +48,60 @@ describe('start-up in the browser', () => {
       { colorScheme },
     );
   }
+});
+
+// The login's first frame is drawn without the navigation stack, whose module comes after it; on a
+// slow network the patient may be signing in by then. Held back here until half the birth date
+// is typed, the stack takes the login over without the patient noticing.
+describe('the navigation stack arriving after the first frame', () => {
+  const HELENA = demoPatients[0];
+
+  e2eTestOnBoth(
+    'takes over a sign-in under way: the step, the typed text, the focus and the caret stay',
+    async (fx, _t, phone) => {
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let held = 0;
+      await fx.page.route('**/_expo/static/js/web/stack_view-*.js', async (route) => {
+        held++;
+        await released;
+        await route.continue();
+      });
+      const login = new LoginPage(fx.page, fx.baseUrl, phone);
+      await login.open();
+      await login.typeCpf(HELENA.cpf);
+      await login.tapContinue();
+      await login.waitForStep('birthday');
+      const digits = birthDateDigits(HELENA.birthDate);
+      await fx.page.keyboard.type(digits.slice(0, 4));
+      assert.equal(held, 1, 'the stack module was not asked for after the first frame');
+      const field = await login.birthdayInput().elementHandle();
+      assert.ok(field);
+      const typed = await field.inputValue();
+
+      release();
+      await fx.page.waitForFunction((el) => !el.isConnected, field);
+      assert.equal(await login.currentStep(), 'birthday');
+      assert.equal(await login.birthdayInput().inputValue(), typed);
+      assert.deepEqual(
+        await fx.page.evaluate(() => {
+          const active = document.activeElement as HTMLInputElement | null;
+          return {
+            focused: active?.getAttribute('data-testid'),
+            caret: [active?.selectionStart, active?.selectionEnd],
+          };
+        }),
+        { focused: 'login.birthday.input', caret: [typed.length, typed.length] },
+      );
+      assert.equal(await fx.page.title(), 'Entrar · Tessaly Resultados de Exames');
+
+      // Typing goes on where it stopped, and the search opens the list over the login.
+      await fx.page.keyboard.type(digits.slice(4));
+      await login.tapSearch();
+      const list = new ExamListPage(fx.page, fx.baseUrl);
+      await list.refreshButton().waitFor();
+    },
+  );
 });
 
 // A browser that cannot keep secrets for the app: no WebCrypto (any page outside a secure

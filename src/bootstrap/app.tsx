@@ -1,5 +1,4 @@
 // The application frame: navigator, light or dark theme by the device, locale.
-import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../app/widget/snackbar.widget';
 import { readEnv } from '../framework/env';
-import { AppNavigator, type PendingScreen } from '../framework/navigator';
+import { AppNavigator, type PendingScreen, type StackTheme } from '../framework/navigator';
 import type { AppRegistry, ThemeConfig } from '../framework/registry';
 import type { GeneratedRoute } from '../framework/router';
 import { prepareAnnouncer } from '../platform/announce';
@@ -84,12 +83,10 @@ export function focusRingColor(theme: AppTheme): string {
   return argbToCss((light + 0.05) / (dark + 0.05) >= 3 ? primary : onSurface);
 }
 
-function navigationTheme(theme: AppTheme): NavigationTheme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
+function navigationTheme(theme: AppTheme): StackTheme {
   return {
-    ...base,
+    dark: theme.dark,
     colors: {
-      ...base.colors,
       primary: theme.colors.primary,
       background: theme.colors.background,
       card: theme.colors.surface,

@@ -1,5 +1,5 @@
 // The application's root view: empty until start-up hands it the frame.
-import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { Emitter } from '../framework/emitter';
 
@@ -14,9 +14,9 @@ export function showRoot(element: ReactElement): void {
 export function Root(): ReactElement | null {
   const [shown, setShown] = useState(root);
   useEffect(() => {
-    // The first frame is drawn as a transition, in slices between which the page stays
-    // responsive, rather than in one long task.
-    const show = () => startTransition(() => setShown(root));
+    // Drawn at once, not as a transition: sliced, the login's first frame took longer, and
+    // without the stack in it the one task it takes is short enough.
+    const show = () => setShown(root);
     const stop = rootChanged.subscribe(show);
     show();
     return stop;

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BaseController } from './controller';
+import { Emitter } from './emitter';
 import { MemoryStore } from './memory_store';
 import { renderNavigator } from '../../test/navigator_harness';
 import { appBack } from './navigator';
@@ -260,3 +261,82 @@ function Stuck() {
   useOverlayBack(() => undefined);
   return <Text testID="dialog.stuck">stuck</Text>;
 }
+
+describe('navigator whose first screen is drawn before the stack', () => {
+  // The first screen keeps a page state, so that its one init shows across the hand-over.
+  const firstRouter = new Router({
+    '/': defineRoute(ListPage, () => new CountingController()),
+    '/list': defineRoute(HomePage, () => new CountingController()),
+  });
+
+  beforeEach(() => {
+    CountingController.made = [];
+    events.length = 0;
+    MemoryStore.clear();
+    createUpdateBus();
+  });
+
+  test('the stack takes the first screen over after the first frame: one controller, one init, same key', async () => {
+    renderNavigator(firstRouter, { initialRoute: '/?from=start', firstScreenBeforeStack: true });
+    expect(navigatorKey.isReady()).toBe(false);
+    expect(screen.getByTestId('list')).toHaveTextContent('list undefined refreshed 0');
+    expect(appBack.entries()).toEqual(['/']);
+    await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+    // Asked for right after the hand-over: the state listens on without waiting for a frame.
+    await act(async () => requestPageUpdate('ListPage'));
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({
+      key: currentContext().routeKey,
+      params: { queryParameters: { from: 'start' } },
+    });
+    expect(CountingController.made.map((controller) => controller.constructed)).toEqual([1]);
+    expect(events).toEqual(['init undefined']);
+    expect(screen.getByTestId('list')).toHaveTextContent('list undefined refreshed 1');
+  });
+
+  test('a navigation asked for before the stack brings it at once, and the push lands on it', async () => {
+    renderNavigator(firstRouter, { firstScreenBeforeStack: true });
+    act(() => openRoute('/list', 'b'));
+    await settle();
+    expect(history()).toEqual(['/', '/list']);
+    expect(screen.getByTestId('home')).toHaveTextContent('home b');
+    act(() => backHandler.pressBack());
+    await settle();
+    expect(history()).toEqual(['/']);
+    expect(CountingController.made).toHaveLength(2);
+  });
+
+  test('an overlay open on the first screen stays open and a back step through the hand-over', async () => {
+    renderNavigator(firstRouter, { firstScreenBeforeStack: true });
+    const dismissed: string[] = [];
+    act(() => {
+      void currentContext().showOverlay((close) => (
+        <Dialog name="early" close={close} dismissed={dismissed} />
+      ));
+    });
+    expect(appBack.entries()).toEqual(['/', '/']);
+    await settle();
+    expect(navigatorKey.isReady()).toBe(true);
+    expect(screen.getByTestId('dialog.early')).toBeTruthy();
+    expect(appBack.entries()).toEqual(['/', '/']);
+    expect(currentContext().isMounted()).toBe(true);
+    act(() => {
+      appBack.back();
+    });
+    expect(dismissed).toEqual(['early']);
+    expect(screen.queryByTestId('dialog.early')).toBeNull();
+    expect(appBack.entries()).toEqual(['/']);
+  });
+
+  test('a first page whose module has not arrived is drawn in the stack from the start', async () => {
+    const loader = Object.assign(new Emitter(), {
+      state: 'idle' as const,
+      load: () => new Promise<void>(() => undefined),
+    });
+    const lazyRouter = new Router({
+      '/': { ...defineRoute(HomePage, () => new CountingController()), loader },
+    });
+    renderNavigator(lazyRouter, { firstScreenBeforeStack: true });
+    expect(navigatorKey.isReady()).toBe(true);
+    expect(screen.getByTestId('page./.pending')).toBeTruthy();
+  });
+});

@@ -1,293 +1,65 @@
-// The app-wide stack: one screen per route name, each opening building a fresh page.
-import {
-  NavigationContainer,
-  useIsFocused,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+// The app's screens: the stack, and on the web its first screen drawn on its own until the stack
+// (and its library) has come, after the first frame.
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
-import { coveredPageProps } from '../platform/modal_focus';
-import { useInert, useScreenFocus } from '../platform/page_focus';
-import { connectSystemBack, type BackHost } from '../platform/system_back';
-import { Emitter, useRedraw } from './emitter';
-import { logError } from './log';
+import { FIRST_SCREEN_BEFORE_STACK, showDocumentTitle } from '../platform/stack_start';
+import { connectSystemBack } from '../platform/system_back';
+import { afterPaint } from './after_paint';
+import { errorText, logError } from './log';
+import { navigatorWanted, type GeneratedRoute, type Router } from './router';
 import {
-  TransitionKind,
-  navigatorKey,
-  type GeneratedRoute,
-  type PageLoadState,
-  type ParamList,
-  type RouteDefinition,
-  type RouteParams,
-  type Router,
-} from './router';
-import {
-  OverlayContext,
-  type CloseOverlay,
-  type OverlayHandle,
-  type ScreenContext,
-} from './screen_context';
+  PendingScreenContext,
+  ScreenBody,
+  ScreenFrameContext,
+  appBack,
+  buildScreen,
+  noPendingScreen,
+  plainFrame,
+  setFirstScreen,
+  shownFirstScreen,
+  type FirstScreen,
+  type PendingScreen,
+  type ScreenFrame,
+} from './screen_host';
+import { loadStackModule, stackModuleNow, type StackModule } from './stack_source';
+import type { StackTheme } from './stack_view';
 
-const Stack = createStackNavigator<ParamList>();
+export { appBack, type PendingScreen } from './screen_host';
+export type { StackTheme } from './stack_view';
 
-const timing = {
-  animation: 'timing',
-  config: { duration: 200, easing: Easing.linear },
-} as const;
+// The first screen has nothing under it and is the one on show.
+const FIRST_PLACE = { canGoBack: false, focused: true } as const;
 
-function screenOptions(params: RouteParams | undefined): StackNavigationOptions {
-  return {
-    headerShown: false,
-    // Without a flex card the web page scrolls as a whole and lists stop virtualising.
-    cardStyle: { flex: 1 },
-    animation: params?.transition === TransitionKind.fade ? 'fade' : 'slide_from_right',
-    transitionSpec: { open: timing, close: timing },
-  };
-}
-
-// A way out that never reports back (a sheet whose dismissal was lost) must not leave the
-// overlay on screen with no back step left to reach it.
-const CLOSE_GRACE_MS = 1000;
-
-class Overlay implements OverlayHandle {
-  node: ReactNode = null;
-  /** Its back action has started: it no longer counts as a back step. */
-  closing = false;
-  backAction: (() => void) | undefined;
-
-  constructor(
-    readonly id: number,
-    readonly close: CloseOverlay,
-  ) {}
-
-  setBackAction(action: (() => void) | undefined): void {
-    this.backAction = action;
-  }
-}
-
-// The dialogs and sheets over one screen, kept outside React so controllers can open them; the
-// screen redraws from it.
-class OverlayStack extends Emitter {
-  private list: readonly Overlay[] = [];
-  private nextId = 0;
-  private live = true;
-
-  get mounted(): boolean {
-    return this.live;
-  }
-
-  setMounted(live: boolean): void {
-    this.live = live;
-  }
-
-  /** The overlays that still count as back steps. */
-  get openCount(): number {
-    return this.list.filter((overlay) => !overlay.closing).length;
-  }
-
-  get shown(): readonly Overlay[] {
-    return this.list;
-  }
-
-  show(render: (close: CloseOverlay) => ReactNode): Promise<unknown> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      const close: CloseOverlay = (result) => {
-        if (!this.list.some((overlay) => overlay.id === id)) return;
-        this.set(this.list.filter((overlay) => overlay.id !== id));
-        resolve(result);
-      };
-      const overlay = new Overlay(id, close);
-      overlay.node = render(close);
-      this.set([...this.list, overlay]);
-    });
-  }
-
-  closeTop(result?: unknown): void {
-    this.list.at(-1)?.close(result);
-  }
-
-  /** The back action on the topmost overlay not already closing; false when there is none. */
-  back(): boolean {
-    const top = this.list.findLast((overlay) => !overlay.closing);
-    if (!top) return false;
-    top.closing = true;
-    this.set([...this.list]);
-    if (top.backAction) top.backAction();
-    else top.close();
-    if (this.list.includes(top)) setTimeout(() => top.close(), CLOSE_GRACE_MS);
-    return true;
-  }
-
-  private set(list: readonly Overlay[]): void {
-    this.list = list;
-    this.emit();
-    backChanged.emit();
-  }
-}
-
-// The overlays of every screen in the stack, by route key, and who follows the back steps.
-const screenOverlays = new Map<string, OverlayStack>();
-const backChanged = new Emitter();
-const emitBackChange = () => backChanged.emit();
-
-/** The in-app back, as the hardware back, the browser's history and Escape reach it. */
-export const appBack: BackHost = {
-  back() {
-    if (appBack.closeOverlay()) return true;
-    if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
-      navigatorKey.goBack();
-      return true;
-    }
-    return false;
-  },
-  closeOverlay() {
-    const key = navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
-    return key !== undefined && (screenOverlays.get(key)?.back() ?? false);
-  },
-  entries() {
-    if (!navigatorKey.isReady()) return [];
-    const routes = navigatorKey.getRootState()?.routes ?? [];
-    // The first screen, each screen pushed on it and each open overlay is one back step.
-    return routes.flatMap((route) =>
-      Array<string>(1 + (screenOverlays.get(route.key)?.openCount ?? 0)).fill(route.name),
-    );
-  },
-  subscribe: backChanged.subscribe,
-};
-
-function buildScreen(definition: RouteDefinition, routeKey: string, argument: unknown) {
-  const overlays = new OverlayStack();
-  const page = definition.build();
-  const context: ScreenContext = {
-    routeName: definition.name,
-    routeKey,
-    isMounted: () => overlays.mounted,
-    showOverlay: (render) => overlays.show(render),
-    closeOverlay: (result) => overlays.closeTop(result),
-  };
-  if (page.controller) {
-    page.controller.request = argument;
-    page.controller.construct(context).catch((error: unknown) => {
-      logError(`${definition.name} construct failed: ${String(error)}`);
-    });
-  }
-  const controller = page.controller;
-  return { ...page, overlays, routeArgument: () => controller?.request };
-}
-
-type ScreenFrame = (content: ReactNode) => ReactNode;
-const plainFrame: ScreenFrame = (content) => content;
-// Wraps every screen, so that what a screen portals (its sheets) stays inside its own card.
-const ScreenFrameContext = createContext<ScreenFrame>(plainFrame);
-
-function ScreenHost({
-  definition,
-  route,
-}: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
-  const [screen] = useState(() => buildScreen(definition, route.key, route.params?.argument));
-  const { Page, controller, overlays, routeArgument } = screen;
-  useRedraw(overlays);
-  const shown = overlays.shown;
-  const frame = useContext(ScreenFrameContext);
-  // A screen covered by another keeps its controls out of the keyboard's reach.
-  const host = useRef<View>(null);
-  const focused = useIsFocused();
-  useInert(host, !focused);
-  // The focus follows it onto its heading when it comes to the front.
-  useScreenFocus(host, focused);
-
-  useEffect(() => {
-    overlays.setMounted(true);
-    screenOverlays.set(route.key, overlays);
-    emitBackChange();
-    return () => {
-      overlays.setMounted(false);
-      if (screenOverlays.get(route.key) === overlays) screenOverlays.delete(route.key);
-      emitBackChange();
-    };
-  }, [overlays, route.key]);
-
-  return (
-    <View ref={host} style={styles.fill} testID={`page.${definition.name}`}>
-      {frame(
-        <>
-          {/* Always this one view, so that covering the page never remounts it. */}
-          <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
-            <Page controller={controller} routeArgument={routeArgument} />
-          </View>
-          {shown.map((overlay) => (
-            <OverlayContext.Provider key={overlay.id} value={overlay}>
-              {overlay.node}
-            </OverlayContext.Provider>
-          ))}
-        </>,
-      )}
-    </View>
+function FirstScreenHost({
+  first,
+  documentTitle,
+}: {
+  first: FirstScreen;
+  documentTitle: (routeName: string) => string;
+}) {
+  const [screen] = useState(
+    () => (first.screen ??= buildScreen(first.definition, first.key, first.params.argument)),
   );
-}
-
-/** What a screen shows while its page module is on its way, or after its fetch failed. */
-export type PendingScreen = (state: PageLoadState, retry: () => void) => ReactNode;
-const noPendingScreen: PendingScreen = () => null;
-const PendingScreenContext = createContext<PendingScreen>(noPendingScreen);
-
-// A page fetched apart from the first download: the screen is built once its module is here.
-function LazyScreenHost(props: StackScreenProps<ParamList> & { definition: RouteDefinition }) {
-  const loader = props.definition.loader;
-  useRedraw(loader ?? noLoader);
-  const pending = useContext(PendingScreenContext);
-  const state = loader?.state ?? 'loaded';
-  useEffect(() => {
-    if (loader?.state === 'idle') void loader.load();
-  }, [loader]);
-  if (state === 'loaded') return <ScreenHost {...props} />;
+  const name = first.definition.name;
+  useEffect(() => showDocumentTitle(documentTitle(name)), [documentTitle, name]);
+  const handedOver = useCallback(() => first.handedOver, [first]);
   return (
-    <View style={styles.fill} testID={`page.${props.definition.name}.pending`}>
-      {pending(state, () => void loader?.load())}
-    </View>
+    <ScreenBody
+      name={name}
+      routeKey={first.key}
+      screen={screen}
+      place={FIRST_PLACE}
+      handedOver={handedOver}
+    />
   );
-}
-
-const noLoader = new Emitter();
-
-const screenComponents = new WeakMap<RouteDefinition, ComponentType<StackScreenProps<ParamList>>>();
-
-// One stable component per route, so the stack never remounts a screen on redraw.
-function screenFor(definition: RouteDefinition): ComponentType<StackScreenProps<ParamList>> {
-  let Screen = screenComponents.get(definition);
-  if (!Screen) {
-    const Body = definition.loader ? LazyScreenHost : ScreenHost;
-    const Host = (props: StackScreenProps<ParamList>) => (
-      <Body {...props} definition={definition} />
-    );
-    Host.displayName = `Route(${definition.name})`;
-    Screen = Host;
-    screenComponents.set(definition, Screen);
-  }
-  return Screen;
 }
 
 export interface AppNavigatorProps {
   readonly router: Router;
   readonly initialRoute: string;
-  readonly theme: NavigationTheme;
+  readonly theme: StackTheme;
   readonly generate: (name: string) => GeneratedRoute | null;
   /** Drawn around each screen's page and overlays. */
   readonly screenFrame?: ScreenFrame;
@@ -295,6 +67,82 @@ export interface AppNavigatorProps {
   readonly documentTitle?: (routeName: string) => string;
   /** Drawn in place of a screen whose page module has not arrived. */
   readonly pendingScreen?: PendingScreen;
+  /**
+   * Whether the first screen is drawn on its own and the stack only after the first frame (or
+   * at the first navigation, if sooner).
+   */
+  readonly firstScreenBeforeStack?: boolean;
+}
+
+const noTitle = () => '';
+
+// A first screen whose page module is here can be drawn before the stack.
+function firstScreenFor(initial: GeneratedRoute): FirstScreen | undefined {
+  const loader = initial.definition.loader;
+  if (loader !== undefined && loader.state !== 'loaded') return undefined;
+  return {
+    key: `${initial.definition.name}-first`,
+    definition: initial.definition,
+    params: initial.params,
+    handedOver: false,
+  };
+}
+
+type StackState =
+  | { readonly state: 'waiting' | 'loading' | 'failed'; readonly retry: () => void }
+  | { readonly state: 'loaded'; readonly module: StackModule };
+
+// Until the stack is wanted, the first screen is drawn alone; then the stack's module is
+// fetched, and fetched again on the next navigation asked for if that failed.
+function useStack(first: FirstScreen | undefined): StackState {
+  const [wanted, setWanted] = useState(first === undefined);
+  const [module, setModule] = useState(stackModuleNow);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  }, []);
+
+  useLayoutEffect(() => {
+    setFirstScreen(first);
+    return () => {
+      if (shownFirstScreen() === first) setFirstScreen(undefined);
+    };
+  }, [first]);
+
+  useEffect(() => {
+    if (wanted) return undefined;
+    const want = () => setWanted(true);
+    const stopWaiting = afterPaint(want);
+    const stopListening = navigatorWanted.subscribe(want);
+    return () => {
+      stopWaiting();
+      stopListening();
+    };
+  }, [wanted]);
+
+  useEffect(() => {
+    if (!wanted || module || failed) return undefined;
+    let live = true;
+    loadStackModule().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      (error: unknown) => {
+        logError(`Navigator module not loaded: ${errorText(error, { withName: true })}`);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, module, failed, attempt]);
+
+  useEffect(() => (failed ? navigatorWanted.subscribe(retry) : undefined), [failed, retry]);
+
+  if (module && wanted) return { state: 'loaded', module };
+  return { state: !wanted ? 'waiting' : failed ? 'failed' : 'loading', retry };
 }
 
 export function AppNavigator({
@@ -303,48 +151,40 @@ export function AppNavigator({
   theme,
   generate,
   screenFrame = plainFrame,
-  documentTitle = () => '',
+  documentTitle = noTitle,
   pendingScreen = noPendingScreen,
+  firstScreenBeforeStack = FIRST_SCREEN_BEFORE_STACK,
 }: AppNavigatorProps) {
-  const screens = useMemo(
-    () =>
-      [...router.routes.values()].map((definition) => ({
-        definition,
-        Screen: screenFor(definition),
-      })),
-    [router],
-  );
-  // Connected after the container has set up its own back handling, so it is asked first.
-  useEffect(() => connectSystemBack(appBack), []);
   const initial = generate(initialRoute);
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
+  const [first] = useState(() => (firstScreenBeforeStack ? firstScreenFor(initial) : undefined));
+  const stack = useStack(first);
+  // Connected after the container has set up its own back handling, so it is asked first.
+  useEffect(() => connectSystemBack(appBack), []);
+
+  let content;
+  if (stack.state === 'loaded') {
+    const { StackFrame } = stack.module;
+    content = (
+      <StackFrame
+        router={router}
+        initial={initial}
+        first={first}
+        theme={theme}
+        documentTitle={documentTitle}
+      />
+    );
+  } else if (first) {
+    content = <FirstScreenHost first={first} documentTitle={documentTitle} />;
+  } else {
+    content = pendingScreen(stack.state === 'failed' ? 'failed' : 'loading', stack.retry);
+  }
+
   return (
     <ScreenFrameContext.Provider value={screenFrame}>
       <PendingScreenContext.Provider value={pendingScreen}>
         {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
-        <View style={[styles.fill, clipOverflow]}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={theme}
-            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name ?? '') }}
-            onReady={emitBackChange}
-            onStateChange={emitBackChange}
-          >
-            <Stack.Navigator
-              initialRouteName={initial.definition.name}
-              screenOptions={({ route }) => screenOptions(route.params)}
-            >
-              {screens.map(({ definition, Screen }) => (
-                <Stack.Screen
-                  key={definition.name}
-                  name={definition.name}
-                  component={Screen}
-                  initialParams={definition === initial.definition ? initial.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </View>
+        <View style={[styles.fill, clipOverflow]}>{content}</View>
       </PendingScreenContext.Provider>
     </ScreenFrameContext.Provider>
   );

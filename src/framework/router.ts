@@ -1,14 +1,10 @@
 // Named routes over one app-wide React Navigation stack.
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import type { BaseController } from './controller';
-import type { RedrawSource } from './emitter';
+import { Emitter, type RedrawSource } from './emitter';
 import { logError, logInfo } from './log';
+import { NavigatorHandle, type StackActionKind } from './navigator_handle';
 
 export enum NavigationKind {
   push = 'push',
@@ -173,7 +169,10 @@ export class Router {
 }
 
 /** The key of the application's one navigator, shared by the frame and `navigateTo`. */
-export const navigatorKey = createNavigationContainerRef<ParamList>();
+export const navigatorKey = new NavigatorHandle<RouteParams | undefined>();
+
+/** Told when a navigation is asked for before the navigator is there, which then comes at once. */
+export const navigatorWanted = new Emitter();
 
 let appRouter: Router | undefined;
 
@@ -202,32 +201,41 @@ export function openRoute(
   if (!generated) throw new RouteNotFoundError(route);
   const name = generated.definition.name;
   const params = generated.params;
-  whenReady(() => {
-    switch (kind) {
-      case NavigationKind.push:
-        navigatorKey.dispatch(StackActions.push(name, params));
-        break;
-      case NavigationKind.replace:
-        navigatorKey.dispatch(StackActions.replace(name, params));
-        break;
-      case NavigationKind.resetTo:
-        navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
-        break;
-    }
-  });
+  if (!navigatorKey.isReady()) navigatorWanted.emit();
+  whenReady(() => navigatorKey.run(STACK_ACTIONS[kind], name, params));
 }
+
+const STACK_ACTIONS: Readonly<Record<NavigationKind, StackActionKind>> = {
+  [NavigationKind.push]: 'push',
+  [NavigationKind.replace]: 'replace',
+  [NavigationKind.resetTo]: 'resetTo',
+};
 
 /** Opens a route of the table by name on the app-wide navigator. */
 export const navigateTo: Navigate = openRoute;
 
-// A navigation asked for while the navigator is still mounting runs once it is ready.
-function whenReady(run: () => void, attempt = 0): void {
-  if (navigatorKey.isReady()) run();
-  else if (attempt < 120) setTimeout(() => whenReady(run, attempt + 1), 16);
-  else logError('Navigation dropped: the navigator never became ready');
+// The navigator's module may still be on its way when the first navigation is asked for.
+const NAVIGATOR_WAIT_MS = 30_000;
+
+// A navigation asked for while the navigator is still mounting runs once it is ready, in the
+// order asked.
+function whenReady(run: () => void): void {
+  if (navigatorKey.isReady()) {
+    run();
+    return;
+  }
+  const timer = setTimeout(() => {
+    stop();
+    logError('Navigation dropped: the navigator never became ready');
+  }, NAVIGATOR_WAIT_MS);
+  const stop = navigatorKey.addListener('ready', () => {
+    clearTimeout(timer);
+    stop();
+    run();
+  });
 }
 
 /** Closes the current screen, as the system back action does. */
 export function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+  navigatorKey.goBack();
 }

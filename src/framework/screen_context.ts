@@ -37,3 +37,19 @@ export function useOverlayBack(action: () => void): void {
     return () => overlay.setBackAction(undefined);
   }, [overlay, action]);
 }
+
+/**
+ * Whether the page is drawn again for the same screen, in the host that took it over: what it
+ * does on its first showing (taking the focus) is not done again.
+ */
+export const PageRedrawnContext = createContext(false);
+
+/** Where the screen that draws a widget stands among the app's screens. */
+export interface ScreenPlace {
+  /** Whether a screen lies under it, for the back action to return to. */
+  readonly canGoBack: boolean;
+  /** Whether it is the screen on show: a page pushed over it turns this off. */
+  readonly focused: boolean;
+}
+
+export const ScreenPlaceContext = createContext<ScreenPlace | undefined>(undefined);

@@ -4,6 +4,15 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+// The phones draw no screen anew, so there is no focus to carry over.
+export type FocusMark = never;
+
+export function markFocus(_ref: RefObject<View | null>): FocusMark | undefined {
+  return undefined;
+}
+
+export function restoreFocus(_ref: RefObject<View | null>, _mark: FocusMark): void {}
+
 export function useInert(_ref: RefObject<View | null>, _inert: boolean): void {}
 
 export function usePageFocus(_ref: RefObject<View | null>): void {}

@@ -15,6 +15,46 @@ function element(ref: RefObject<View | null>): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+/** What had the focus inside a view, to be found again by its test id in the view drawn anew. */
+export interface FocusMark {
+  readonly testId: string;
+  readonly selection: readonly [number, number] | undefined;
+}
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+const isTextField = (el: Element): el is TextField =>
+  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+
+/** The control inside the view that has the focus, if it can be found again. */
+export function markFocus(ref: RefObject<View | null>): FocusMark | undefined {
+  const el = element(ref);
+  const active = document.activeElement;
+  if (!el || !(active instanceof HTMLElement) || !el.contains(active)) return undefined;
+  const testId = active.dataset.testid;
+  if (testId === undefined) return undefined;
+  const selection = isTextField(active)
+    ? ([active.selectionStart ?? 0, active.selectionEnd ?? 0] as const)
+    : undefined;
+  return { testId, selection };
+}
+
+/** Gives the focus, and a field its caret, back to the same control in the view drawn anew. */
+export function restoreFocus(ref: RefObject<View | null>, mark: FocusMark): void {
+  const el = element(ref);
+  if (!el) return;
+  const target = Array.from(el.querySelectorAll<HTMLElement>('[data-testid]')).find(
+    (node) => node.dataset.testid === mark.testId,
+  );
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  if (!mark.selection || !isTextField(target)) return;
+  try {
+    target.setSelectionRange(...mark.selection);
+  } catch {
+    // A field type without a caret (a number, an e-mail) keeps where the browser put it.
+  }
+}
+
 /** Makes the view and everything in it unreachable (focus, pointer, reader) while `inert`. */
 export function useInert(ref: RefObject<View | null>, inert: boolean): void {
   useEffect(() => {

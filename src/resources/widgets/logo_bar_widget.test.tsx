@@ -1,8 +1,3 @@
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
@@ -10,6 +5,7 @@ import { withApp } from '../../../test/page_harness';
 import { F, Flavor } from '../../flavors';
 import { loadEnv } from '../../framework/env';
 import { goBack } from '../../framework/router';
+import { ScreenPlaceContext } from '../../framework/screen_context';
 import { LogoBarWidget } from './logo_bar_widget';
 
 // jest's platform has no appearance setting to change: the hook is driven directly.
@@ -27,9 +23,7 @@ const colorScheme = jest.mocked(useColorScheme);
 const logoFile = (): string =>
   (screen.getByTestId('logobar.logo').props.source as { testUri: string }).testUri;
 
-function navigation(canGoBack: boolean): NavigationProp<ParamListBase> {
-  return { canGoBack: () => canGoBack } as unknown as NavigationProp<ParamListBase>;
-}
+const place = (canGoBack: boolean) => ({ canGoBack, focused: true });
 
 beforeAll(() => {
   F.activeFlavor = Flavor.tessaly;
@@ -62,9 +56,9 @@ describe('back arrow', () => {
   it('closes the page when it was pushed over another', () => {
     render(
       withApp(
-        <NavigationContext.Provider value={navigation(true)}>
+        <ScreenPlaceContext.Provider value={place(true)}>
           <LogoBarWidget />
-        </NavigationContext.Provider>,
+        </ScreenPlaceContext.Provider>,
       ),
     );
     const back = screen.getByTestId('logobar.back');
@@ -74,14 +68,14 @@ describe('back arrow', () => {
   });
 
   it.each([
-    ['the first page of the stack', navigation(false)],
+    ['the first page of the stack', place(false)],
     ['a page outside a navigator', undefined],
   ])('is absent on %s', (_, value) => {
     render(
       withApp(
-        <NavigationContext.Provider value={value}>
+        <ScreenPlaceContext.Provider value={value}>
           <LogoBarWidget />
-        </NavigationContext.Provider>,
+        </ScreenPlaceContext.Provider>,
       ),
     );
     expect(screen.queryByTestId('logobar.back')).toBeNull();

@@ -1,12 +1,12 @@
 // The top bar of the pages that show a web page or the attachments: the edition's bar logo
 // as its title and, over another screen, the back arrow.
-import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { F } from '../../flavors';
 import { goBack } from '../../framework/router';
+import { ScreenPlaceContext } from '../../framework/screen_context';
 import { LogoImage, logoAspectRatio } from './logo_image';
 
 const BAR_HEIGHT = 64;
@@ -17,8 +17,7 @@ export function LogoBarWidget() {
   // The device's appearance setting picks the logo, whatever theme is on show.
   const dark = useColorScheme() === 'dark';
   // The screen's own navigation: a page pushed over another can go back.
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const canGoBack = useContext(ScreenPlaceContext)?.canGoBack ?? false;
   const logo = dark ? F.logoBarAppDarkMode : F.logoBarAppLightMode;
 
   return (

@@ -1,8 +1,8 @@
 // What every dialog and sheet does with the focus: it takes it when it opens, keeps it while its
 // screen is the one on show, and hands it back when it goes.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
+import { ScreenPlaceContext } from '@/framework/screen_context';
 import { focusOrigin, holdModal, type ModalHold } from '@/platform/modal_focus';
 
 /**
@@ -10,21 +10,7 @@ import { focusOrigin, holdModal, type ModalHold } from '@/platform/modal_focus';
  * opened from a sheet) turns it off. Outside a navigator it is always on.
  */
 export function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', listener);
-      const offBlur = navigation.addListener('blur', listener);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const focused = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, focused, focused);
+  return useContext(ScreenPlaceContext)?.focused ?? true;
 }
 
 /** Callback refs for the modal's host views. */

@@ -1,5 +1,4 @@
 // A page that cannot be opened: the web view's own English error page gives way to ours.
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 import type { ReactElement } from 'react';
@@ -7,6 +6,7 @@ import type { ReactElement } from 'react';
 import { webViewRecord } from '../../../test/fixtures/recording_webview';
 import { withApp } from '../../../test/page_harness';
 import { loadEnv } from '@/framework/env';
+import { ScreenPlaceContext } from '@/framework/screen_context';
 import * as router from '@/framework/router';
 import { FRAME_LOAD_TIMEOUT_MS, FrameLoadWatch, frameLoadTimeoutMs } from './frame_load_watch';
 import { ScriptedWebView, WebViewWidget } from './web_view_widget';
@@ -33,12 +33,11 @@ describe.each(widgets)(`%s that fails to load (${Platform.OS})`, (_, draw) => {
     const renderError = webViewRecord.draws.at(-1)?.renderError as
       ((domain: string, code: number, description: string) => ReactElement) | undefined;
     expect(renderError).toBeInstanceOf(Function);
-    const navigation = { canGoBack: () => canGoBack } as never;
     render(
       withApp(
-        <NavigationContext.Provider value={navigation}>
+        <ScreenPlaceContext.Provider value={{ canGoBack, focused: true }}>
           {renderError!('NSURLErrorDomain', -1009, 'net::ERR_INTERNET_DISCONNECTED')}
-        </NavigationContext.Provider>,
+        </ScreenPlaceContext.Provider>,
       ),
     );
   }

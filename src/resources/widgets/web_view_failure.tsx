@@ -1,11 +1,11 @@
 // What a web view shows when its page could not be opened: the reason in the patient's
 // language, another try, and the way back.
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { goBack } from '@/framework/router';
+import { ScreenPlaceContext } from '@/framework/screen_context';
 import { announce } from '@/platform/announce';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 
@@ -16,7 +16,7 @@ const WEB_VIEW_BACK = 'Voltar';
 export function WebViewFailurePage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();
   // The way back only where there is a screen to go back to, as the logo bar's arrow.
-  const canGoBack = useContext(NavigationContext)?.canGoBack() ?? false;
+  const canGoBack = useContext(ScreenPlaceContext)?.canGoBack ?? false;
   // Said once when it replaces the page, whatever has the focus.
   useEffect(() => announce(WEB_VIEW_FAILURE_TEXT), []);
   return (

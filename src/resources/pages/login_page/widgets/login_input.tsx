@@ -1,6 +1,6 @@
 // The masked single-line input of the sign-in steps: a large label that floats above the field
 // once it has the focus or a text, and the refusal of the typed text under it.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -18,6 +18,7 @@ import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import type { FocusHandle } from '@/app/controllers/login_controller';
 import { afterPaint } from '@/framework/after_paint';
+import { PageRedrawnContext } from '@/framework/screen_context';
 import { SnackBarClearView } from '@/app/widget/snackbar.widget';
 import type { AppTheme } from '@/resources/themes/styles/palettes';
 import { useSchemeColors } from '@/resources/themes/styles/scheme_colors';
@@ -80,9 +81,13 @@ export function LoginInputWidget(props: LoginInputWidgetProps) {
 
   useEffect(() => focusHandle.attach(() => input.current?.focus()), [focusHandle]);
   // Focused once the field is on screen: focused as it is first drawn, it would be drawn again at
-  // once, before anything shows.
-  const { autoFocus } = props;
-  useEffect(() => (autoFocus ? afterPaint(() => input.current?.focus()) : undefined), [autoFocus]);
+  // once, before anything shows. Drawn again for the same screen, it leaves the focus as it was.
+  const redrawn = useContext(PageRedrawnContext);
+  const focusesFirst = props.autoFocus && !redrawn;
+  useEffect(
+    () => (focusesFirst ? afterPaint(() => input.current?.focus()) : undefined),
+    [focusesFirst],
+  );
 
   useEffect(() => {
     // Font sizes cannot run on the native driver.
