@@ -159,7 +159,8 @@ export function AppNavigator({
   if (!initial) throw new Error(`Initial route not in the route table: ${initialRoute}`);
   const [first] = useState(() => (firstScreenBeforeStack ? firstScreenFor(initial) : undefined));
   const stack = useStack(first);
-  // Connected after the container has set up its own back handling, so it is asked first.
+  // On the phones the container is there from the start and sets up its own back handling
+  // first; connected after it, this one is asked first.
   useEffect(() => connectSystemBack(appBack), []);
 
   let content;
