@@ -4,7 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clipOverflow } from '../platform/clip_style';
-import { FIRST_SCREEN_BEFORE_STACK, showDocumentTitle } from '../platform/stack_start';
+import {
+  FIRST_SCREEN_BEFORE_STACK,
+  drawWithEffects,
+  showDocumentTitle,
+} from '../platform/stack_start';
 import { connectSystemBack } from '../platform/system_back';
 import { afterPaint } from './after_paint';
 import { errorText, logError } from './log';
@@ -127,7 +131,7 @@ function useStack(first: FirstScreen | undefined): StackState {
     let live = true;
     loadStackModule().then(
       (loaded) => {
-        if (live) setModule(loaded);
+        if (live) drawWithEffects(() => setModule(loaded));
       },
       (error: unknown) => {
         logError(`Navigator module not loaded: ${errorText(error, { withName: true })}`);

@@ -104,6 +104,20 @@ describe('CPF step', () => {
     expect(showSnackBar).not.toHaveBeenCalled();
   });
 
+  test('a view that follows after a move it missed is moved to the page at once', async () => {
+    const { controller, context } = setup();
+    await controller.construct(context);
+    controller.onChangeCpf(VALID_CPF);
+    controller.onTapCPFNext();
+    await settle();
+    const moves: [LoginStep, number][] = [];
+    controller.pager.follow((page, durationMs) => moves.push([page, durationMs]), LoginStep.cpf);
+    expect(moves).toEqual([[LoginStep.birthday, 0]]);
+    // A view already on the page is left alone.
+    controller.pager.follow((page, durationMs) => moves.push([page, durationMs]));
+    expect(moves).toHaveLength(1);
+  });
+
   test('a back tap during the turn keeps the focus off the birth date', async () => {
     const { controller, context } = setup();
     await controller.construct(context);

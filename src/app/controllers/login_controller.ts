@@ -75,9 +75,13 @@ export class LoginPager {
     return this.current;
   }
 
-  /** Lets the view follow the moves; returns the way to stop following. */
-  follow(listener: PageMoveListener): () => void {
+  /**
+   * Lets the view follow the moves; returns the way to stop following. A view that still shows
+   * `shown` after a move it missed (made before it followed) is moved to the page at once.
+   */
+  follow(listener: PageMoveListener, shown: LoginStep = this.current): () => void {
     this.follower = listener;
+    if (shown !== this.current) listener(this.current, 0, () => undefined);
     return () => {
       if (this.follower === listener) this.follower = undefined;
     };

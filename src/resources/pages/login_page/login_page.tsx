@@ -122,6 +122,8 @@ function StepPager({ pager, children }: StepPagerProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // Followed from the page on show: a move made between the first frame and this effect (a tap
+  // as the page is drawn) is shown at once.
   useEffect(
     () =>
       pager.follow((target, durationMs, done) => {
@@ -133,8 +135,8 @@ function StepPager({ pager, children }: StepPagerProps) {
           easing: Easing.in(Easing.ease),
           useNativeDriver: false,
         }).start(() => done());
-      }),
-    [pager, position],
+      }, page),
+    [pager, position, page],
   );
 
   return (
