@@ -68,7 +68,7 @@ describe('the navigation stack arriving after the first frame', () => {
         await route.continue();
       });
       const login = new LoginPage(fx.page, fx.baseUrl, phone);
-      await login.open();
+      await login.open({ untilStack: false });
       await login.typeCpf(HELENA.cpf);
       await login.tapContinue();
       await login.waitForStep('birthday');

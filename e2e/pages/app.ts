@@ -19,9 +19,13 @@ export class AppPage {
     return this.root().locator(`[data-testid="page.${name}"]`).last();
   }
 
-  async open(): Promise<void> {
+  // Opened, and (unless the test holds it back) with the navigation stack in place: it takes
+  // the first screen over after its first frame, drawing it anew, and an element found before
+  // that would be one the page has let go of.
+  async open({ untilStack = true }: { untilStack?: boolean } = {}): Promise<void> {
     await this.page.goto(`${this.baseUrl}/`);
     await this.root().waitFor();
+    if (untilStack) await this.root().locator('[data-testid="app.stack"]').waitFor();
   }
 
   backgroundColor(): Promise<string> {

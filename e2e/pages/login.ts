@@ -41,8 +41,8 @@ export class LoginPage extends RoutePage {
     return this.step('cpf').getByTestId('appbar.logo');
   }
 
-  async open(): Promise<void> {
-    await this.app.open();
+  async open(options: { untilStack?: boolean } = {}): Promise<void> {
+    await this.app.open(options);
     await this.waitForStep('cpf');
   }
 

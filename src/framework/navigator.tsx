@@ -189,7 +189,13 @@ export function AppNavigator({
     <ScreenFrameContext.Provider value={screenFrame}>
       <PendingScreenContext.Provider value={pendingScreen}>
         {/* Clipped: a screen sliding in would otherwise widen the page and make a phone zoom out. */}
-        <View style={[styles.fill, clipOverflow]}>{content}</View>
+        {/* Marked once the stack has taken over, for tests that hold on to what they find. */}
+        <View
+          style={[styles.fill, clipOverflow]}
+          testID={stack.state === 'loaded' ? 'app.stack' : 'app.first'}
+        >
+          {content}
+        </View>
       </PendingScreenContext.Provider>
     </ScreenFrameContext.Provider>
   );
