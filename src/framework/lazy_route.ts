@@ -4,13 +4,17 @@ import { Emitter } from './emitter';
 import { errorText, logError } from './log';
 import type { PageLoadState, RoutePage, RoutePageLoader } from './router';
 
-/** The fetch of one route's page module; the navigator redraws from it. */
-export class PageLoader<A = unknown> extends Emitter implements RoutePageLoader {
+/** The fetch of a module kept out of the first download; views redraw from it. */
+export class ModuleLoader<M> extends Emitter implements RoutePageLoader {
   private current: PageLoadState = 'idle';
-  private page: RoutePage<A> | undefined;
+  private module: M | undefined;
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly fetchPage: () => Promise<RoutePage<A>>) {
+  /** `what` names the module in the log line of a failed fetch. */
+  constructor(
+    private readonly fetchModule: () => Promise<M>,
+    private readonly what: string,
+  ) {
     super();
   }
 
@@ -18,22 +22,23 @@ export class PageLoader<A = unknown> extends Emitter implements RoutePageLoader 
     return this.current;
   }
 
-  /** The loaded route page; throws before the module has arrived. */
-  get loaded(): RoutePage<A> {
-    if (!this.page) throw new Error('Route page not loaded yet');
-    return this.page;
+  /** The loaded module; throws before it has arrived. */
+  get loaded(): M {
+    if (this.module === undefined) throw new Error(`${this.what} not loaded yet`);
+    return this.module;
   }
 
+  /** Fetches the module once; after a failure the next call tries again. Never rejects. */
   load(): Promise<void> {
     if (this.pending) return this.pending;
     this.set('loading');
-    this.pending = this.fetchPage().then(
-      (page) => {
-        this.page = page;
+    this.pending = this.fetchModule().then(
+      (module) => {
+        this.module = module;
         this.set('loaded');
       },
       (error: unknown) => {
-        logError(`Page module not loaded: ${errorText(error, { withName: true })}`);
+        logError(`${this.what} not loaded: ${errorText(error, { withName: true })}`);
         this.pending = undefined;
         this.set('failed');
       },
@@ -44,6 +49,13 @@ export class PageLoader<A = unknown> extends Emitter implements RoutePageLoader 
   private set(state: PageLoadState): void {
     this.current = state;
     this.emit();
+  }
+}
+
+/** The fetch of one route's page module; the navigator redraws from it. */
+export class PageLoader<A = unknown> extends ModuleLoader<RoutePage<A>> {
+  constructor(fetchPage: () => Promise<RoutePage<A>>) {
+    super(fetchPage, 'Page module');
   }
 }
 

@@ -11,7 +11,6 @@ import {
 } from '../platform/stack_start';
 import { connectSystemBack } from '../platform/system_back';
 import { afterPaint } from './after_paint';
-import { errorText, logError } from './log';
 import { navigatorWanted, type GeneratedRoute, type Router } from './router';
 import {
   PendingScreenContext,
@@ -102,11 +101,7 @@ function useStack(first: FirstScreen | undefined): StackState {
   const [wanted, setWanted] = useState(first === undefined);
   const [module, setModule] = useState(stackModuleNow);
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((count) => count + 1);
-  }, []);
+  const retry = useCallback(() => setFailed(false), []);
 
   useLayoutEffect(() => {
     setFirstScreen(first);
@@ -129,19 +124,15 @@ function useStack(first: FirstScreen | undefined): StackState {
   useEffect(() => {
     if (!wanted || module || failed) return undefined;
     let live = true;
-    loadStackModule().then(
-      (loaded) => {
-        if (live) drawWithEffects(() => setModule(loaded));
-      },
-      (error: unknown) => {
-        logError(`Navigator module not loaded: ${errorText(error, { withName: true })}`);
-        if (live) setFailed(true);
-      },
-    );
+    void loadStackModule().then((loaded) => {
+      if (!live) return;
+      if (loaded) drawWithEffects(() => setModule(loaded));
+      else setFailed(true);
+    });
     return () => {
       live = false;
     };
-  }, [wanted, module, failed, attempt]);
+  }, [wanted, module, failed]);
 
   useEffect(() => (failed ? navigatorWanted.subscribe(retry) : undefined), [failed, retry]);
 

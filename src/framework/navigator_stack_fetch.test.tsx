@@ -8,12 +8,14 @@ import { Router, defineRoute, navigatorKey, openRoute, type PageProps } from './
 import type { StackModule } from './stack_source';
 
 // The stack's module as the web fetches it: apart, and able to fail.
-const mockFetchStack = jest.fn<Promise<StackModule>, []>();
+const mockFetchStack = jest.fn<Promise<StackModule | undefined>, []>();
 jest.mock('./stack_source', () => ({
   stackModuleNow: () => undefined,
   loadStackModule: () => mockFetchStack(),
 }));
-const realStack = jest.requireActual<{ loadStackModule(): Promise<StackModule> }>('./stack_source');
+const realStack = jest.requireActual<{ loadStackModule(): Promise<StackModule | undefined> }>(
+  './stack_source',
+);
 
 class PageController extends BaseController {}
 
@@ -30,7 +32,8 @@ const router = new Router({
 
 describe('the stack fetched after the first frame', () => {
   test('a failed fetch leaves the first screen working; the next navigation fetches it again and lands', async () => {
-    mockFetchStack.mockRejectedValueOnce(new Error('offline'));
+    // A failed fetch, logged by the loader, gives no module.
+    mockFetchStack.mockResolvedValueOnce(undefined);
     renderNavigator(router, { firstScreenBeforeStack: true });
     await waitFor(() => expect(mockFetchStack).toHaveBeenCalledTimes(1));
     await act(async () => undefined);

@@ -22,7 +22,7 @@ import {
 import type { BackHost } from '../platform/system_back';
 import { Emitter, useRedraw } from './emitter';
 import { logError } from './log';
-import { PageStateSlotContext, type PageStateSlot } from './page_state';
+import { PageStateSlotContext, type PageState, type PageStateSlot } from './page_state';
 import { navigatorKey, type PageLoadState, type RouteDefinition, type RouteParams } from './router';
 import {
   OverlayContext,
@@ -174,8 +174,11 @@ export const appBack: BackHost = {
   subscribe: backChanged.subscribe,
 };
 
-// What goes from one host of a screen to the next: whether one drew it before, and the focus.
-class CarriedOver {
+// What goes from one host of a screen to the next: its page state, whether one drew it before,
+// and the focus.
+class CarriedOver implements PageStateSlot {
+  /** The page's state, which its page drawn anew takes up. */
+  state?: PageState;
   private hosts = 0;
   private focus: FocusMark | undefined;
 
@@ -212,11 +215,9 @@ export function buildScreen(definition: RouteDefinition, routeKey: string, argum
     });
   }
   const controller = page.controller;
-  const pageState: PageStateSlot = {};
   return {
     ...page,
     overlays,
-    pageState,
     carried: new CarriedOver(),
     routeArgument: () => controller?.request,
   };
@@ -239,7 +240,7 @@ interface ScreenBodyProps {
 }
 
 export function ScreenBody({ name, routeKey, screen, place, handedOver }: ScreenBodyProps) {
-  const { Page, controller, overlays, pageState, carried, routeArgument } = screen;
+  const { Page, controller, overlays, carried, routeArgument } = screen;
   const [redrawn] = useState(() => carried.addHost());
   useRedraw(overlays);
   const shown = overlays.shown;
@@ -278,7 +279,7 @@ export function ScreenBody({ name, routeKey, screen, place, handedOver }: Screen
           <>
             {/* Always this one view, so that covering the page never remounts it. */}
             <View style={styles.fill} {...coveredPageProps(shown.length > 0)}>
-              <PageStateSlotContext.Provider value={pageState}>
+              <PageStateSlotContext.Provider value={carried}>
                 <PageRedrawnContext.Provider value={redrawn}>
                   <Page controller={controller} routeArgument={routeArgument} />
                 </PageRedrawnContext.Provider>

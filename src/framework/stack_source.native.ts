@@ -7,6 +7,6 @@ export function stackModuleNow(): StackModule | undefined {
   return stackView;
 }
 
-export function loadStackModule(): Promise<StackModule> {
+export function loadStackModule(): Promise<StackModule | undefined> {
   return Promise.resolve(stackView);
 }
