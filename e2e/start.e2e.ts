@@ -102,6 +102,41 @@ describe('the navigation stack arriving after the first frame', () => {
       await list.refreshButton().waitFor();
     },
   );
+
+  e2eTest(
+    'a stack module that failed to arrive is fetched again when the search opens the list',
+    async (fx) => {
+      let asked = 0;
+      await fx.page.route('**/_expo/static/js/web/stack_view-*.js', async (route) => {
+        asked++;
+        if (asked === 1) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      const login = new LoginPage(fx.page, fx.baseUrl, true);
+      await login.open({ untilStack: false });
+      await fx.page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('stack_view')),
+      );
+      // Signed in on the first screen alone, the stack arrives with the search's navigation.
+      await login.typeCpf(HELENA.cpf);
+      await login.tapContinue();
+      await login.waitForStep('birthday');
+      await login.typeBirthday(birthDateDigits(HELENA.birthDate));
+      await login.tapSearch();
+      const list = new ExamListPage(fx.page, fx.baseUrl);
+      await list.refreshButton().waitFor();
+      // Asked again; the second answer may come from the service worker, installed meanwhile.
+      const fetches = await fx.page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('stack_view')).length,
+      );
+      assert.ok(asked === 1 && fetches >= 2, `stack module asked ${fetches} times`);
+      await login.app.root().locator('[data-testid="app.stack"]').waitFor();
+    },
+    { phone: true },
+  );
 });
 
 // A browser that cannot keep secrets for the app: no WebCrypto (any page outside a secure
